@@ -1,0 +1,36 @@
+import type { Hono } from 'hono';
+import type { Tokens } from './core';
+
+export interface DemoOptions {
+  /** How many events customer 10344 lists: 1 (the build's event) or 3 (to try the chooser). */
+  events: 1 | 3;
+  /** Host (with port) that the seed's event-site domains point at. */
+  siteHost: string;
+  /** Second host name for the same server, so three events can have distinct domains. */
+  altSiteHost: string;
+  tokenSecret: string;
+  /** Start time of the service: the schedule's days are laid around it. */
+  startedAt: Date;
+  /** Origins allowed to call the service from a browser. */
+  allowedOrigins: string[];
+  log: (line: string) => void;
+}
+
+export interface ModuleContext<S> {
+  api: Hono;
+  site: Hono;
+  options: DemoOptions;
+  tokens: Tokens;
+  state: () => S;
+  /** Another module's state (the attendees, for the modules that act for one). */
+  stateOf: <T>(name: string) => T;
+}
+
+export interface DemoModule<S = unknown> {
+  name: string;
+  seed: (options: DemoOptions) => S;
+  routes: (ctx: ModuleContext<S>) => void;
+}
+
+export const defineModule = <S>(module: DemoModule<S>): DemoModule<S> => module;
+

@@ -1,0 +1,7 @@
+// Each module owns its seed data and routes; a reset re-seeds all of them.
+import type { DemoModule } from '../module';
+import events from './events';
+
+// Modules differ in the type of their state; the app only seeds and mounts them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const MODULES: DemoModule<any>[] = [events];

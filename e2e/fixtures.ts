@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO } from './env';
+
+export interface Demo {
+  reset(options?: { events?: 1 | 3 }): Promise<void>;
+  latency(ms: number): Promise<void>;
+  fail(route: { path: string; method?: string; status?: number; times?: number }): Promise<void>;
+  clearFailures(): Promise<void>;
+}
+
+/** Every journey starts from the seed data, with the one-event setting unless it asks otherwise. */
+export const test = base.extend<{ demo: Demo }>({
+  demo: async ({ request }, use) => {
+    const post = async (path: string, data: unknown = {}) => {
+      const res = await request.post(`${DEMO}/__control/${path}`, { data });
+      expect(res.ok()).toBeTruthy();
+    };
+    const demo: Demo = {
+      reset: (options = {}) => post('reset', { events: 1, ...options }),
+      latency: (ms) => post('latency', { ms }),
+      fail: (route) => post('fail', route),
+      clearFailures: () => post('clear-failures'),
+    };
+    await demo.reset();
+    await use(demo);
+    await demo.reset();
+  },
+});
+
+export { expect };
+
+/** Waits until the app's shell is on screen. */
+export async function openApp(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(page.locator('app-shell')).toBeAttached();
+}

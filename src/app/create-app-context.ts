@@ -1,0 +1,44 @@
+import { createChannel } from '../platform/channel';
+import { systemClock } from '../platform/clock';
+import { createDevice } from '../platform/device';
+import { createExternal, launchOutside } from '../platform/external';
+import { fetchHttp } from '../platform/http';
+import { consoleLog } from '../platform/log';
+import { blobFiles, capacitorCamera, fetchTransfer, googleMaps, windowPhotoViewer } from '../platform/media';
+import { createOverlays } from '../platform/overlays';
+import type { NavPort } from '../platform/ports';
+import { QueuedStorage, preferencesStore, webCryptoSealer } from '../platform/storage';
+import { assembleContext, type AppContext } from './context';
+import { resolvePage } from './registry';
+import { buildSettings } from './settings';
+
+const noRootYet: NavPort = {
+  setRoot: async () => false,
+  push: async () => false,
+  pop: async () => false,
+  openModal: async () => undefined,
+  dismiss: async () => {},
+};
+
+export function createAppContext(): AppContext {
+  const settings = buildSettings();
+  const device = createDevice();
+  const external = createExternal(consoleLog, launchOutside);
+  return assembleContext(settings, {
+    storage: new QueuedStorage(preferencesStore, webCryptoSealer()),
+    channel: createChannel(),
+    overlays: createOverlays(device.platform),
+    http: fetchHttp,
+    device,
+    camera: capacitorCamera,
+    files: blobFiles,
+    transfer: fetchTransfer,
+    photoViewer: windowPhotoViewer((url) => external.open(url)),
+    external,
+    maps: googleMaps(settings.mapsApiKey),
+    clock: systemClock,
+    log: consoleLog,
+    resolvePage,
+    rootNav: noRootYet,
+  });
+}

@@ -1,0 +1,54 @@
+// Base of every page: light DOM (the UI kit styles pages from outside), the app context,
+// the navigation stack the page lives on and its navigation parameters.
+import { LitElement } from 'lit';
+import { property } from 'lit/decorators.js';
+import type { NavParams, NavPort } from '../platform/ports';
+import type { AppContext } from './context';
+
+export const EXTERNAL_LINK_EVENT = 'open-external';
+
+export class PageElement extends LitElement {
+  @property({ attribute: false }) ctx!: AppContext;
+  @property({ attribute: false }) nav!: NavPort;
+  @property({ attribute: false }) params: NavParams = {};
+
+  private created = false;
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('ionViewWillEnter', this.handleEnter);
+    this.addEventListener(EXTERNAL_LINK_EVENT, this.handleExternal as EventListener);
+    if (!this.created) {
+      this.created = true;
+      this.classList.add('ion-page');
+      this.onCreate();
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewWillEnter', this.handleEnter);
+    this.removeEventListener(EXTERNAL_LINK_EVENT, this.handleExternal as EventListener);
+    this.onDestroy();
+  }
+
+  /** Once, when the page is first attached with its context and parameters. */
+  protected onCreate(): void {}
+
+  /** Each time the page is about to become the visible page of its stack. */
+  onEnter(): void {}
+
+  /** When the page leaves for good (popped, replaced as root, or its modal closed). */
+  protected onDestroy(): void {}
+
+  private handleEnter = () => this.onEnter();
+
+  private handleExternal = (event: CustomEvent<string>) => {
+    event.stopPropagation();
+    this.ctx.external.open(event.detail);
+  };
+}

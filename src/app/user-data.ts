@@ -1,0 +1,48 @@
+import type { ChannelPort, StoragePort } from '../platform/ports';
+
+export const STORAGE_KEYS = {
+  eid: 'eid',
+  domain: 'domain',
+  pid: 'pid',
+  login: 'login',
+  hasLoggedIn: (eid: unknown) => `hasLoggedIn${eid}`,
+  loginEvent: (eid: unknown) => `loginEvent${eid}`,
+  userData: (pid: unknown) => `user${pid}Data`,
+} as const;
+
+export const TOPICS = {
+  login: 'user:login',
+  logout: 'user:logout',
+  changeLogin: 'user:changeLogin',
+} as const;
+
+/** Login state of the current event, kept in storage and announced on the channel. */
+export class UserData {
+  constructor(
+    private readonly storage: StoragePort,
+    private readonly channel: ChannelPort,
+  ) {}
+
+  /** The event id is read at each call, so the flag always belongs to the event current now. */
+  private async hasLoggedInKey(): Promise<string> {
+    return STORAGE_KEYS.hasLoggedIn(await this.storage.get(STORAGE_KEYS.eid));
+  }
+
+  async login(pid: number | string): Promise<void> {
+    const key = await this.hasLoggedInKey();
+    await Promise.all([this.storage.set(key, true), this.storage.set(STORAGE_KEYS.pid, pid)]);
+    this.channel.publish(TOPICS.login);
+  }
+
+  /** Removes only the flag; `pid` and the token stay for the next login. */
+  async logout(): Promise<void> {
+    const key = await this.hasLoggedInKey();
+    await this.storage.remove(key);
+    this.channel.publish(TOPICS.logout);
+  }
+
+  setLogin(value: unknown): void {
+    void this.storage.set(STORAGE_KEYS.login, value);
+    this.channel.publish(TOPICS.changeLogin);
+  }
+}

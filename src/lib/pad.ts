@@ -1,0 +1,6 @@
+/** The value as text with "0"s in front until it is `width` long; longer values stay as they are. */
+export function pad(value: unknown, width: number): string {
+  let text = value === undefined || value === null ? '' : String(value);
+  while (text.length < width) text = '0' + text;
+  return text;
+}

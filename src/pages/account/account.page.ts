@@ -1,0 +1,10 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../../app/page-element';
+
+@customElement('page-account')
+export class AccountPage extends PageElement {
+  override render() {
+    return html`<ion-content></ion-content>`;
+  }
+}

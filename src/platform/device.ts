@@ -1,0 +1,56 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { DevicePort, NetworkType, Platform } from './ports';
+
+export function createDevice(): DevicePort {
+  const platform = Capacitor.getPlatform() as Platform;
+  const native = platform !== 'web';
+  const onNetwork = (connected: boolean, handler: () => void) => {
+    const listener = Network.addListener('networkStatusChange', (status) => {
+      if (status.connected === connected) handler();
+    });
+    return () => void listener.then((l) => l.remove());
+  };
+  return {
+    platform,
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    async setStatusBarColor(color) {
+      if (native) await StatusBar.setBackgroundColor({ color });
+    },
+    async setStatusBarOverlay(overlay) {
+      if (native) await StatusBar.setOverlaysWebView({ overlay });
+    },
+    async hideSplash() {
+      if (native) await SplashScreen.hide();
+    },
+    async networkType() {
+      return (await Network.getStatus()).connectionType as NetworkType;
+    },
+    onConnect: (handler) => onNetwork(true, handler),
+    onDisconnect: (handler) => onNetwork(false, handler),
+    onBack(handler) {
+      if (native) {
+        const listener = App.addListener('backButton', () => handler());
+        return () => void listener.then((l) => l.remove());
+      }
+      // In the browser the back button pops a history entry that the app keeps pushed.
+      history.pushState({ app: true }, '');
+      const onPop = () => {
+        history.pushState({ app: true }, '');
+        handler();
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+    exitApp() {
+      if (native) void App.exitApp();
+      else history.go(-2);
+    },
+  };
+}

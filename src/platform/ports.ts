@@ -1,0 +1,171 @@
+// The app's only ways out to the device, the network and time. Pages and services
+// talk to these interfaces; adapters in this folder implement them for the web view
+// and the browser, and `testing.ts` implements them in memory for tests.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Key-value storage. Operations run strictly in the order issued; a missing key reads as `undefined`. */
+export interface StoragePort {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type Unsubscribe = () => void;
+
+/** Application-wide publish and subscribe of topics such as `user:login`. */
+export interface ChannelPort {
+  publish(topic: string, data?: unknown): void;
+  subscribe(topic: string, handler: (data?: unknown) => void): Unsubscribe;
+}
+
+export type NavParams = Record<string, unknown>;
+
+/** A navigation stack, as seen by the page that lives on it. */
+export interface NavPort {
+  setRoot(name: string, params?: NavParams): Promise<boolean>;
+  push(name: string, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  /** Opens a page as a modal; the promise settles when it closes, with what it closed with. */
+  openModal(name: string, params?: NavParams): Promise<unknown>;
+  /** Closes the modal this page is shown in (no-op for pages on a stack). */
+  dismiss(data?: unknown): Promise<void>;
+}
+
+export interface LoadingHandle {
+  /** Safe to call before the overlay has appeared and more than once. */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive' | string;
+  handler?: () => void | boolean;
+}
+
+export interface AlertOptions {
+  title: string;
+  subTitle?: string;
+  message?: string;
+  buttons: (AlertButton | string)[];
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: ToastPosition;
+}
+
+export interface OverlaysPort {
+  loading(text: string): LoadingHandle;
+  /** Resolves when the alert has been closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** A toast drawn by the app itself. */
+  toast(options: ToastOptions): Promise<void>;
+  /** The platform's own toast (Android/iOS), drawn over everything. */
+  nativeToast(options: ToastOptions): Promise<void>;
+  /** Closes the top-most overlay; false when there was none. */
+  closeTop(): Promise<boolean>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface BinaryResponse {
+  status: number;
+  body: Blob;
+}
+
+/** Rejects only when no reply arrives; any HTTP status resolves. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** A plain GET, for pictures and other files. */
+  getBinary(url: string): Promise<BinaryResponse>;
+}
+
+export type Platform = 'ios' | 'android' | 'web';
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface DevicePort {
+  readonly platform: Platform;
+  ready(): Promise<void>;
+  setStatusBarColor(color: string): Promise<void>;
+  setStatusBarOverlay(overlay: boolean): Promise<void>;
+  hideSplash(): Promise<void>;
+  networkType(): Promise<NetworkType>;
+  onConnect(handler: () => void): Unsubscribe;
+  onDisconnect(handler: () => void): Unsubscribe;
+  /** Android hardware back button and the browser's back. */
+  onBack(handler: () => void): Unsubscribe;
+  /** Leaves the app as the platform does at a root page. */
+  exitApp(): void;
+}
+
+export interface PickedPhoto {
+  /** Address the web view can show (blob: or file URL). */
+  webPath: string;
+  /** What the upload sends. */
+  blob: Blob;
+  fileName: string;
+}
+
+export interface CameraPort {
+  pick(source: 'camera' | 'library'): Promise<PickedPhoto | undefined>;
+}
+
+export interface FilesPort {
+  size(photo: PickedPhoto): Promise<number>;
+}
+
+export interface UploadRequest {
+  url: string;
+  fileKey: string;
+  file: PickedPhoto;
+  headers: Record<string, string>;
+  params?: Record<string, string>;
+}
+
+export interface TransferPort {
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export interface PhotoViewerPort {
+  show(url: string, title?: string): void;
+}
+
+/** Opens addresses outside the app. Only http(s) and, where a map asks, geo:/maps links. */
+export interface ExternalPort {
+  open(url: string): boolean;
+  openMap(url: string): boolean;
+}
+
+export interface MapsPort {
+  /** Loads the map library once; rejects when it cannot be loaded. */
+  load(): Promise<unknown>;
+}
+
+export type TimerId = number;
+
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface LogPort {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}

@@ -1,0 +1,386 @@
+// In-memory stand-ins for every port, with defaults, for page and logic tests.
+import { assembleContext, type AppContext, type Ports } from '../app/context';
+import { readSettings, type Settings } from '../app/settings';
+import { createChannel } from './channel';
+import { createExternal } from './external';
+import type {
+  AlertOptions,
+  ClockPort,
+  DevicePort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  LogPort,
+  NavParams,
+  NavPort,
+  NetworkType,
+  OverlaysPort,
+  Platform,
+  StoragePort,
+  ToastOptions,
+} from './ports';
+import { SerialQueue } from './queue';
+
+/** Lets every pending promise callback run (storage, replies, awaits). */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+export class FakeStorage implements StoragePort {
+  readonly values = new Map<string, unknown>();
+  /** Keys whose reads fail, to exercise the pages' failure paths. */
+  readonly failingReads = new Set<string>();
+  readonly writes: { op: 'set' | 'remove'; key: string; value?: unknown }[] = [];
+  private readonly queue = new SerialQueue();
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, structuredClone(v));
+  }
+
+  get<T>(key: string): Promise<T | undefined> {
+    return this.queue.run(async () => {
+      if (this.failingReads.has(key)) throw new Error(`leitura falhou: ${key}`);
+      const v = this.values.get(key);
+      return v === undefined ? undefined : (structuredClone(v) as T);
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.queue.run(async () => {
+      this.writes.push({ op: 'set', key, value });
+      this.values.set(key, structuredClone(value));
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(async () => {
+      this.writes.push({ op: 'remove', key });
+      this.values.delete(key);
+    });
+  }
+
+  snapshot(): Record<string, unknown> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+interface Timer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** A clock that moves only when told; timers fire in time order as it advances. */
+export class FakeClock implements ClockPort {
+  private timers: Timer[] = [];
+  private nextId = 1;
+
+  constructor(private current = Date.UTC(2018, 8, 19, 12, 0, 0)) {}
+
+  now = () => this.current;
+
+  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms);
+  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms));
+  clearTimeout = (id: number) => this.drop(id);
+  clearInterval = (id: number) => this.drop(id);
+
+  /** Number of timers still waiting. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = this.timers[0];
+      if (!next || next.at > end) break;
+      this.current = next.at;
+      if (next.every) next.at += next.every;
+      else this.timers.shift();
+      next.fn();
+    }
+    this.current = end;
+  }
+
+  set(ms: number): void {
+    this.current = ms;
+  }
+
+  private add(fn: () => void, ms: number, every?: number) {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.current + Math.max(0, ms), fn, every });
+    return id;
+  }
+
+  private drop(id: number) {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+}
+
+export class FakeLog implements LogPort {
+  readonly lines: { level: 'log' | 'error'; args: unknown[] }[] = [];
+  log = (...args: unknown[]) => void this.lines.push({ level: 'log', args });
+  error = (...args: unknown[]) => void this.lines.push({ level: 'error', args });
+  /** Every line as text, its arguments joined by a space. */
+  get texts(): string[] {
+    return this.lines.map((l) => l.args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  }
+  has(text: string): boolean {
+    return this.lines.some((l) => l.args.some((a) => a === text));
+  }
+}
+
+export class FakeOverlays implements OverlaysPort {
+  loadingsShown: string[] = [];
+  /** Loading overlays currently up. */
+  openLoadings = 0;
+  alerts: AlertOptions[] = [];
+  toasts: ToastOptions[] = [];
+  nativeToasts: ToastOptions[] = [];
+
+  loading(text: string) {
+    this.loadingsShown.push(text);
+    this.openLoadings++;
+    let open = true;
+    return {
+      dismiss: async () => {
+        if (open) {
+          open = false;
+          this.openLoadings--;
+        }
+      },
+    };
+  }
+  async alert(options: AlertOptions) {
+    this.alerts.push(options);
+  }
+  async toast(options: ToastOptions) {
+    this.toasts.push(options);
+  }
+  async nativeToast(options: ToastOptions) {
+    this.nativeToasts.push(options);
+  }
+  async closeTop() {
+    return false;
+  }
+}
+
+export interface NavCall {
+  op: 'setRoot' | 'push' | 'pop' | 'openModal' | 'dismiss';
+  name?: string;
+  params?: NavParams;
+  data?: unknown;
+}
+
+/** Records navigation; modals stay open until `closeModal` is called. */
+export class FakeNav implements NavPort {
+  readonly calls: NavCall[] = [];
+  refuse = false;
+  private modals: ((data: unknown) => void)[] = [];
+
+  async setRoot(name: string, params?: NavParams) {
+    this.calls.push({ op: 'setRoot', name, params });
+    return !this.refuse;
+  }
+  async push(name: string, params?: NavParams) {
+    this.calls.push({ op: 'push', name, params });
+    return !this.refuse;
+  }
+  async pop() {
+    this.calls.push({ op: 'pop' });
+    return true;
+  }
+  openModal(name: string, params?: NavParams) {
+    this.calls.push({ op: 'openModal', name, params });
+    return new Promise<unknown>((resolve) => this.modals.push(resolve));
+  }
+  async dismiss(data?: unknown) {
+    this.calls.push({ op: 'dismiss', data });
+  }
+  closeModal(data?: unknown) {
+    this.modals.shift()?.(data);
+  }
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export class FakeDevice implements DevicePort {
+  readonly calls: { op: string; value?: unknown }[] = [];
+  network: NetworkType = 'wifi';
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
+  private readonly handlers = { connect: new Set<() => void>(), disconnect: new Set<() => void>(), back: new Set<() => void>() };
+  exited = false;
+
+  constructor(
+    readonly platform: Platform = 'web',
+    autoReady = true,
+  ) {
+    if (autoReady) this.readyResolve();
+  }
+
+  makeReady() {
+    this.readyResolve();
+  }
+  ready() {
+    return this.readyPromise;
+  }
+  async setStatusBarColor(color: string) {
+    this.calls.push({ op: 'statusBarColor', value: color });
+  }
+  async setStatusBarOverlay(overlay: boolean) {
+    this.calls.push({ op: 'statusBarOverlay', value: overlay });
+  }
+  async hideSplash() {
+    this.calls.push({ op: 'hideSplash' });
+  }
+  async networkType() {
+    return this.network;
+  }
+  onConnect(h: () => void) {
+    this.handlers.connect.add(h);
+    return () => this.handlers.connect.delete(h);
+  }
+  onDisconnect(h: () => void) {
+    this.handlers.disconnect.add(h);
+    return () => this.handlers.disconnect.delete(h);
+  }
+  onBack(h: () => void) {
+    this.handlers.back.add(h);
+    return () => this.handlers.back.delete(h);
+  }
+  exitApp() {
+    this.exited = true;
+  }
+  emit(event: 'connect' | 'disconnect' | 'back') {
+    for (const h of [...this.handlers[event]]) h();
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Records every request and answers through a handler (the demo service in-process, or a script). */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  readonly binaryRequests: string[] = [];
+  /** Answers of plain GETs by address; a missing address gets a 404. */
+  binaries = new Map<string, { status: number; body: Blob } | Error>();
+
+  constructor(public handler: HttpHandler = () => ({ status: 404, body: '{"status":"error"}' })) {}
+
+  async request(req: HttpRequest) {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+
+  async getBinary(url: string) {
+    this.binaryRequests.push(url);
+    const answer = this.binaries.get(url);
+    if (answer instanceof Error) throw answer;
+    return answer ?? { status: 404, body: new Blob([]) };
+  }
+
+  /** "GET customers/10344/events/" style lines, relative to `base`. */
+  lines(base: string): string[] {
+    return this.requests.map((r) => `${r.method} ${r.url.startsWith(base) ? r.url.slice(base.length) : r.url}`);
+  }
+}
+
+/** A scripted handler: the first matching route answers; `json` replies are wrapped as 200. */
+export function scripted(
+  routes: [method: string, path: string | RegExp, reply: unknown | ((req: HttpRequest) => unknown)][],
+  base = TEST_SETTINGS.api,
+): HttpHandler {
+  return async (req) => {
+    const path = req.url.startsWith(base) ? req.url.slice(base.length) : req.url;
+    for (const [method, match, reply] of routes) {
+      const pathOnly = path.split('?')[0];
+      const hit = typeof match === 'string' ? pathOnly === match : match.test(path);
+      if (method === req.method && hit) {
+        const value = typeof reply === 'function' ? await (reply as (r: HttpRequest) => unknown)(req) : reply;
+        if (value instanceof Error) throw value;
+        if (value && typeof value === 'object' && 'httpStatus' in value) {
+          const { httpStatus, body } = value as { httpStatus: number; body?: unknown };
+          return { status: httpStatus, body: typeof body === 'string' ? body : JSON.stringify(body ?? {}) };
+        }
+        return { status: 200, body: JSON.stringify(value) };
+      }
+    }
+    return { status: 404, body: '{"status":"error","message":"sem rota"}' };
+  };
+}
+
+/** A reply of `scripted` with a given HTTP status. */
+export const httpStatus = (status: number, body?: unknown) => ({ httpStatus: status, body });
+
+export const TEST_SETTINGS: Settings = readSettings({
+  VITE_API_URL: 'http://api.test/api/',
+  VITE_SITE_DOMAIN: 'site.test',
+  VITE_SITE_PROTOCOL: 'https',
+  VITE_BARCODE_URL: 'http://barcode.test',
+  VITE_CONTACT_EMAIL: 'contato@site.test',
+});
+
+export interface TestContext extends AppContext {
+  storage: FakeStorage;
+  overlays: FakeOverlays;
+  http: FakeHttp;
+  device: FakeDevice;
+  clock: FakeClock;
+  log: FakeLog;
+  rootNav: FakeNav;
+  /** Addresses handed to the outside. */
+  opened: string[];
+}
+
+export interface TestContextOptions {
+  storage?: Record<string, unknown>;
+  now?: number;
+  http?: HttpHandler;
+  platform?: Platform;
+  settings?: Partial<Settings>;
+  /** false: the platform becomes ready only on `device.makeReady()`. */
+  ready?: boolean;
+  resolvePage?: (name: string) => Promise<string>;
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const log = new FakeLog();
+  const opened: string[] = [];
+  const ports = {
+    storage: new FakeStorage(options.storage),
+    channel: createChannel(),
+    overlays: new FakeOverlays(),
+    http: new FakeHttp(options.http),
+    device: new FakeDevice(options.platform ?? 'web', options.ready ?? true),
+    camera: { pick: async () => undefined },
+    files: { size: async (p: { blob: Blob }) => p.blob.size },
+    transfer: { upload: async () => ({ status: 200, body: '{}' }) },
+    photoViewer: { show: (url: string) => void opened.push(url) },
+    external: createExternal(log, (url) => void opened.push(url)),
+    maps: { load: async () => ({}) },
+    clock: new FakeClock(options.now),
+    log,
+    resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),
+    rootNav: new FakeNav(),
+  } satisfies Ports;
+  const ctx = assembleContext({ ...TEST_SETTINGS, ...options.settings }, ports);
+  return Object.assign(ctx, { opened }) as TestContext;
+}
+
+/** Attaches a page element with a context, its own stack and parameters, and waits for it to render. */
+export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
+  page: T,
+  ctx: AppContext,
+  params: NavParams = {},
+  nav: NavPort = new FakeNav(),
+): Promise<T & { nav: FakeNav }> {
+  Object.assign(page, { ctx, nav, params });
+  document.body.append(page);
+  await page.updateComplete;
+  return page as T & { nav: FakeNav };
+}
