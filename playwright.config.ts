@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT } from './e2e/env';
+import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, OUT_DIR } from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: APP,
       env: BUILD_ENV,
       reuseExistingServer: false,

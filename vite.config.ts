@@ -1,20 +1,26 @@
 import { cp } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
-const dist = fileURLToPath(new URL('./dist/', import.meta.url));
 
 // The app addresses its own pictures and fonts as "assets/..." relative to the start page;
 // the dev server serves them from src/ and the build copies them as they are.
-const copyStatic = (): Plugin => ({
-  name: 'copy-static',
-  apply: 'build',
-  async writeBundle() {
-    await cp(`${src}assets`, `${dist}assets`, { recursive: true });
-    await cp(`${src}manifest.json`, `${dist}manifest.json`).catch(() => undefined);
-  },
-});
+const copyStatic = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'copy-static',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      await cp(`${src}assets`, `${outDir}/assets`, { recursive: true });
+      await cp(`${src}manifest.json`, `${outDir}/manifest.json`).catch(() => undefined);
+    },
+  };
+};
 
 export default defineConfig({
   root: 'src',

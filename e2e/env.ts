@@ -1,9 +1,13 @@
 // Ports and build settings of the journeys: the app is built against a demo service of its own.
-export const DEMO_PORT = 8790;
-export const APP_PORT = 4179;
+// E2E_DEMO_PORT / E2E_APP_PORT let two runs on one machine keep apart.
+import { fileURLToPath } from 'node:url';
+
+export const DEMO_PORT = Number(process.env.E2E_DEMO_PORT ?? 8790);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 export const DEMO = `http://127.0.0.1:${DEMO_PORT}`;
 export const API = `${DEMO}/api/`;
 export const APP = `http://127.0.0.1:${APP_PORT}`;
+export const OUT_DIR = fileURLToPath(new URL(`../.e2e-dist/${APP_PORT}/`, import.meta.url));
 
 export const BUILD_ENV = {
   VITE_API_URL: API,

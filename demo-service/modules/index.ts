@@ -1,7 +1,9 @@
 // Each module owns its seed data and routes; a reset re-seeds all of them.
 import type { DemoModule } from '../module';
+import activities from './activities';
 import events from './events';
+import registration from './registration';
 
 // Modules differ in the type of their state; the app only seeds and mounts them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const MODULES: DemoModule<any>[] = [events];
+export const MODULES: DemoModule<any>[] = [events, registration, activities];
