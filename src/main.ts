@@ -1,7 +1,19 @@
+import { setupIonic } from './app/ionic-setup';
 import './app/theme.css';
-import './app/app-shell';
-import type { AppShell } from './app/app-shell';
+import { FIRST_SCREEN_EVENT, type AppShell } from './app/app-shell';
 import { createAppContext } from './app/create-app-context';
+import { prefetchPages } from './app/registry';
+
+const ctx = createAppContext();
+setupIonic(ctx.device.platform);
+
+// The other pages' code is fetched when the browser is idle after the first screen, so that
+// later navigation does not wait for the network.
+const whenIdle = (job: () => void) => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(job, { timeout: 5000 });
+  else setTimeout(job, 1500);
+};
 
 const shell = document.querySelector('app-shell') as AppShell;
-shell.ctx = createAppContext();
+shell.addEventListener(FIRST_SCREEN_EVENT, () => prefetchPages(whenIdle), { once: true });
+shell.ctx = ctx;

@@ -1,7 +1,331 @@
+// Registration and attendee data: field definitions, categories, coupons, configuration
+// values, the token request, an attendee's own data and answers, the registration
+// submission, and the Code 39 pictures of badge numbers.
+import type { Context } from 'hono';
+import { randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { toBuffer as barcodePng } from 'bwip-js/node';
+import { envelope, fail, readJson } from '../core';
 import { defineModule } from '../module';
+import { CID, type DemoEvent } from './events';
+import {
+  FIRST_NEW_ATTENDEE_ID,
+  SEED_ATTENDEES,
+  SEED_CATEGORIES,
+  SEED_CONFIGS,
+  SEED_COUPONS,
+  SEED_FIELDS,
+  type SeedCategory,
+  type SeedCoupon,
+  type SeedField,
+} from './registration-seed';
 
-export default defineModule({
+const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+export interface DemoAnswer {
+  id: number;
+  fid: number;
+  valor: string;
+}
+
+export interface DemoAttendee {
+  id: number;
+  eid: number;
+  categoria: number;
+  status: string;
+  pgto_liberado: number;
+  blacklisted: boolean;
+  /** "scrypt$salt$hash"; never sent, never logged. */
+  passwordHash: string;
+  answers: DemoAnswer[];
+}
+
+export interface RegistrationState {
+  fields: SeedField[];
+  categories: SeedCategory[];
+  coupons: SeedCoupon[];
+  configs: Record<string, string>;
+  attendees: DemoAttendee[];
+  nextAttendeeId: number;
+  nextAnswerId: number;
+}
+
+// The app lower-cases and trims every credential, the password included, before it sends
+// them; passwords are kept in that form so that what was registered can log in.
+export const normalizePassword = (senha: string) => senha.trim().toLowerCase();
+
+const KEY_LENGTH = 32;
+
+function hashPasswordSync(senha: string): string {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${scryptSync(normalizePassword(senha), salt, KEY_LENGTH).toString('hex')}`;
+}
+
+async function hashPassword(senha: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${(await scrypt(normalizePassword(senha), salt, KEY_LENGTH)).toString('hex')}`;
+}
+
+async function verifyPassword(senha: string, stored: string): Promise<boolean> {
+  const [kind, saltHex, hashHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = await scrypt(normalizePassword(senha), Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+// A wrong e-mail costs the same hashing as a wrong password.
+const DECOY_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
+
+// Hashing is slow on purpose; the seed's hashes are made once and reused by every reset.
+let seedHashes: Map<number, string> | undefined;
+const seedHash = (id: number, senha: string) => {
+  seedHashes ??= new Map();
+  let hash = seedHashes.get(id);
+  if (!hash) seedHashes.set(id, (hash = hashPasswordSync(senha)));
+  return hash;
+};
+
+const onlyDigits = (text: string) => text.replace(/\D/g, '');
+
+/** Brazilian taxpayer number: 11 digits, not all equal, with both check digits right. */
+export function isValidCpf(text: string): boolean {
+  const digits = onlyDigits(text);
+  if (digits.length !== 11 || /^(\d)\1{10}$/.test(digits)) return false;
+  const check = (length: number) => {
+    let sum = 0;
+    for (let i = 0; i < length; i++) sum += Number(digits[i]) * (length + 1 - i);
+    const rest = (sum * 10) % 11;
+    return rest === 10 ? 0 : rest;
+  };
+  return check(9) === Number(digits[9]) && check(10) === Number(digits[10]);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+// Code 39 writes digits, capitals, space and - . $ / + %; the badge number is digits only.
+const BARCODE_FILE = /^([0-9A-Z. $+%-]{1,40})\.png$/;
+
+function seed(): RegistrationState {
+  let nextAnswerId = 5001;
+  const fieldId = (nome: string) => SEED_FIELDS.find((f) => f.nome === nome)!.id;
+  const attendees = SEED_ATTENDEES.map<DemoAttendee>((a) => ({
+    id: a.id,
+    eid: 1,
+    categoria: a.categoria,
+    status: a.status,
+    pgto_liberado: a.pgto_liberado,
+    blacklisted: a.blacklisted,
+    passwordHash: seedHash(a.id, a.senha),
+    answers: Object.entries(a.respostas).map(([nome, valor]) => ({ id: nextAnswerId++, fid: fieldId(nome), valor })),
+  }));
+  return {
+    fields: structuredClone(SEED_FIELDS),
+    categories: structuredClone(SEED_CATEGORIES),
+    coupons: structuredClone(SEED_COUPONS),
+    configs: { ...SEED_CONFIGS },
+    attendees,
+    nextAttendeeId: FIRST_NEW_ATTENDEE_ID,
+    nextAnswerId,
+  };
+}
+
+/** The field definition as the web service sends it (the service's own flags stay inside). */
+const publicField = ({ obrigatorio: _required, ...f }: SeedField) => f;
+
+const answerOf = (state: RegistrationState, attendee: DemoAttendee, nome: string) => {
+  const field = state.fields.find((f) => f.nome === nome);
+  return field ? attendee.answers.find((a) => a.fid === field.id)?.valor : undefined;
+};
+
+const isAskedOf = (f: SeedField, categoria: number) => f.categorias.length === 0 || f.categorias.includes(categoria);
+
+export default defineModule<RegistrationState>({
   name: 'registration',
-  seed: () => ({}),
-  routes: () => {},
+  seed,
+  routes({ api, site, tokens, state, stateOf }) {
+    const occupancy = (eid: number, category: SeedCategory) =>
+      category.reservadas +
+      state().attendees.filter((a) => a.eid === eid && a.categoria === category.id && Number(a.status) !== -2).length;
+
+    // The wire spells the field "ocuppancy".
+    const publicCategory = (eid: number, category: SeedCategory) => {
+      const { reservadas: _reserved, ...shown } = category;
+      return { ...shown, ocuppancy: { total: occupancy(eid, category) } };
+    };
+
+    /** The event of the path, or undefined when the customer lists no such event. */
+    const eventOf = (c: Context): number | undefined => {
+      if (Number(c.req.param('cid')) !== CID) return undefined;
+      const eid = Number(c.req.param('eid'));
+      return stateOf<DemoEvent[]>('events').some((e) => e.id === eid) ? eid : undefined;
+    };
+
+    const attendeesOf = (eid: number) => state().attendees.filter((a) => a.eid === eid);
+
+    /** The attendee of the path, acting with their own token: 401 without one, 403 for someone else. */
+    const ownAttendee = async (c: Context): Promise<DemoAttendee | Response> => {
+      const eid = eventOf(c);
+      if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
+      const who = await tokens.attendeeOf(c);
+      if (!who) return fail(c, 401, 'token ausente ou invalido');
+      const pid = Number(c.req.param('pid'));
+      if (who.id !== pid || who.cid !== CID || who.eid !== eid) return fail(c, 403, 'acesso negado');
+      const attendee = attendeesOf(eid).find((a) => a.id === pid);
+      return attendee ?? fail(c, 404, 'participante nao encontrado');
+    };
+
+    const base = '/customers/:cid/events/:eid';
+
+    api.get(`${base}/forms`, (c) => {
+      if (eventOf(c) === undefined) return fail(c, 404, 'evento nao encontrado');
+      return c.json(envelope(state().fields.map(publicField)));
+    });
+
+    api.get(`${base}/categories`, (c) => {
+      const eid = eventOf(c);
+      if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
+      return c.json(envelope(state().categories.map((cat) => publicCategory(eid, cat))));
+    });
+
+    api.get(`${base}/categories/:id`, (c) => {
+      const eid = eventOf(c);
+      if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
+      const category = state().categories.find((cat) => String(cat.id) === c.req.param('id'));
+      if (!category) return fail(c, 404, 'categoria nao encontrada');
+      return c.json(envelope(publicCategory(eid, category)));
+    });
+
+    api.get(`${base}/coupons`, (c) => {
+      if (eventOf(c) === undefined) return fail(c, 404, 'evento nao encontrado');
+      return c.json(envelope(state().coupons));
+    });
+
+    api.get(`${base}/configs/:config`, (c) => {
+      if (eventOf(c) === undefined) return fail(c, 404, 'evento nao encontrado');
+      const key = c.req.param('config');
+      if (!Object.hasOwn(state().configs, key)) return fail(c, 404, 'configuracao nao encontrada');
+      return c.json(envelope(state().configs[key]));
+    });
+
+    api.post(`${base}/auth/request_token`, async (c) => {
+      const eid = eventOf(c);
+      if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
+      const body = await readJson(c);
+      const credentials = body?.credentials;
+      if (
+        !Array.isArray(credentials) ||
+        !credentials.every((x) => x && typeof x === 'object' && typeof x.fid === 'number' && typeof x.valor === 'string')
+      ) {
+        return fail(c, 400, 'credenciais malformadas');
+      }
+      const valueOf = (nome: string) => {
+        const fid = state().fields.find((f) => f.nome === nome)?.id;
+        return (credentials as { fid: number; valor: string }[]).find((x) => x.fid === fid)?.valor;
+      };
+      const email = valueOf('email')?.trim().toLowerCase();
+      const senha = valueOf('senha');
+      if (!email || senha === undefined) return fail(c, 401, 'credenciais invalidas');
+      const attendee = attendeesOf(eid).find((a) => answerOf(state(), a, 'email')?.trim().toLowerCase() === email);
+      const matches = await verifyPassword(senha, attendee?.passwordHash ?? DECOY_HASH);
+      if (!attendee || !matches) return fail(c, 401, 'credenciais invalidas');
+      const token = await tokens.sign({ id: attendee.id, cid: CID, eid });
+      return c.json(envelope({ access_token: token }));
+    });
+
+    // The final slash is part of this address; without it there is no such route.
+    api.get(`${base}/attendees/:pid/`, async (c) => {
+      const attendee = await ownAttendee(c);
+      if (attendee instanceof Response) return attendee;
+      const { id, categoria, status, pgto_liberado } = attendee;
+      return c.json(envelope({ id, categoria, status, pgto_liberado }));
+    });
+
+    api.get(`${base}/attendees/:pid/datas`, async (c) => {
+      const attendee = await ownAttendee(c);
+      if (attendee instanceof Response) return attendee;
+      return c.json(envelope(attendee.answers));
+    });
+
+    api.put(`${base}/attendees/:pid/datas/:id`, async (c) => {
+      const attendee = await ownAttendee(c);
+      if (attendee instanceof Response) return attendee;
+      const body = await readJson(c);
+      if (typeof body?.valor !== 'string') return fail(c, 400, 'valor obrigatorio');
+      const answer = attendee.answers.find((a) => String(a.id) === c.req.param('id'));
+      if (!answer) return fail(c, 404, 'resposta nao encontrada');
+      // The login name and the taxpayer number are fixed once registered.
+      const nome = state().fields.find((f) => f.id === answer.fid)?.nome;
+      if (nome === 'email' || nome === 'cpf') return fail(c, 403, 'campo nao editavel');
+      answer.valor = body.valor;
+      return c.json(envelope(answer));
+    });
+
+    api.post(`${base}/attendees`, async (c) => {
+      const eid = eventOf(c);
+      if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
+      const body = await readJson(c);
+      const participant = Array.isArray(body?.participantes) ? body.participantes[0] : undefined;
+      if (!participant || typeof participant !== 'object') return fail(c, 400, 'participante obrigatorio');
+      const formulario = (participant as Record<string, unknown>).formulario;
+      if (!formulario || typeof formulario !== 'object' || Array.isArray(formulario)) {
+        return fail(c, 400, 'formulario obrigatorio');
+      }
+      const answers = formulario as Record<string, unknown>;
+      if (Object.values(answers).some((v) => v !== null && typeof v !== 'string')) {
+        return fail(c, 400, 'respostas devem ser texto');
+      }
+      const s = state();
+      const category = s.categories.find((cat) => cat.id === (participant as Record<string, unknown>).categoria);
+      if (!category || category.oculta || category.vagas <= 0) return fail(c, 400, 'categoria indisponivel');
+      const cupom = body?.cupom;
+      if (cupom !== undefined && String(cupom) !== '0' && !s.coupons.some((k) => String(k.id) === String(cupom))) {
+        return fail(c, 400, 'cupom invalido');
+      }
+
+      const asked = s.fields.filter((f) => isAskedOf(f, category.id));
+      const value = (f: SeedField | undefined) => (f ? ((answers[String(f.id)] as string | null | undefined) ?? '') : '');
+      const byName = (nome: string) => asked.find((f) => f.nome === nome);
+      const refuse = (error: string, titulo?: string) => c.json(titulo === undefined ? { error } : { error, titulo });
+
+      const missing = asked.find((f) => f.obrigatorio && value(f).trim() === '');
+      if (missing) return refuse('campo_incompleto', missing.titulo);
+      const email = value(byName('email')).trim();
+      if (!EMAIL.test(email)) return refuse('email_invalido');
+      const sameEmail = (a: DemoAttendee) => answerOf(s, a, 'email')?.trim().toLowerCase() === email.toLowerCase();
+      if (attendeesOf(eid).some(sameEmail)) return refuse('existe_email');
+      const cpfField = byName('cpf');
+      if (cpfField) {
+        const cpf = value(cpfField);
+        if (!isValidCpf(cpf)) return refuse('cpf_invalido');
+        const sameCpf = (a: DemoAttendee) => onlyDigits(answerOf(s, a, 'cpf') ?? '') === onlyDigits(cpf);
+        if (attendeesOf(eid).some(sameCpf)) return refuse('ja_existe_cpf');
+      }
+      if (category.vagas - occupancy(eid, category) <= 0) return refuse('vagas_esgotadas');
+
+      const passwordHash = await hashPassword(value(byName('senha')));
+      const attendee: DemoAttendee = {
+        id: s.nextAttendeeId++,
+        eid,
+        categoria: category.id,
+        status: '0',
+        pgto_liberado: 1,
+        blacklisted: false,
+        passwordHash,
+        answers: asked
+          // The password lives only as its hash.
+          .filter((f) => f.nome !== 'senha' && value(f) !== '')
+          .map((f) => ({ id: s.nextAnswerId++, fid: f.id, valor: value(f) })),
+      };
+      s.attendees.push(attendee);
+      return c.json({ congressista_id: attendee.id });
+    });
+
+    site.get('/barcode/c39/:file', async (c) => {
+      const match = BARCODE_FILE.exec(c.req.param('file'));
+      if (!match) return fail(c, 400, 'texto invalido para Code 39');
+      const png = await barcodePng({ bcid: 'code39', text: match[1], includetext: false, scale: 3, height: 14, paddingwidth: 12, paddingheight: 6, backgroundcolor: 'FFFFFF' });
+      return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+    });
+  },
 });

@@ -1,24 +1,305 @@
-import { LitElement, html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from './context';
+// The root screen: decides the first page (the event chooser when the customer has several
+// events, else the tabs), holds the root navigation and the two side menus, and starts the
+// platform services once the platform is ready.
+import { LitElement, html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { ionNavPort } from '../platform/nav';
+import type { Unsubscribe } from '../platform/ports';
 import { EventMenuService } from '../services/event-menu.service';
+import type { EventRecord } from '../services/event.service';
+import { IdbPictureStore, type PictureStore } from '../ui/img-cache';
+import { configureImageLoader } from '../ui/img-loader';
+import '../ui/notice';
+import { installBackNavigation, type BackStack } from './back-navigation';
+import type { AppContext } from './context';
+import './icons';
+import { MENU_IDS, enableMenu, sideMenus } from './side-menus';
+import { STORAGE_KEYS, TOPICS } from './user-data';
+import './app-shell.css';
+
+export interface MenuEntry {
+  title: string;
+  component: string;
+  /** The tab to select when `component` is the tabs page. */
+  index?: number;
+  icon: string;
+  logsOut?: boolean;
+}
+
+export const TAB_PAGES: readonly MenuEntry[] = [
+  { title: 'Mural', component: 'TabsPage', index: 0, icon: 'list-box' },
+  { title: 'Evento', component: 'TabsPage', index: 1, icon: 'information-circle' },
+  { title: 'Programação', component: 'TabsPage', index: 2, icon: 'calendar' },
+];
+
+export const CONTENT_PAGES: readonly MenuEntry[] = [
+  { title: 'Palestrantes', component: 'SpeakersPage', icon: 'contacts' },
+  { title: 'Realizadores', component: 'SponsorsPage', icon: 'briefcase' },
+  { title: 'Noticias', component: 'FeedPage', icon: 'paper' },
+];
+
+export const LOGGED_IN_PAGES: readonly MenuEntry[] = [
+  { title: 'Sua Inscrição', component: 'AccountPage', icon: 'person' },
+  { title: 'Sair da conta', component: 'LoginPage', icon: 'log-out', logsOut: true },
+];
+
+export const LOGGED_OUT_PAGES: readonly MenuEntry[] = [{ title: 'Entrar', component: 'LoginPage', icon: 'log-in' }];
+
+export const SEVERAL_EVENTS_PAGES: readonly MenuEntry[] = [
+  { title: 'Escolher evento', component: 'EventMenuPage', icon: 'images' },
+];
+
+export const IMAGE_LOADER = {
+  spinner: 'bubbles',
+  spinnerColor: 'secondary',
+  maxCacheSize: 10485760,
+  maxCacheAge: 172800000,
+} as const;
+
+const OFFLINE_TOAST = { message: 'Sem conexão com a internet', duration: 3000, position: 'bottom' } as const;
+const ONLINE_TOAST = { message: 'Conexão reestabelecida', duration: 2000, position: 'bottom' } as const;
+const NETWORK_TOAST_DELAY = 3000;
+
+/** Fired once, when the first root page has been set (the app prefetches the other pages then). */
+export const FIRST_SCREEN_EVENT = 'first-screen';
+
+/** A page that holds stacks of its own (the tabs) tells which one the user looks at. */
+interface StackHolder {
+  selectedStack(): BackStack | undefined;
+}
 
 @customElement('app-shell')
 export class AppShell extends LitElement {
   @property({ attribute: false }) ctx!: AppContext;
 
+  /** The number of events, once the customer's event list has arrived. */
+  @state() numberOfEvents?: number;
+  @state() activePage?: MenuEntry;
+  /** The events request failed and no root page has been set yet. */
+  @state() startupFailed = false;
+
+  /** The page name at the root of the navigation; none until start-up sets it. */
+  rootPage?: string;
+  /** The logged-in flag of event 1, as read at start-up. */
+  loggedIn: unknown;
+  /** Where the image loader keeps its pictures. */
+  pictureStore: PictureStore = new IdbPictureStore();
+
+  private rootNavEl?: HTMLIonNavElement;
+  private started = false;
+  private readonly cleanups: Unsubscribe[] = [];
+
   override createRenderRoot() {
     return this;
   }
 
-  protected override firstUpdated() {
+  protected override shouldUpdate(): boolean {
+    return this.ctx !== undefined;
+  }
+
+  protected override firstUpdated(): void {
+    if (this.started) return;
+    this.started = true;
+    const ctx = this.ctx;
+    this.rootNavEl = this.querySelector<HTMLIonNavElement>('#root-nav') ?? undefined;
+    if (this.rootNavEl) ctx.rootNav = ionNavPort(this.rootNavEl, ctx.resolvePage, { ctx });
+    this.cleanups.push(
+      installBackNavigation(ctx.device, {
+        overlays: ctx.overlays,
+        menus: { isOpen: () => sideMenus().isOpen(), close: () => sideMenus().close() },
+        currentStack: () => this.currentStack(),
+        exitApp: () => ctx.device.exitApp(),
+      }),
+    );
+    void ctx.device.ready().then(() => this.platformReady());
+    this.queryEvents();
+    this.activePage = TAB_PAGES[0];
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  /** Sends the events request; `retry` is the "Atualizar" of the failure notice. */
+  private queryEvents(retry = false): void {
+    const loading = retry ? this.ctx.overlays.loading('Carregando...') : undefined;
     new EventMenuService(this.ctx).query({ cid: this.ctx.config.cid }).subscribe(
-      (reply) => this.ctx.log.log('Numero de eventos', reply.data?.length),
-      () => this.ctx.log.log('Erro na consulta de eventos'),
+      (reply) => {
+        void loading?.dismiss();
+        this.startupFailed = false;
+        this.onEvents(Array.isArray(reply.data) ? reply.data : []);
+      },
+      () => {
+        void loading?.dismiss();
+        this.ctx.log.log('Erro na consulta de eventos');
+        this.startupFailed = true;
+      },
     );
   }
 
+  private onEvents(events: EventRecord[]): void {
+    this.numberOfEvents = events.length;
+    this.ctx.log.log(this.numberOfEvents);
+    if (this.numberOfEvents > 1) {
+      this.setRootPage('EventMenuPage');
+      return;
+    }
+    // The build's event is event 1, whatever the id of the one listed event.
+    void this.checkLogin(1).then(() => this.enableMenu(this.loggedIn));
+    void this.ctx.storage.set(STORAGE_KEYS.eid, 1).then(() => this.setRootPage('TabsPage'));
+  }
+
+  private setRootPage(name: string): void {
+    this.rootPage = name;
+    this.ctx.rootNav.setRoot(name).then(
+      () => this.dispatchEvent(new CustomEvent(FIRST_SCREEN_EVENT)),
+      (err: unknown) => this.ctx.log.error(err),
+    );
+  }
+
+  async platformReady(): Promise<void> {
+    const { device, clock, overlays } = this.ctx;
+    const quietly = (step: Promise<unknown>) => void step.catch(() => undefined);
+    quietly(device.setStatusBarColor('#00B48D'));
+    quietly(device.hideSplash());
+    if (device.platform === 'ios') quietly(device.setStatusBarOverlay(true));
+    else if (device.platform === 'android') quietly(device.setStatusBarOverlay(false));
+    const later = (toast: typeof OFFLINE_TOAST | typeof ONLINE_TOAST) =>
+      clock.setTimeout(() => quietly(overlays.nativeToast({ ...toast })), NETWORK_TOAST_DELAY);
+    quietly(
+      device.networkType().then((type) => {
+        if (type === 'none') later(OFFLINE_TOAST);
+      }),
+    );
+    this.cleanups.push(device.onDisconnect(() => later(OFFLINE_TOAST)));
+    this.cleanups.push(device.onConnect(() => later(ONLINE_TOAST)));
+    this.listenToLoginEvents();
+    configureImageLoader({
+      ...IMAGE_LOADER,
+      fetch: (url) => this.ctx.http.getBinary(url),
+      store: this.pictureStore,
+      now: () => clock.now(),
+    });
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    const nav = this.ctx.rootNav;
+    if (typeof entry.index === 'number' && entry.index !== 0) {
+      nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));
+    } else {
+      const refused = () => this.ctx.log.log("Didn't set nav root");
+      nav.setRoot(entry.component).then((done) => {
+        if (!done) refused();
+      }, refused);
+    }
+    this.activePage = entry;
+    if (entry.logsOut === true) await this.ctx.userData.logout();
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    return entry === this.activePage;
+  }
+
+  goRegisterPage(): void {
+    this.ctx.rootNav.push('RegisterPage').catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  enableMenu(loggedIn: unknown): void {
+    enableMenu(loggedIn);
+  }
+
+  async checkLogin(eventId: number): Promise<void> {
+    try {
+      this.loggedIn = await this.ctx.storage.get(STORAGE_KEYS.hasLoggedIn(eventId));
+    } catch {
+      // An unreadable flag counts as logged out.
+      this.loggedIn = undefined;
+    }
+  }
+
+  listenToLoginEvents(): void {
+    this.cleanups.push(this.ctx.channel.subscribe(TOPICS.login, () => this.enableMenu(true)));
+    this.cleanups.push(this.ctx.channel.subscribe(TOPICS.logout, () => this.enableMenu(false)));
+  }
+
+  private async currentStack(): Promise<BackStack | undefined> {
+    const nav = this.rootNavEl;
+    if (!nav || typeof nav.getActive !== 'function') return undefined;
+    const top = (await nav.getActive())?.element as (HTMLElement & Partial<StackHolder>) | undefined;
+    return top?.selectedStack?.() ?? nav;
+  }
+
+  /** Closes the menu first, so the new page is not covered while it appears. */
+  private tap(entry: MenuEntry): void {
+    void sideMenus().close();
+    void this.openPage(entry);
+  }
+
+  private tapRegister(): void {
+    void sideMenus().close();
+    this.goRegisterPage();
+  }
+
+  private renderEntry(entry: MenuEntry) {
+    return html`<ion-item
+      button
+      detail="false"
+      class=${classMap({ 'menu-entry': true, 'menu-active': this.checkActive(entry) })}
+      @click=${() => this.tap(entry)}
+    >
+      <ion-icon slot="start" name=${entry.icon} color="light"></ion-icon>
+      <ion-label>${entry.title}</ion-label>
+    </ion-item>`;
+  }
+
+  private renderMenu(menuId: string, color: string, personalPages: readonly MenuEntry[]) {
+    const several = (this.numberOfEvents ?? 0) > 1 ? SEVERAL_EVENTS_PAGES : [];
+    return html`<ion-menu menu-id=${menuId} content-id="root-nav" ?disabled=${menuId === MENU_IDS.loggedIn}>
+      <ion-header>
+        <ion-toolbar color=${color}>
+          <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" /></ion-card>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="menu-content">
+        <ion-list class="menu-list" lines="none">
+          ${TAB_PAGES.map((e) => this.renderEntry(e))}
+          <ion-item button detail="false" class="menu-entry" @click=${() => this.tapRegister()}>
+            <ion-icon slot="start" name="card" color="light"></ion-icon>
+            <ion-label>Inscrições</ion-label>
+          </ion-item>
+          ${CONTENT_PAGES.map((e) => this.renderEntry(e))} ${personalPages.map((e) => this.renderEntry(e))}
+          ${several.map((e) => this.renderEntry(e))}
+        </ion-list>
+      </ion-content>
+    </ion-menu>`;
+  }
+
   override render() {
-    return html`<p>Velorian 2018</p>`;
+    return html`<ion-app>
+      <ion-split-pane content-id="root-nav">
+        ${this.renderMenu(MENU_IDS.loggedIn, 'maindark', LOGGED_IN_PAGES)}
+        ${this.renderMenu(MENU_IDS.loggedOut, 'secondary', LOGGED_OUT_PAGES)}
+        <ion-nav id="root-nav" .swipeGesture=${false}></ion-nav>
+      </ion-split-pane>
+      ${this.startupFailed
+        ? html`<div class="startup-notice">
+            <app-notice
+              picture="assets/img/error.png"
+              heading="Não foi possível carregar o evento"
+              .body=${'Verifique sua conexão com a internet e toque em Atualizar para tentar de novo.'}
+              caption="Atualizar"
+              @refresh=${() => this.queryEvents(true)}
+            ></app-notice>
+          </div>`
+        : nothing}
+    </ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-shell': AppShell;
   }
 }

@@ -1,10 +1,11 @@
 // Camera, file sizes, multipart upload, the photo viewer and the map library.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort, FilesPort, MapsPort, PhotoViewerPort, TransferPort } from './ports';
 
 export const capacitorCamera: CameraPort = {
   async pick(source) {
     try {
+      // Loaded on first use: the camera plugin's web part would otherwise weigh on the first screen.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

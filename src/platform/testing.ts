@@ -27,6 +27,9 @@ export async function flush(rounds = 20): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
+/** What a value becomes at rest on the device: JSON (undefined turns into null, a Date into its text). */
+const atRest = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
+
 export class FakeStorage implements StoragePort {
   readonly values = new Map<string, unknown>();
   /** Keys whose reads fail, to exercise the pages' failure paths. */
@@ -35,21 +38,22 @@ export class FakeStorage implements StoragePort {
   private readonly queue = new SerialQueue();
 
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, structuredClone(v));
+    // A seed entry of undefined means the key was never written.
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.values.set(k, atRest(v));
   }
 
   get<T>(key: string): Promise<T | undefined> {
     return this.queue.run(async () => {
       if (this.failingReads.has(key)) throw new Error(`leitura falhou: ${key}`);
       const v = this.values.get(key);
-      return v === undefined ? undefined : (structuredClone(v) as T);
+      return v === undefined ? undefined : (atRest(v) as T);
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
     return this.queue.run(async () => {
       this.writes.push({ op: 'set', key, value });
-      this.values.set(key, structuredClone(value));
+      this.values.set(key, atRest(value));
     });
   }
 

@@ -24,7 +24,7 @@ type Outcome<R> = { ok: true; value: R } | { ok: false; error: RestError };
 type ReplyCallback<R> = (reply: R) => void;
 type FailureCallback = (error: RestError) => void;
 
-// Names of the handle's own members, which a reply's fields must never overwrite.
+// The handle's own state, which a reply's fields must never overwrite.
 const RESERVED = new Set(['subscribe', 'then', 'catch', 'settle', 'outcome', 'listeners']);
 
 /** What every operation returns at once; the reply's top-level fields land on it when it arrives. */
@@ -56,7 +56,9 @@ export class ResultHandle<R = ReplyEnvelope> implements PromiseLike<R> {
     this.outcome = outcome;
     if (outcome.ok && outcome.value !== null && typeof outcome.value === 'object' && !Array.isArray(outcome.value)) {
       for (const [key, value] of Object.entries(outcome.value as Record<string, unknown>)) {
-        if (!RESERVED.has(key)) this[key] = value;
+        // A field named like a method (or "__proto__", which JSON.parse keeps as a plain key)
+        // would replace what makes this a handle; it stays readable on the reply itself.
+        if (!RESERVED.has(key) && !(key in ResultHandle.prototype)) this[key] = value;
       }
     }
     const listeners = this.listeners;

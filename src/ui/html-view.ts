@@ -6,6 +6,16 @@ import { customElement, property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { EXTERNAL_LINK_EVENT } from '../app/page-element';
 
+// DOMPurify lets data: addresses through on pictures and media, whatever the allowed schemes
+// say; staff and attendee HTML gets none of them (an SVG picture can carry a whole page).
+const DATA_URI_ATTRIBUTES = new Set(['src', 'href', 'xlink:href']);
+// Optional call: without a DOM (Node) DOMPurify comes without its hooks API.
+DOMPurify.addHook?.('uponSanitizeAttribute', (_node, data) => {
+  if (DATA_URI_ATTRIBUTES.has(data.attrName) && /^data:/i.test(data.attrValue.replace(/[\u0000-\u0020]/g, ''))) {
+    data.keepAttr = false;
+  }
+});
+
 export function sanitizeHtml(dirty: string | null | undefined): string {
   if (!dirty) return '';
   return DOMPurify.sanitize(dirty, {
@@ -14,6 +24,17 @@ export function sanitizeHtml(dirty: string | null | undefined): string {
     // Only web, e-mail and phone addresses; relative ones have no scheme and pass.
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   });
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** Relative links resolve as the browser would; an unparsable one goes on as written, to be refused. */
+function absolute(address: string): string {
+  try {
+    return new URL(address, document.baseURI).href;
+  } catch {
+    return address;
+  }
 }
 
 @customElement('html-view')
@@ -35,11 +56,14 @@ export class HtmlView extends LitElement {
   }
 
   private onClick = (event: MouseEvent) => {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
+    // Every link the sanitiser keeps: HTML anchors, image-map areas and SVG anchors (whose
+    // address may sit in xlink:href); any of them would otherwise take the web view away.
+    const link = (event.target as Element | null)?.closest?.('a, area');
     if (!link || !this.contains(link)) return;
+    const address = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+    if (address === null) return;
     event.preventDefault();
-    const href = (link as HTMLAnchorElement).href;
-    this.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: href, bubbles: true, composed: true }));
+    this.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: absolute(address), bubbles: true, composed: true }));
   };
 
   override render() {

@@ -1,10 +1,211 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+// The logged-in attendee's registration: picture and name, the badge button, event,
+// category and situation, and the personal answers with their edit buttons.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import '../../app/icons';
 import { PageElement } from '../../app/page-element';
+import { siteAddresses } from '../../app/site';
+import { STORAGE_KEYS } from '../../app/user-data';
+import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, type Category } from '../../lib/registration';
+import type { BinaryResponse } from '../../platform/ports';
+import { AttendeeService } from '../../services/attendee.service';
+import type { ReplyEnvelope } from '../../services/rest-resource';
+import '../../ui/img-loader';
+import '../../ui/notice';
+import './account.page.css';
+
+for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
+
+export const NO_AVATAR = 'assets/img/none.png';
+const FULL_NAME_TITLE = 'Nome Completo';
+const NOT_EDITABLE = new Set(['email', 'cpf']);
 
 @customElement('page-account')
 export class AccountPage extends PageElement {
+  pid?: number | string;
+  @state() src = '';
+  @state() form: AccountEntry[] = [];
+  @state() userCategory?: Category;
+  @state() paymentStatus = '';
+  @state() loaded = false;
+  @state() error = false;
+
+  private attendeeService!: AttendeeService;
+
+  protected override onCreate(): void {
+    this.attendeeService = new AttendeeService(this.ctx);
+    const { storage, config } = this.ctx;
+    // Both reads start together; the token key uses the event id the settings hold now.
+    storage.get<number>(STORAGE_KEYS.eid).then(
+      (eid) => {
+        if (eid !== undefined && eid !== null) config.setEid(eid);
+      },
+      () => this.ctx.log.log('Eid nao setado'),
+    );
+    storage.get<string>(STORAGE_KEYS.loginEvent(config.eid)).then(
+      (token) => this.start(token),
+      () => {
+        this.ctx.log.log('Erro identificar login');
+        void this.start(undefined);
+      },
+    );
+  }
+
+  private async start(token: string | undefined): Promise<void> {
+    this.attendeeService.setHeaders({ Authorization: `Bearer ${token ?? ''}` });
+    const given = this.params.pid as number | string | undefined;
+    this.pid = given ?? (await this.ctx.storage.get<number | string>(STORAGE_KEYS.pid).catch(() => undefined));
+    void this.checkImages();
+    void this.getUserData();
+  }
+
+  /** The first candidate that answers with a non-empty body wins; they are tried one at a time. */
+  async checkImages(): Promise<void> {
+    for (const url of siteAddresses.avatarCandidates(this.ctx.config, this.pid ?? '')) {
+      try {
+        const res = await this.httpGet(url);
+        if (res.status >= 200 && res.status <= 299 && res.body.size > 0) {
+          this.src = url;
+          return;
+        }
+      } catch {
+        // No reply: try the next one.
+      }
+    }
+    this.src = NO_AVATAR;
+  }
+
+  httpGet(url: string): Promise<BinaryResponse> {
+    return this.ctx.http.getBinary(url);
+  }
+
+  updateUrl(): void {
+    this.src = NO_AVATAR;
+  }
+
+  async getUserData(): Promise<void> {
+    const loading = this.ctx.overlays.loading('Carregando...');
+    const { cid, eid } = this.ctx.config;
+    const pid = this.pid!;
+    const svc = this.attendeeService;
+    let ok = false;
+    try {
+      // Each request goes out only when the previous one has answered.
+      const record = await svc.registerData({ cid, eid, pid });
+      const answers = await svc.query({ cid, eid, pid });
+      const forms = await svc.forms({ cid, eid });
+      const category = await svc.getCategory({ cid, eid, id: record.data?.categoria as Category['id'] });
+      ok = this.initializeForm(record, answers, forms, category);
+    } catch {
+      ok = false;
+    }
+    await loading.dismiss();
+    this.loaded = ok;
+    this.error = !ok;
+  }
+
+  /** False when the answers or the fields did not come back as a success. */
+  initializeForm(
+    record: ReplyEnvelope<AttendeeRecord>,
+    answers: ReplyEnvelope<unknown>,
+    forms: ReplyEnvelope<unknown>,
+    category: ReplyEnvelope<Category>,
+  ): boolean {
+    this.form = [];
+    if (forms.status !== 'success' || answers.status !== 'success') return false;
+    const fields = Array.isArray(forms.data) ? forms.data : [];
+    const stored = Array.isArray(answers.data) ? answers.data : [];
+    this.form = joinAnswers(fields, stored);
+    this.userCategory = category.data;
+    // A pair outside the known three keeps the text shown before.
+    this.paymentStatus = situationText(record.data) ?? this.paymentStatus;
+    return true;
+  }
+
+  async editField(campo: AccountEntry): Promise<void> {
+    // Saved or not, the list shows what is stored once the editor closes.
+    await this.nav.openModal('EditModalPage', { campo, eid: this.ctx.config.eid, pid: this.pid });
+    await this.getUserData();
+  }
+
+  goMyTicket(pid: number | string | undefined): void {
+    void this.nav.push('TicketPage', { pid, form: this.form, category: this.userCategory });
+  }
+
+  private get listed(): AccountEntry[] {
+    return this.form.filter((e) => e.nome !== 'senha' && e.valor !== '' && e.valor !== null && e.valor !== undefined);
+  }
+
   override render() {
-    return html`<ion-content></ion-content>`;
+    return html`<ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>Sua Inscrição</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="account-header ion-text-center ion-padding">
+          <div class="account-picture">
+            ${this.src
+              ? html`<img-loader .src=${this.src} alt="" @img-error=${() => this.updateUrl()}></img-loader>`
+              : html`<ion-spinner></ion-spinner>`}
+          </div>
+          ${this.form.filter((e) => e.titulo === FULL_NAME_TITLE).map((e) => html`<h2 class="account-name"><b>${e.valor}</b></h2>`)}
+          <ion-button class="account-ticket" expand="block" fill="outline" color="secondary" @click=${() => this.goMyTicket(this.pid)}>
+            <ion-icon slot="start" name="barcode"></ion-icon>Minha Etiqueta
+          </ion-button>
+        </div>
+        ${this.error ? this.renderFailure() : nothing} ${this.loaded ? this.renderData() : nothing}
+      </ion-content>`;
+  }
+
+  private renderFailure() {
+    return html`<app-notice
+      picture="assets/img/nospeakers.png"
+      heading="Erro na consulta de suas informações"
+      .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
+      caption="Atualizar"
+      @refresh=${() => this.getUserData()}
+    ></app-notice>`;
+  }
+
+  private renderData() {
+    return html`<ion-list inset class="account-data">
+      <ion-list-header><b>Informações sobre sua inscrição</b></ion-list-header>
+      <ion-item>
+        <ion-label><h3>Evento</h3><p><small>${this.ctx.config.eventName}</small></p></ion-label>
+      </ion-item>
+      <ion-item>
+        <ion-label><h3>Categoria</h3><p>${this.userCategory?.nome ?? ''}</p></ion-label>
+      </ion-item>
+      <ion-item>
+        <ion-label><h3>Situação</h3><p><b>${this.paymentStatus}</b></p></ion-label>
+      </ion-item>
+      <ion-list-header><b>Informações Pessoais</b></ion-list-header>
+      ${this.listed.map(
+        (entry) => html`<ion-item class="account-entry">
+          <ion-label class="ion-text-wrap"><h3>${LabelCapitalizer(entry.titulo)}</h3><p><small>${entry.valor}</small></p></ion-label>
+          ${NOT_EDITABLE.has(entry.nome)
+            ? nothing
+            : html`<ion-button slot="end" fill="clear" aria-label="Editar ${entry.titulo}" @click=${() => this.editField(entry)}>
+                <ion-icon slot="icon-only" name="create"></ion-icon>
+              </ion-button>`}
+        </ion-item>`,
+      )}
+    </ion-list>`;
   }
 }

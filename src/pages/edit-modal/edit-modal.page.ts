@@ -1,10 +1,130 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+// Changes one answer of the attendee's registration: free text in an input, a choice
+// among the field's options in a radio list. Closes itself once the change is stored.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
+import { STORAGE_KEYS } from '../../app/user-data';
+import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { splitOptions, type AccountEntry } from '../../lib/registration';
+import { AttendeeService } from '../../services/attendee.service';
+import './edit-modal.page.css';
+
+for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineList, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
+
+const CHOICE_KINDS = new Set(['select', 'radio']);
 
 @customElement('page-edit-modal')
 export class EditModalPage extends PageElement {
+  campo?: AccountEntry;
+  pid?: number | string;
+  @state() valor = '';
+  @state() valoresPossiveis: string[] = [];
+
+  private attendeeService!: AttendeeService;
+  private headersSet: Promise<void> = Promise.resolve();
+
+  protected override onCreate(): void {
+    this.attendeeService = new AttendeeService(this.ctx);
+    this.campo = this.params.campo as AccountEntry | undefined;
+    this.pid = this.params.pid as number | string | undefined;
+    this.valor = this.campo?.valor ?? '';
+    this.parseSelectValues();
+    this.headersSet = this.setServiceHeaders();
+  }
+
+  parseSelectValues(): void {
+    if (this.campo && CHOICE_KINDS.has(this.campo.tipo)) this.valoresPossiveis = splitOptions(this.campo.valoresSelect);
+  }
+
+  setServiceHeaders(): Promise<void> {
+    return this.ctx.storage.get<string>(STORAGE_KEYS.loginEvent(this.ctx.config.eid)).then(
+      (token) => this.attendeeService.setHeaders({ Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' }),
+      () => this.ctx.log.log('Erro identificar login'),
+    );
+  }
+
+  async editField(): Promise<void> {
+    const loading = this.ctx.overlays.loading('Carregando...');
+    // A tap right after opening must not go out before the token is on the resource.
+    await this.headersSet;
+    const { cid, eid } = this.ctx.config;
+    try {
+      await this.attendeeService.update({ cid, eid, pid: this.pid!, id: this.campo!.id, valor: this.valor });
+    } catch {
+      await loading.dismiss();
+      // The edited value stays in the form, so the attendee can try again.
+      this.ctx.log.log('Erro na edição do campo');
+      return;
+    }
+    await loading.dismiss();
+    await this.ctx.storage.remove(STORAGE_KEYS.userData(this.pid));
+    await this.closeModal();
+  }
+
+  closeModal(): Promise<void> {
+    return this.nav.dismiss();
+  }
+
   override render() {
-    return html`<ion-content></ion-content>`;
+    return html`<ion-header>
+        <ion-toolbar color="secondary"><ion-title>Editar</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="edit-card">${this.renderCard()}</ion-card>
+      </ion-content>`;
+  }
+
+  private renderCard() {
+    const campo = this.campo;
+    if (!campo) return nothing;
+    const label = html`<span slot="label">${LabelCapitalizer(campo.titulo)}:</span>`;
+    const confirm = html`<ion-button expand="block" color="secondary" @click=${() => this.editField()}>Confirmar</ion-button>`;
+    const onInput = (e: CustomEvent<{ value?: string | null }>) => (this.valor = e.detail.value ?? '');
+    if (campo.tipo === 'text') {
+      return html`<ion-card-content>
+        <ion-item>
+          <ion-input label-placement="floating" .value=${live(this.valor)} @ionInput=${onInput}>${label}</ion-input>
+        </ion-item>
+        ${confirm}
+      </ion-card-content>`;
+    }
+    if (campo.tipo === 'textarea') {
+      return html`<ion-card-content>
+        <ion-item>
+          <ion-textarea label-placement="floating" auto-grow .value=${live(this.valor)} @ionInput=${onInput}>${label}</ion-textarea>
+        </ion-item>
+        ${confirm}
+      </ion-card-content>`;
+    }
+    if (CHOICE_KINDS.has(campo.tipo)) {
+      return html`<ion-card-content>
+        <ion-list>
+          <ion-radio-group
+            .value=${this.valor}
+            @ionChange=${(e: CustomEvent<{ value?: string }>) => (this.valor = e.detail.value ?? this.valor)}
+          >
+            ${this.valoresPossiveis.map(
+              (option) => html`<ion-item><ion-radio .value=${option} justify="space-between">${option}</ion-radio></ion-item>`,
+            )}
+          </ion-radio-group>
+        </ion-list>
+        ${confirm}
+      </ion-card-content>`;
+    }
+    return nothing;
   }
 }

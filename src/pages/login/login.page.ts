@@ -1,10 +1,214 @@
+// Logs an attendee in to the current event with the fields the web service marks as
+// login credentials, then opens the account (or goes back to the page that asked).
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { jwtDecode } from 'jwt-decode';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import '../../app/icons';
 import { PageElement } from '../../app/page-element';
+import { siteAddresses } from '../../app/site';
+import { STORAGE_KEYS } from '../../app/user-data';
+import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { isRemoved, type FormField } from '../../lib/registration';
+import { AttendeeService } from '../../services/attendee.service';
+import { LoginService, type Credential } from '../../services/login.service';
+import '../../ui/img-loader';
+import './login.page.css';
+
+for (const define of [defineButton, defineButtons, defineCard, defineContent, defineHeader, defineInput, defineItem, defineList, defineMenuButton, defineText, defineTitle, defineToolbar]) define();
+
+/** Kinds of input the text input can take; any other `mascara` gives a plain text input. */
+const INPUT_KINDS = new Set(['date', 'datetime-local', 'email', 'month', 'number', 'password', 'search', 'tel', 'text', 'time', 'url', 'week']);
+
+export const inputKind = (mascara: unknown) =>
+  (typeof mascara === 'string' && INPUT_KINDS.has(mascara) ? mascara : 'text') as HTMLIonInputElement['type'];
+
+export interface LoginParams {
+  credenciais?: { email: string; senha: string };
+  pid?: number | string;
+  goBackToTimeline?: boolean;
+}
 
 @customElement('page-login')
 export class LoginPage extends PageElement {
+  @state() loginForms: FormField[] = [];
+  @state() credentials: Credential[] = [];
+  eid?: number;
+  private tokenKey = '';
+
+  // Created with the page, once the context (and so the base URL) is there.
+  private loginService!: LoginService;
+  private attendeeService!: AttendeeService;
+
+  private get p(): LoginParams {
+    return this.params as LoginParams;
+  }
+
+  protected override onCreate(): void {
+    this.loginService = new LoginService(this.ctx);
+    this.attendeeService = new AttendeeService(this.ctx);
+    this.tokenKey = STORAGE_KEYS.loginEvent(this.ctx.config.eid);
+    this.ctx.storage.get<number>(STORAGE_KEYS.eid).then(
+      (eid) => {
+        this.eid = eid;
+        this.buildForm();
+      },
+      () => this.ctx.log.log('Eid nao registrado'),
+    );
+  }
+
+  buildForm(): void {
+    const loading = this.ctx.overlays.loading('Carregando...');
+    this.loginService.forms({ cid: this.ctx.config.cid, eid: this.eid! }).subscribe(
+      (reply) => {
+        const fields = Array.isArray(reply.data) ? reply.data : [];
+        // Only the number 1 marks a credential; "1" as text does not.
+        const loginForms = fields.filter((f) => f.area_cliente === 1);
+        this.loginForms = loginForms;
+        this.credentials = loginForms.map((f) => ({ fid: f.id, valor: '' }));
+        const given = this.p.credenciais;
+        if (given) {
+          this.credentials = this.credentials.map((c, i) => (i === 0 ? { ...c, valor: given.email } : i === 1 ? { ...c, valor: given.senha } : c));
+          void this.onLogin();
+        }
+        void loading.dismiss();
+      },
+      () => {
+        this.ctx.log.log('Erro ao carregar campos de login');
+        void loading.dismiss();
+      },
+    );
+  }
+
+  lowerCaseInputs(position: number): void {
+    this.credentials = this.credentials.map((c, i) => (i === position ? { ...c, valor: normalize(c.valor) } : c));
+  }
+
+  private setValue(position: number, valor: string): void {
+    this.credentials = this.credentials.map((c, i) => (i === position ? { ...c, valor } : c));
+  }
+
+  async onLogin(): Promise<void> {
+    const [first, second] = this.credentials;
+    if (!first?.valor || !second?.valor) {
+      void this.ctx.overlays.alert({ title: 'Ops!', subTitle: 'Preencha todos os campos', buttons: ['Ok'] });
+      return;
+    }
+    this.credentials = this.credentials.map((c) => ({ ...c, valor: normalize(c.valor) }));
+    const { cid } = this.ctx.config;
+    let reply;
+    try {
+      reply = await this.loginService.login({ cid, eid: this.eid!, credentials: this.credentials });
+    } catch {
+      return this.wrongCredentials();
+    }
+    if (reply.status !== 'success') return;
+
+    const token = reply.data?.access_token;
+    const pid = typeof token === 'string' ? attendeeIdOf(token) : undefined;
+    // A token without a readable attendee id cannot log anyone in.
+    if (token === undefined || pid === undefined) return this.wrongCredentials();
+    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
+    this.ctx.config.setPid(pid);
+
+    let record;
+    try {
+      record = await this.attendeeService.registerData({ cid, eid: this.eid!, pid });
+    } catch {
+      void this.ctx.overlays.alert({
+        title: 'Algo errado aconteceu na consulta dos dados',
+        message: 'Verifique sua conexão e tente novamente.',
+        buttons: ['Ok'],
+      });
+      return this.completeLogin(token, pid);
+    }
+    if (isRemoved(record.data?.status)) {
+      void this.ctx.overlays.alert({
+        title: 'Sua inscrição foi removida/desativada',
+        message: 'Contate o organizador do evento.',
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    return this.completeLogin(token, pid);
+  }
+
+  /** Flag and pid first (listeners of "user:login" read them), the token only afterwards. */
+  private async completeLogin(token: string, pid: number | string): Promise<void> {
+    await this.ctx.userData.login(pid);
+    await this.ctx.storage.set(this.tokenKey, token);
+    if (this.p.goBackToTimeline) await this.nav.pop();
+    else await this.nav.setRoot('AccountPage', { token, pid: this.p.pid });
+  }
+
+  private wrongCredentials(): void {
+    void this.ctx.overlays.alert({
+      title: 'Email ou senha incorretos',
+      message: 'Verifique os dados e tente novamente.',
+      buttons: ['Ok'],
+    });
+  }
+
+  goRegisterPage(): void {
+    void this.nav.push('RegisterPage');
+  }
+
   override render() {
-    return html`<ion-content></ion-content>`;
+    const config = this.ctx.config;
+    return html`<ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>Login</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="login-logo">
+          <img-loader .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
+        </ion-card>
+        <ion-list inset>
+          ${this.loginForms.map(
+            (field, i) => html`<ion-item>
+              <ion-input
+                name=${field.nome}
+                type=${inputKind(field.mascara)}
+                label-placement="floating"
+                .value=${live(this.credentials[i]?.valor ?? '')}
+                @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.setValue(i, e.detail.value ?? '')}
+                @ionBlur=${() => this.lowerCaseInputs(i)}
+              >
+                <ion-text slot="label" color="secondary">${LabelCapitalizer(field.nome)}:</ion-text>
+              </ion-input>
+            </ion-item>`,
+          )}
+        </ion-list>
+        <div class="ion-padding login-actions">
+          <ion-button expand="block" color="secondary" @click=${() => this.onLogin()}>Entrar</ion-button>
+          <ion-button expand="block" fill="outline" color="main" @click=${() => this.goRegisterPage()}>Inscrever-se</ion-button>
+        </div>
+      </ion-content>`;
+  }
+}
+
+const normalize = (valor: string) => (valor ?? '').toLowerCase().trim();
+
+/** The payload's `id`, or undefined when the token cannot be decoded or carries none. */
+function attendeeIdOf(token: string): number | string | undefined {
+  try {
+    const id = jwtDecode<{ id?: unknown }>(token).id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
+  } catch {
+    return undefined;
   }
 }

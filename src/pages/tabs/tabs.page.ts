@@ -1,10 +1,146 @@
+// The event's root page: three tabs, each with its own navigation stack. A tab's root page is
+// set the first time the tab is shown, so a page the user never opens sends no request.
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
+import { isRegistered } from '../../app/registry';
+import { ionNavPort } from '../../platform/nav';
+import type { NavParams, NavPort } from '../../platform/ports';
+import './tabs.page.css';
+
+for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineButtons, defineMenuButton, defineTitle]) define();
+
+export interface TabDef {
+  tab: string;
+  title: string;
+  icon: string;
+  root: string;
+  /** The first two tabs get the tabs page's own parameters, the schedule none. */
+  passParams: boolean;
+}
+
+export const TABS: readonly TabDef[] = [
+  { tab: 'timeline', title: 'Mural', icon: 'list-box', root: 'TimelinePage', passParams: true },
+  { tab: 'event', title: 'Evento', icon: 'information-circle', root: 'EventPage', passParams: true },
+  { tab: 'schedule', title: 'Programação', icon: 'calendar', root: 'SchedulePage', passParams: false },
+];
+
+interface TabStack {
+  el: HTMLIonNavElement;
+  port: NavPort;
+  rooted: boolean;
+}
 
 @customElement('page-tabs')
 export class TabsPage extends PageElement {
+  selectedIndex = 0;
+  tabParams: NavParams = {};
+  /** The tab shown now; undefined until the tab bar has made its first choice. */
+  currentTab?: string;
+
+  private readonly stacks = new Map<string, TabStack>();
+
+  protected override onCreate(): void {
+    const index = this.params.tabIndex;
+    this.selectedIndex = typeof index === 'number' && index !== 0 && TABS[index] ? index : 0;
+    this.tabParams = this.params;
+  }
+
+  protected override firstUpdated(): void {
+    for (const el of this.querySelectorAll<HTMLIonNavElement>('ion-nav[data-tab]')) {
+      const port = ionNavPort(el, this.ctx.resolvePage, { ctx: this.ctx });
+      this.stacks.set(el.dataset.tab!, { el, port, rooted: false });
+    }
+  }
+
+  /** The stack of the tab shown now, for the back button. */
+  selectedStack(): HTMLIonNavElement | undefined {
+    return this.currentTab ? this.stacks.get(this.currentTab)?.el : undefined;
+  }
+
+  /** The tabs page itself came back on top: its shown tab's page is entered again. */
+  override onEnter(): void {
+    const stack = this.currentTab ? this.stacks.get(this.currentTab) : undefined;
+    if (stack?.rooted) void this.reenter(stack);
+  }
+
+  // ion-tabs opens its first tab while it loads; the chosen tab is selected after that.
+  private onTabsLoaded = async (event: Event) => {
+    if (event.target !== event.currentTarget || this.currentTab !== undefined) return;
+    const tab = TABS[this.selectedIndex].tab;
+    this.currentTab = tab;
+    if (this.selectedIndex !== 0) await (event.currentTarget as HTMLIonTabsElement).select(tab);
+    this.showTab(tab);
+  };
+
+  private onTabWillChange = (event: CustomEvent<{ tab: string }>) => {
+    if (event.target !== event.currentTarget || this.currentTab === undefined) return;
+    if (event.detail.tab === this.currentTab) return;
+    this.currentTab = event.detail.tab;
+    this.showTab(event.detail.tab);
+  };
+
+  private showTab(tab: string): void {
+    const stack = this.stacks.get(tab);
+    if (!stack) return;
+    if (stack.rooted) {
+      // Switching tabs fires no lifecycle event of its own, and the schedule reloads on every entry.
+      void this.reenter(stack);
+      return;
+    }
+    stack.rooted = true;
+    const def = TABS.find((t) => t.tab === tab)!;
+    const done = def.passParams ? stack.port.setRoot(def.root, this.tabParams) : stack.port.setRoot(def.root);
+    done.catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  private async reenter(stack: TabStack): Promise<void> {
+    const top = (await stack.el.getActive())?.element;
+    // As the navigation itself does: on the page only, without bubbling to the tabs page.
+    top?.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
+  }
+
+  private renderSoon(def: TabDef) {
+    return html`<div class="ion-page">
+      <ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>${def.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="tabs-soon">
+          <h2>Em breve</h2>
+          <p>Esta parte do aplicativo estará disponível em breve.</p>
+        </div>
+      </ion-content>
+    </div>`;
+  }
+
   override render() {
-    return html`<ion-content></ion-content>`;
+    return html`<ion-tabs @ionNavWillLoad=${this.onTabsLoaded} @ionTabsWillChange=${this.onTabWillChange}>
+      ${TABS.map(
+        (def) =>
+          html`<ion-tab tab=${def.tab}>
+            ${isRegistered(def.root) ? html`<ion-nav data-tab=${def.tab}></ion-nav>` : this.renderSoon(def)}
+          </ion-tab>`,
+      )}
+      <ion-tab-bar slot="bottom" color="main">
+        ${TABS.map(
+          (def) =>
+            html`<ion-tab-button tab=${def.tab}>
+              <ion-icon name=${def.icon}></ion-icon>
+              <ion-label>${def.title}</ion-label>
+            </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </ion-tabs>`;
   }
 }

@@ -1,10 +1,124 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+// The attendee's badge ("Minha Etiqueta"): the event logo and three lines whose content
+// the organizers choose in the event's configuration.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
+import { siteAddresses } from '../../app/site';
+import { STORAGE_KEYS } from '../../app/user-data';
+import { pad } from '../../lib/pad';
+import type { AccountEntry, Category } from '../../lib/registration';
+import { ConfigsService } from '../../services/configs.service';
+import '../../ui/img-loader';
+import './ticket.page.css';
+
+for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
+
+const LINE_KEYS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
+const FULL_NAME_TITLE = 'Nome Completo';
 
 @customElement('page-ticket')
 export class TicketPage extends PageElement {
+  pid?: number | string;
+  @state() pidString = '';
+  @state() nomeCompleto = '';
+  @state() cpf = '';
+  @state() email = '';
+  @state() categoria = '';
+  eid?: number;
+  @state() linha1?: string;
+  @state() linha2?: string;
+  @state() linha3?: string;
+
+  private configsService!: ConfigsService;
+
+  protected override onCreate(): void {
+    this.configsService = new ConfigsService(this.ctx);
+    this.pid = this.params.pid as number | string | undefined;
+    this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
+    this.ctx.storage.get<number>(STORAGE_KEYS.eid).then(
+      (eid) => {
+        this.eid = eid;
+        this.pidString = this.pad(this.pid, 5);
+        this.getTicketConfigs();
+        this.setUserData();
+      },
+      () => this.ctx.log.log('Eid nao registrado'),
+    );
+  }
+
+  pad(value: unknown, width: number): string {
+    return pad(value, width);
+  }
+
+  getTicketConfigs(): void {
+    const { cid } = this.ctx.config;
+    LINE_KEYS.forEach((config, i) => {
+      // Each line shows as soon as its own value arrives; a failed one stays empty.
+      this.configsService.getConfig({ cid, eid: this.eid!, config }, (reply) => {
+        const value = typeof reply.data === 'string' ? reply.data : undefined;
+        if (i === 0) this.linha1 = value;
+        else if (i === 1) this.linha2 = value;
+        else this.linha3 = value;
+      });
+    });
+  }
+
+  setUserData(): void {
+    const form = (Array.isArray(this.params.form) ? this.params.form : []) as AccountEntry[];
+    this.nomeCompleto = form.find((e) => e.titulo === FULL_NAME_TITLE)?.valor ?? '';
+    this.cpf = form.find((e) => e.nome === 'cpf')?.valor ?? '';
+    this.email = form.find((e) => e.nome === 'email')?.valor ?? '';
+  }
+
+  private barcodeUrl(): string {
+    return `${this.ctx.settings.barcodeUrl}/barcode/c39/${this.pidString}.png`;
+  }
+
+  private renderLine(value: string | undefined, line: 1 | 2 | 3) {
+    switch (value) {
+      case 'nome':
+        return html`<h1 class="ticket-line">${this.nomeCompleto}</h1>`;
+      case 'cpf':
+        return html`<h2 class="ticket-line">${this.cpf}</h2>`;
+      case 'email':
+        return html`<h2 class="ticket-line">${this.email}</h2>`;
+      case 'categoria':
+        return html`<h2 class="ticket-line">${this.categoria}</h2>`;
+      case 'branco':
+        return html`<div class="ticket-line ticket-blank"></div>`;
+      case 'codigo':
+        return html`<div class="ticket-line ticket-code">
+          <img-loader class="ticket-barcode" .src=${this.barcodeUrl()} alt="Código de barras ${this.pidString}"></img-loader>
+          <h3 class="ion-text-center">${line === 3 ? `Número de Inscrição: ${this.pidString}` : this.pidString}</h3>
+        </div>`;
+      default:
+        return nothing;
+    }
+  }
+
   override render() {
-    return html`<ion-content></ion-content>`;
+    const config = this.ctx.config;
+    return html`<ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Minha Etiqueta</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="ticket-card">
+          <ion-card-content class="ion-text-center">
+            <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
+            ${this.renderLine(this.linha1, 1)} ${this.renderLine(this.linha2, 2)} ${this.renderLine(this.linha3, 3)}
+          </ion-card-content>
+        </ion-card>
+      </ion-content>`;
   }
 }

@@ -1,0 +1,35 @@
+// Time to turn a large activities reply into the schedule's day list (sorting included),
+// as the schedule page does on each load. Prints the median of several runs.
+import { sortByStart, transformSchedule, type ActivityRecord } from '../src/lib/schedule';
+
+const RECORDS = 10_000;
+const RUNS = 15;
+const WARM_UP = 3;
+const BUDGET_MS = 50;
+
+/** A reply in no particular order: 60 days, runs of parallel sessions, starts with seconds. */
+function reply(count: number): ActivityRecord[] {
+  const first = new Date(2018, 8, 19, 8, 0, 0).getTime() / 1000;
+  let seed = 2018;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return Array.from({ length: count }, (_, i) => {
+    const inicio = first + Math.floor(random() * 60) * 86400 + Math.floor(random() * 64) * 900 + (random() < 0.1 ? 30 : 0);
+    return { id: i + 1, nome: `Atividade ${i + 1}`, inicio, termino: inicio + 3600, complemento: i % 3 ? '<p>Descrição</p>' : '', valor: '0.00', vagas: 50 };
+  });
+}
+
+const data = reply(RECORDS);
+const times: number[] = [];
+let days = 0;
+for (let run = 0; run < WARM_UP + RUNS; run++) {
+  const started = performance.now();
+  const built = transformSchedule(sortByStart(data));
+  const elapsed = performance.now() - started;
+  days = built.days.length;
+  if (run >= WARM_UP) times.push(elapsed);
+}
+times.sort((a, b) => a - b);
+const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
+
+console.log(`${RECORDS} activities -> ${days} days: median ${median.toFixed(2)} ms over ${RUNS} runs (min ${times[0].toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms; budget ${BUDGET_MS} ms)`);
+if (median >= BUDGET_MS) process.exitCode = 1;

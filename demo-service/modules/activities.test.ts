@@ -1,0 +1,79 @@
+import { describe, expect, test } from 'vitest';
+import { createDemoService } from '../app';
+import type { DemoActivity } from './activities';
+
+const LIST = '/api/customers/10344/events/1/activities/';
+
+async function get(demo: ReturnType<typeof createDemoService>, path: string) {
+  const res = await demo.app.request(path);
+  return { status: res.status, body: (await res.json()) as { status: string; data: unknown; results: { returnedRecords: number } } };
+}
+
+const localDay = (seconds: number) => new Date(seconds * 1000).toDateString();
+const localClock = (seconds: number) => new Date(seconds * 1000).toTimeString().slice(0, 8);
+
+describe.each([
+  ['mid-morning', new Date(2018, 8, 20, 10, 0, 0)],
+  ['just after midnight', new Date(2018, 8, 20, 0, 3, 0)],
+  ['late evening', new Date(2018, 8, 20, 23, 47, 0)],
+])('schedule seeded when the service starts %s', (_when, startedAt) => {
+  const demo = createDemoService({ startedAt });
+  const now = startedAt.getTime() / 1000;
+
+  test('about thirty activities on the start day and the days around it, out of start order', async () => {
+    const { status, body } = await get(demo, LIST);
+    const rows = body.data as DemoActivity[];
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ status: 'success', results: { returnedRecords: rows.length } });
+    expect(rows.length).toBeGreaterThanOrEqual(25);
+    const days = [-1, 0, 1].map((d) => new Date(startedAt.getFullYear(), startedAt.getMonth(), startedAt.getDate() + d).toDateString());
+    expect(new Set(rows.map((r) => localDay(r.inicio)))).toEqual(new Set(days));
+    const starts = rows.map((r) => r.inicio);
+    expect(starts).not.toEqual([...starts].sort((a, b) => a - b));
+  });
+
+  test('holds the cases a schedule must handle', async () => {
+    const rows = (await get(demo, LIST)).body.data as DemoActivity[];
+    const clocks = rows.map((r) => localClock(r.inicio));
+    expect(clocks).toEqual(expect.arrayContaining(['23:30:00', '00:10:00']));
+    expect(clocks.some((c) => c.slice(6) === '30')).toBe(true);
+    const perMinute = new Map<number, number>();
+    for (const r of rows) perMinute.set(Math.floor(r.inicio / 60), (perMinute.get(Math.floor(r.inicio / 60)) ?? 0) + 1);
+    expect(Math.max(...perMinute.values())).toBeGreaterThanOrEqual(3);
+    expect(rows.some((r) => r.complemento === '')).toBe(true);
+    expect(rows.some((r) => /<ul>/.test(r.complemento) && /<a href="https:/.test(r.complemento))).toBe(true);
+    expect(rows.some((r) => /<script>/.test(r.complemento) && /onerror=/.test(r.complemento))).toBe(true);
+    // Something runs at the start, as a line of its own minute on the start day.
+    const live = rows.filter((r) => r.inicio <= now && now <= r.termino && localDay(r.inicio) === startedAt.toDateString());
+    expect(live.some((r) => perMinute.get(Math.floor(r.inicio / 60)) === 1)).toBe(true);
+  });
+});
+
+test('every reset gives the same order, and listing takes order, limit and offset', async () => {
+  const startedAt = new Date(2018, 8, 20, 10, 0, 0);
+  const first = (await get(createDemoService({ startedAt }), LIST)).body.data as DemoActivity[];
+  const again = (await get(createDemoService({ startedAt }), LIST)).body.data as DemoActivity[];
+  expect(again).toEqual(first);
+
+  const demo = createDemoService({ startedAt });
+  const page = (await get(demo, `${LIST}?order=inicio;asc&limit=5&offset=2`)).body.data as DemoActivity[];
+  const sorted = [...first].sort((a, b) => a.inicio - b.inicio);
+  expect(page.map((r) => r.inicio)).toEqual(sorted.slice(2, 7).map((r) => r.inicio));
+});
+
+test.each([
+  ['one activity', '/api/customers/10344/events/1/activities/101', 200],
+  ['an unknown activity', '/api/customers/10344/events/1/activities/9999', 404],
+  ['another customer', '/api/customers/1/events/1/activities/101', 404],
+])('detail of %s answers %i', async (_what, path, status) => {
+  const res = await get(createDemoService(), path);
+  expect(res.status).toBe(status);
+  if (status === 200) expect(res.body.data).toMatchObject({ id: 101, nome: expect.any(String), inicio: expect.any(Number) });
+});
+
+test('other events and customers have no activities', async () => {
+  const demo = createDemoService({ events: 3 });
+  for (const path of ['/api/customers/10344/events/2/activities/', '/api/customers/1/events/1/activities/']) {
+    expect((await get(demo, path)).body).toMatchObject({ status: 'success', data: [] });
+  }
+});

@@ -1,0 +1,249 @@
+import { describe, expect, test } from 'vitest';
+import { createDemoService } from '../app';
+import { DEMO_LOGINS } from '../logins';
+import type { RegistrationState } from './registration';
+
+const BASE = 'http://demo.test/api/customers/10344/events/1';
+const ANA = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
+const BRUNO = DEMO_LOGINS.find((l) => l.who === 'inscrição pendente')!;
+
+function setup() {
+  const logs: string[] = [];
+  const demo = createDemoService({ startedAt: new Date(2018, 8, 19, 10), log: (line) => logs.push(line) });
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await demo.app.request(`${BASE}${path}`, {
+      method,
+      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, text };
+  };
+  const login = (email: string, senha: string) =>
+    call('POST', '/auth/request_token', { credentials: [{ fid: 11, valor: email }, { fid: 12, valor: senha }] });
+  const tokenOf = async (who: { email: string; senha: string }) => {
+    const res = await login(who.email, who.senha);
+    const token = res.json.data.access_token as string;
+    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    return { token, pid: payload.id as number, auth: { Authorization: `Bearer ${token}` } };
+  };
+  return { demo, call, login, tokenOf, logs, state: () => demo.stateOf<RegistrationState>('registration') };
+}
+
+describe('token request', () => {
+  test('every seed login gets a signed token whose payload carries the attendee id', async () => {
+    const { login } = setup();
+    for (const { email, senha } of DEMO_LOGINS) {
+      const res = await login(email, senha);
+      expect(res.status).toBe(200);
+      expect(res.json.status).toBe('success');
+      const payload = JSON.parse(Buffer.from(res.json.data.access_token.split('.')[1], 'base64url').toString());
+      expect(payload).toMatchObject({ cid: 10344, eid: 1 });
+      expect(typeof payload.id).toBe('number');
+    }
+  });
+
+  test('the e-mail is compared in lower case, as the app sends it', async () => {
+    // Bruno's address is stored with capitals.
+    const res = await setup().login(BRUNO.email.toLowerCase(), BRUNO.senha);
+    expect(res.status).toBe(200);
+  });
+
+  test.each([
+    ['a wrong password', ANA.email, 'errada', 401],
+    ['an unknown e-mail', 'ninguem@exemplo.com.br', ANA.senha, 401],
+    ['an empty password', ANA.email, '', 401],
+  ])('%s is refused with 401', async (_name, email, senha, status) => {
+    const res = await setup().login(email, senha);
+    expect(res.status).toBe(status);
+    expect(res.json.data).toBeUndefined();
+  });
+
+  test.each([
+    ['not JSON', '{credentials'],
+    ['no credentials list', { email: 'x' }],
+    ['credentials of the wrong shape', { credentials: [{ fid: '11', valor: 3 }] }],
+  ])('a body %s is a 400 with a JSON reply', async (_name, body) => {
+    const res = await setup().call('POST', '/auth/request_token', body);
+    expect(res.status).toBe(400);
+    expect(res.json.status).toBe('error');
+  });
+
+  test('passwords are kept only as hashes and never reach the log', async () => {
+    const { state, login, logs } = setup();
+    await login(ANA.email, ANA.senha);
+    const stored = JSON.stringify(state().attendees);
+    for (const { senha } of DEMO_LOGINS) expect(stored).not.toContain(senha);
+    expect(state().attendees.every((a) => a.passwordHash.startsWith('scrypt$'))).toBe(true);
+    expect(logs.join('\n')).not.toContain(ANA.senha);
+  });
+});
+
+describe("an attendee's own data", () => {
+  test('registerData answers only at the address with the final slash', async () => {
+    const { call, tokenOf } = setup();
+    const { pid, auth } = await tokenOf(ANA);
+    const withSlash = await call('GET', `/attendees/${pid}/`, undefined, auth);
+    expect(withSlash.status).toBe(200);
+    expect(withSlash.json.data).toMatchObject({ categoria: 1, status: '1', pgto_liberado: 1 });
+    expect((await call('GET', `/attendees/${pid}`, undefined, auth)).status).toBe(404);
+  });
+
+  test.each([
+    ['GET', '/'],
+    ['GET', '/datas'],
+    ['PUT', '/datas/5005'],
+  ])('%s attendees/:pid%s: 401 without a token or with a forged one, 403 with another attendee\'s', async (method, suffix) => {
+    const { call, tokenOf } = setup();
+    const ana = await tokenOf(ANA);
+    const bruno = await tokenOf(BRUNO);
+    const body = method === 'PUT' ? { valor: 'Outra' } : undefined;
+    const path = `/attendees/${ana.pid}${suffix}`;
+    expect((await call(method, path, body)).status).toBe(401);
+    expect((await call(method, path, body, { Authorization: `Bearer ${ana.token.slice(0, -3)}abc` })).status).toBe(401);
+    expect((await call(method, path, body, bruno.auth)).status).toBe(403);
+    expect((await call(method, path, body, ana.auth)).status).toBe(200);
+  });
+
+  test('a changed answer is what the next read returns', async () => {
+    const { call, tokenOf, state } = setup();
+    const { pid, auth } = await tokenOf(ANA);
+    const empresa = state().attendees.find((a) => a.id === pid)!.answers.find((a) => a.fid === 16)!;
+    const put = await call('PUT', `/attendees/${pid}/datas/${empresa.id}`, { valor: 'Nova Empresa' }, auth);
+    expect(put.status).toBe(200);
+    const datas = await call('GET', `/attendees/${pid}/datas`, undefined, auth);
+    expect(datas.json.data.find((a: { id: number }) => a.id === empresa.id).valor).toBe('Nova Empresa');
+  });
+
+  test.each([
+    ['a body without valor', 16, {}, 400],
+    ['a valor that is not text', 16, { valor: 5 }, 400],
+    ['the e-mail answer', 11, { valor: 'x@y.com' }, 403],
+    ['the CPF answer', 14, { valor: '935.411.347-80' }, 403],
+  ])('changing with %s is refused', async (_name, fid, body, status) => {
+    const { call, tokenOf, state } = setup();
+    const { pid, auth } = await tokenOf(ANA);
+    const answer = state().attendees.find((a) => a.id === pid)!.answers.find((a) => a.fid === fid)!;
+    const res = await call('PUT', `/attendees/${pid}/datas/${answer.id}`, body, auth);
+    expect(res.status).toBe(status);
+    expect(res.json.status).toBe('error');
+  });
+});
+
+describe('field definitions, categories, coupons and configuration values', () => {
+  test('the login fields are e-mail and password, flagged with the number 1', async () => {
+    const { json } = await setup().call('GET', '/forms');
+    const login = json.data.filter((f: { area_cliente: unknown }) => f.area_cliente === 1);
+    expect(login.map((f: { nome: string }) => f.nome)).toEqual(['email', 'senha']);
+    expect(json.data.find((f: { nome: string }) => f.nome === 'cpf').mascara).toBe('cpf');
+    expect(json.data.every((f: object) => !('obrigatorio' in f))).toBe(true);
+  });
+
+  test('categories carry their occupancy under the wire spelling', async () => {
+    const { json } = await setup().call('GET', '/categories');
+    const byName = Object.fromEntries(json.data.map((c: { nome: string }) => [c.nome, c]));
+    expect(byName.Caravana.ocuppancy.total).toBe(byName.Caravana.vagas);
+    expect(byName['Organização'].oculta).toBe(true);
+    expect(byName.Imprensa.vagas).toBe(0);
+  });
+
+  test.each([
+    ['etiquetas_linha_1', 'nome'],
+    ['etiquetas_linha_3', 'codigo'],
+  ])('configuration %s is %s', async (key, value) => {
+    expect((await setup().call('GET', `/configs/${key}`)).json.data).toBe(value);
+  });
+
+  test('the registration instructions are HTML carrying "|/" marks; an unknown key is a 404', async () => {
+    const { call } = setup();
+    expect((await call('GET', '/configs/informativo_inscricao')).json.data).toMatch(/<p>.*\|\/.*<\/p>/);
+    expect((await call('GET', '/configs/constructor')).status).toBe(404);
+  });
+});
+
+describe('registration submission', () => {
+  const answers = (extra: Record<string, string | null> = {}) => ({
+    '11': 'nova.pessoa@exemplo.com.br',
+    '12': 'Segredo Forte',
+    '13': 'Nova Pessoa',
+    '14': '935.411.347-80',
+    '15': '(11) 91234-5678',
+    ...extra,
+  });
+  const form = (extra: Record<string, string | null> = {}, categoria: number = 1) => ({
+    eventoId: 1,
+    cupom: '0',
+    participantes: [{ categoria, formulario: answers(extra), numero: 1 }],
+  });
+
+  test('an accepted registration replies with the new id at the top level and can log in', async () => {
+    const { call, login } = setup();
+    const res = await call('POST', '/attendees', form());
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ congressista_id: expect.any(Number) });
+    // The app sends every credential lower-cased, the password included.
+    expect((await login('nova.pessoa@exemplo.com.br', 'segredo forte')).status).toBe(200);
+  });
+
+  test.each([
+    ['an empty required field', form({ '13': '  ' }), { error: 'campo_incompleto', titulo: 'Nome Completo' }],
+    ['a field left null', form({ '15': null }), { error: 'campo_incompleto', titulo: 'Celular' }],
+    ['the field only students are asked', form({}, 2), { error: 'campo_incompleto', titulo: 'Instituição de ensino' }],
+    ['a malformed e-mail', form({ '11': 'nova.pessoa@exemplo' }), { error: 'email_invalido' }],
+    ['an e-mail already registered, in other letter case', form({ '11': 'ANA.SOUZA@exemplo.com.br' }), { error: 'existe_email' }],
+    ['a CPF with a wrong check digit', form({ '14': '935.411.347-81' }), { error: 'cpf_invalido' }],
+    ['a CPF of equal digits', form({ '14': '111.111.111-11' }), { error: 'cpf_invalido' }],
+    ['a CPF already registered, written without dots', form({ '14': '52998224725' }), { error: 'ja_existe_cpf' }],
+    ['a full category', form({}, 3), { error: 'vagas_esgotadas' }],
+  ])('%s is refused with its code', async (_name, body, reply) => {
+    const { call, state } = setup();
+    const before = state().attendees.length;
+    const res = await call('POST', '/attendees', body);
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual(reply);
+    expect(state().attendees).toHaveLength(before);
+  });
+
+  test.each([
+    ['not JSON', 'participantes'],
+    ['no participant', { eventoId: 1, cupom: '0', participantes: [] }],
+    ['a hidden category', form({}, 4)],
+    ['a category with no places at all', form({}, 5)],
+    ['an unknown coupon', { ...form(), cupom: 99 }],
+    ['answers that are not text', { ...form(), participantes: [{ categoria: 1, formulario: { '11': 3 }, numero: 1 }] }],
+  ])('%s is a 400 with a JSON reply', async (_name, body) => {
+    const res = await setup().call('POST', '/attendees', body);
+    expect(res.status).toBe(400);
+    expect(res.json.status).toBe('error');
+  });
+});
+
+test('badge numbers come back as Code 39 PNG pictures', async () => {
+  const { demo } = setup();
+  const res = await demo.app.request('http://demo.test/barcode/c39/01042.png');
+  expect(res.status).toBe(200);
+  expect(res.headers.get('Content-Type')).toBe('image/png');
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+  expect((await demo.app.request('http://demo.test/barcode/c39/abc%3C.png')).status).toBe(400);
+});
+
+test.each([
+  [1042, ['.JPG']],
+  [1043, ['.png']],
+  [1045, []],
+])('the event site holds the picture of attendee %i only as %j', async (pid, found) => {
+  const { demo } = setup();
+  const answered: string[] = [];
+  for (const ext of ['.png', '.PNG', '.jpg', '.JPG']) {
+    const res = await demo.app.request(`http://demo.test/uploads/uploads_10344/avatars/${pid}${ext}`);
+    if (res.status === 200 && (await res.arrayBuffer()).byteLength > 0) answered.push(ext);
+  }
+  expect(answered).toEqual(found);
+});

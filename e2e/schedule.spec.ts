@@ -1,0 +1,115 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+// Day names as the app writes them, in the zone that the browser and the demo service use.
+process.env.TZ = 'America/Sao_Paulo';
+const { default: dayjs } = await import('dayjs');
+await import('dayjs/locale/pt-br.js');
+
+const dayName = (offset: number) => dayjs().locale('pt-br').add(offset, 'day').format('ddd DD MMM');
+
+const schedule = (page: Page) => page.locator('page-schedule');
+const activeSlide = (page: Page) => schedule(page).locator('.swiper-slide-active');
+
+/** Where the step buttons and the day card stand: [back caption, day, forward caption]. */
+async function expectDay(page: Page, prev: string | null, current: string, next: string | null) {
+  const s = schedule(page);
+  await expect(s.locator('.schedule-day')).toHaveText(current);
+  await expect(activeSlide(page)).toHaveAttribute('data-date', current);
+  if (prev) await expect(s.locator('.schedule-prev')).toHaveText(prev);
+  else await expect(s.locator('.schedule-prev')).toHaveCount(0);
+  if (next) await expect(s.locator('.schedule-next')).toHaveText(next);
+  else await expect(s.locator('.schedule-next')).toHaveCount(0);
+}
+
+/** A finger drag across the slides; dx < 0 asks for the next day. */
+async function swipe(page: Page, slides: Locator, dx: number) {
+  const box = (await slides.boundingBox())!;
+  const y = box.y + Math.min(120, box.height / 2);
+  const from = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('the schedule opens on today, steps and swipes between days, and shows a safe description', async ({ page, demo }) => {
+  void demo;
+  const [yesterday, today, tomorrow] = [dayName(-1), dayName(0), dayName(1)];
+  const requests: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/activities')) requests.push(`${req.method()} ${new URL(req.url()).pathname}${new URL(req.url()).search}`);
+  });
+
+  await openApp(page);
+  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+
+  // Lands on today's slide after loading, with both neighbours on the buttons.
+  await expectDay(page, yesterday, today, tomorrow);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  expect(requests).toEqual(['GET /api/customers/10344/events/1/activities/']);
+  await expect(activeSlide(page).getByText('Acontecendo agora!')).toBeVisible();
+  // Three workshops at 14:00: one timed line, two listed under it without a time.
+  const workshops = activeSlide(page).locator('.schedule-entry', { hasText: 'Oficina:' });
+  await expect(workshops).toHaveCount(3);
+  await expect(workshops.locator('.schedule-time')).toHaveText(['14:00', '', '']);
+  await page.screenshot({ path: '.tmp/schedule-today.png' });
+
+  // The buttons step one day each way and their captions follow.
+  await schedule(page).locator('.schedule-prev').click();
+  await expectDay(page, null, yesterday, today);
+  await schedule(page).locator('.schedule-next').click();
+  await expectDay(page, yesterday, today, tomorrow);
+  await schedule(page).locator('.schedule-next').click();
+  await expectDay(page, today, tomorrow, null);
+  await expect(activeSlide(page).locator('.schedule-entry').first()).toContainText('00:10');
+  await page.screenshot({ path: '.tmp/schedule-last.png' });
+
+  // Past the last day a swipe goes nowhere; backwards it works and the captions follow.
+  const slides = schedule(page).locator('.schedule-slides');
+  await swipe(page, slides, -250);
+  await expectDay(page, today, tomorrow, null);
+  await swipe(page, slides, 250);
+  await expectDay(page, yesterday, today, tomorrow);
+
+  // The detail shows the description formatted.
+  const keynote = activeSlide(page).locator('.schedule-entry', { hasText: 'Keynote: Mobilidade elétrica no Brasil' });
+  await keynote.getByText('Mais informações').click();
+  const detail = page.locator('page-activity-detail');
+  await expect(detail.locator('ion-title')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
+  await expect(detail.locator('h2')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
+  await expect(detail.locator('.activity-detail-when b').first()).toHaveText(dayjs().format('DD/MM/YY'));
+  await expect(detail.locator('html-view li')).toHaveText(['Infraestrutura de recarga', 'Baterias e reciclagem', 'Políticas públicas']);
+  await expect(detail.locator('html-view a')).toHaveText('velorian.com.br/palestrantes');
+  await expect(detail.locator('html-view')).not.toContainText('<li>');
+  await page.screenshot({ path: '.tmp/activity-detail.png' });
+  await detail.locator('ion-back-button').click();
+  await expect(detail).toHaveCount(0);
+  await expectDay(page, yesterday, today, tomorrow);
+
+  // A description carrying a script and a handler: shown, but nothing of it runs.
+  const unsafe = activeSlide(page).locator('.schedule-entry', { hasText: 'Segurança em aplicativos de transporte' });
+  await unsafe.getByText('Mais informações').click();
+  await expect(detail.locator('html-view li')).toHaveText(['Dados pessoais', 'Pagamentos']);
+  await expect(detail.locator('html-view script, html-view [onerror]')).toHaveCount(0);
+  // The picture's load has failed by now: had its handler survived, it would have run.
+  await expect
+    .poll(() => detail.locator('html-view img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
+});
+
+test('a failed load shows the error notice, and " Atualizar " brings the schedule', async ({ page, demo }) => {
+  await demo.fail({ path: '/activities/', method: 'GET', status: 500, times: 1 });
+  await openApp(page);
+  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  const notice = schedule(page).locator('app-notice');
+  await expect(notice.locator('h2')).toHaveText('Ops! Algo deu errado.');
+  await expect(notice.locator('img')).toHaveAttribute('src', 'assets/img/error.png');
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.screenshot({ path: '.tmp/schedule-error.png' });
+  await notice.locator('ion-button', { hasText: 'Atualizar' }).click();
+  await expectDay(page, dayName(-1), dayName(0), dayName(1));
+  await expect(notice).toHaveCount(0);
+});

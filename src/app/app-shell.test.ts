@@ -1,0 +1,314 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+// The root stack the shell builds on its ion-nav is a recording one here.
+vi.mock('../platform/nav', async () => {
+  const { FakeNav } = await import('../platform/testing');
+  return { ionNavPort: () => new FakeNav() };
+});
+
+import { createTestContext, flush, type FakeNav, type TestContext } from '../platform/testing';
+import type { Platform } from '../platform/ports';
+import { imageLoaderSettings } from '../ui/img-loader';
+import { MemoryPictureStore } from '../ui/img-cache';
+import { AppShell } from './app-shell';
+import { MENU_IDS, setMenuPort, type MenuPort } from './side-menus';
+
+class RecordingMenus implements MenuPort {
+  readonly enabled = new Map<string, boolean>();
+  open = false;
+  /** How many navigation calls had been made when the menu was closed. */
+  closedAfterNavCalls: number[] = [];
+  nav?: FakeNav;
+  async enable(enabled: boolean, id: string) {
+    this.enabled.set(id, enabled);
+  }
+  async close() {
+    this.closedAfterNavCalls.push(this.nav?.calls.length ?? -1);
+    this.open = false;
+  }
+  async isOpen() {
+    return this.open;
+  }
+  /** The enabled menu, once `enableMenu` has run. */
+  get active(): string[] {
+    return [...this.enabled].filter(([, on]) => on).map(([id]) => id);
+  }
+}
+
+const EVENTS = 'http://api.test/api/customers/10344/events/';
+const event = (id: number) => ({ id, nome: `Evento ${id}`, domain: `e${id}.test`, endereco: 'Rua A, 1', inicio: 1537362000, termino: 1537448400 });
+const reply = (count: number, firstId = 1) => ({
+  status: 200,
+  body: JSON.stringify({ status: 'success', data: Array.from({ length: count }, (_, i) => event(firstId + i)), results: { returnedRecords: count } }),
+});
+
+let menus: RecordingMenus;
+
+beforeEach(() => {
+  menus = new RecordingMenus();
+  setMenuPort(menus);
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+interface Start {
+  storage?: Record<string, unknown>;
+  events?: (() => { status: number; body: string }) | Error;
+  platform?: Platform;
+  ready?: boolean;
+}
+
+async function start({ storage, events = () => reply(1), platform, ready }: Start = {}) {
+  const ctx = createTestContext({
+    storage,
+    platform,
+    ready,
+    http: async () => {
+      if (events instanceof Error) throw events;
+      return events();
+    },
+  });
+  const shell = document.createElement('app-shell') as AppShell;
+  shell.ctx = ctx;
+  shell.pictureStore = new MemoryPictureStore();
+  document.body.append(shell);
+  await shell.updateComplete;
+  await flush();
+  const nav = ctx.rootNav as FakeNav;
+  menus.nav = nav;
+  return { ctx, shell, nav };
+}
+
+const menuTitles = (shell: AppShell, id: string) =>
+  [...shell.querySelectorAll(`ion-menu[menu-id="${id}"] ion-item`)].map((item) => item.textContent!.trim());
+
+const item = (shell: AppShell, id: string, title: string) =>
+  [...shell.querySelectorAll<HTMLElement>(`ion-menu[menu-id="${id}"] ion-item`)].find((el) => el.textContent!.trim() === title)!;
+
+const highlighted = (shell: AppShell, id: string) =>
+  [...shell.querySelectorAll(`ion-menu[menu-id="${id}"] ion-item.menu-active`)].map((el) => el.textContent!.trim());
+
+describe('start-up', () => {
+  test.each([
+    ['one event', reply(1)],
+    ['no event', reply(0)],
+    ['one event whose id is not 1', reply(1, 7)],
+  ])('%s: event 1 is stored, the tabs open without parameters and the logged-out menu is enabled', async (_name, answer) => {
+    const { ctx, shell, nav } = await start({ events: () => answer });
+
+    expect(ctx.http.lines('http://api.test/api/')).toEqual(['GET customers/10344/events/']);
+    expect(ctx.storage.values.get('eid')).toBe(1);
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(shell.rootPage).toBe('TabsPage');
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+    expect(ctx.log.lines.map((l) => l.args)).toContainEqual([JSON.parse(answer.body).data.length]);
+    for (const id of [MENU_IDS.loggedIn, MENU_IDS.loggedOut]) expect(menuTitles(shell, id)).not.toContain('Escolher evento');
+  });
+
+  test('three events: the chooser becomes the root, eid is left alone and both menus end with "Escolher evento"', async () => {
+    const { ctx, shell, nav } = await start({ events: () => reply(3) });
+
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'EventMenuPage', params: undefined }]);
+    expect(ctx.storage.writes).toEqual([]);
+    expect(menus.enabled.size).toBe(0);
+    expect(ctx.log.lines.map((l) => l.args)).toContainEqual([3]);
+    for (const id of [MENU_IDS.loggedIn, MENU_IDS.loggedOut]) expect(menuTitles(shell, id).at(-1)).toBe('Escolher evento');
+  });
+
+  test('logged in to event 1 before a restart: the logged-in menu is enabled', async () => {
+    await start({ storage: { eid: 1, hasLoggedIn1: true } });
+
+    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+    expect(menus.enabled.get(MENU_IDS.loggedOut)).toBe(false);
+  });
+
+  test('the events reply sets the root before the platform is ready; the platform steps wait for readiness', async () => {
+    const { ctx, nav } = await start({ ready: false });
+    expect(nav.last?.name).toBe('TabsPage');
+    expect(ctx.device.calls).toEqual([]);
+
+    ctx.device.makeReady();
+    await flush();
+    expect(ctx.device.calls[0]).toEqual({ op: 'statusBarColor', value: '#00B48D' });
+  });
+});
+
+describe('when the events request fails', () => {
+  test('a notice with "Atualizar" replaces the blank screen; a successful retry continues start-up', async () => {
+    let answer: () => { status: number; body: string } = () => ({ status: 500, body: '{"status":"error"}' });
+    const { ctx, shell, nav } = await start({ events: () => answer() });
+
+    expect(ctx.log.has('Erro na consulta de eventos')).toBe(true);
+    expect(nav.calls).toEqual([]);
+    const notice = shell.querySelector('app-notice')!;
+    expect(notice.getAttribute('picture')).toBe('assets/img/error.png');
+    expect(notice.textContent).toContain('Atualizar');
+
+    // Still failing: the notice stays and its loading closes.
+    notice.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+    await flush();
+    expect(ctx.http.requests).toHaveLength(2);
+    expect(ctx.overlays.loadingsShown).toEqual(['Carregando...']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(shell.querySelector('app-notice')).not.toBeNull();
+
+    answer = () => reply(1);
+    shell.querySelector('app-notice ion-button')!.dispatchEvent(new Event('click'));
+    await flush();
+    await shell.updateComplete;
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(nav.last).toEqual({ op: 'setRoot', name: 'TabsPage', params: undefined });
+    expect(shell.querySelector('app-notice')).toBeNull();
+  });
+
+  test('no reply at all is handled the same way', async () => {
+    const { ctx, shell } = await start({ events: new Error('offline') });
+    expect(ctx.log.has('Erro na consulta de eventos')).toBe(true);
+    expect(shell.querySelector('app-notice')).not.toBeNull();
+  });
+});
+
+describe('side menus', () => {
+  const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
+
+  test('list their entries in order with the app icons, "Mural" highlighted at start', async () => {
+    const { shell } = await start();
+
+    expect(menuTitles(shell, MENU_IDS.loggedIn)).toEqual([...common, 'Sua Inscrição', 'Sair da conta']);
+    expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+    const icons = [...shell.querySelectorAll(`ion-menu[menu-id="${MENU_IDS.loggedIn}"] ion-item ion-icon`)];
+    expect(icons.map((i) => i.getAttribute('name'))).toEqual(['list-box', 'information-circle', 'calendar', 'card', 'contacts', 'briefcase', 'paper', 'person', 'log-out']);
+    expect(icons.every((i) => i.getAttribute('color') === 'light')).toBe(true);
+    expect(highlighted(shell, MENU_IDS.loggedIn)).toEqual(['Mural']);
+    expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
+  });
+
+  test.each([
+    ['Mural', 'TabsPage', undefined],
+    ['Evento', 'TabsPage', { tabIndex: 1 }],
+    ['Programação', 'TabsPage', { tabIndex: 2 }],
+    ['Palestrantes', 'SpeakersPage', undefined],
+    ['Entrar', 'LoginPage', undefined],
+  ])('a tap on "%s" closes the menu first, then opens %s %j and highlights the entry', async (title, name, params) => {
+    const { shell, nav } = await start();
+    const before = nav.calls.length;
+
+    item(shell, MENU_IDS.loggedOut, title).click();
+    await flush();
+    await shell.updateComplete;
+
+    expect(menus.closedAfterNavCalls).toEqual([before]);
+    expect(nav.calls.slice(before)).toEqual([{ op: 'setRoot', name, params }]);
+    expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
+  });
+
+  test('"Inscrições" pushes the registration page onto the root and is never highlighted', async () => {
+    const { shell, nav } = await start();
+
+    item(shell, MENU_IDS.loggedOut, 'Inscrições').click();
+    await flush();
+    await shell.updateComplete;
+
+    expect(nav.last).toEqual({ op: 'push', name: 'RegisterPage', params: undefined });
+    expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
+  });
+
+  test.each([
+    ['Palestrantes', true],
+    ['Mural', true],
+    ['Evento', false],
+  ])('a refused root for "%s" logs "Didn\'t set nav root": %s; the active entry changes all the same', async (title, logs) => {
+    const { ctx, shell, nav } = await start();
+    nav.refuse = true;
+
+    item(shell, MENU_IDS.loggedOut, title).click();
+    await flush();
+    await shell.updateComplete;
+
+    expect(ctx.log.has("Didn't set nav root")).toBe(logs);
+    expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
+  });
+
+  test('"Sair da conta" makes the login page the root, then removes the flag and enables the logged-out menu', async () => {
+    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9 } });
+    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+
+    item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
+    await flush();
+
+    expect(nav.last).toEqual({ op: 'setRoot', name: 'LoginPage', params: undefined });
+    expect(ctx.storage.writes.at(-1)).toEqual({ op: 'remove', key: 'hasLoggedIn1' });
+    expect(ctx.storage.values.get('pid')).toBe(9);
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+  });
+
+  test('the login topics switch the menus', async () => {
+    const { ctx } = await start();
+
+    ctx.channel.publish('user:login');
+    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+    ctx.channel.publish('user:logout');
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+  });
+});
+
+describe('platformReady', () => {
+  test.each([
+    ['ios', [{ op: 'statusBarColor', value: '#00B48D' }, { op: 'hideSplash' }, { op: 'statusBarOverlay', value: true }]],
+    ['android', [{ op: 'statusBarColor', value: '#00B48D' }, { op: 'hideSplash' }, { op: 'statusBarOverlay', value: false }]],
+    ['web', [{ op: 'statusBarColor', value: '#00B48D' }, { op: 'hideSplash' }]],
+  ] as const)('on %s: status bar colour, splash, overlay, then the image loader settings', async (platform, calls) => {
+    const { ctx } = await start({ platform });
+
+    expect(ctx.device.calls).toEqual(calls);
+    expect(imageLoaderSettings()).toMatchObject({ spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 });
+  });
+
+  test('starting offline: "Sem conexão com a internet" 3000 ms after readiness, for 3000 ms at the bottom', async () => {
+    const ctx0 = { network: 'none' as const };
+    const ctx = createTestContext({ ready: false, http: async () => reply(1) });
+    ctx.device.network = ctx0.network;
+    const shell = document.createElement('app-shell') as AppShell;
+    shell.ctx = ctx;
+    shell.pictureStore = new MemoryPictureStore();
+    document.body.append(shell);
+    await flush();
+
+    ctx.clock.advance(5000);
+    expect(ctx.overlays.nativeToasts).toEqual([]);
+    ctx.device.makeReady();
+    await flush();
+    ctx.clock.advance(2999);
+    expect(ctx.overlays.nativeToasts).toEqual([]);
+    ctx.clock.advance(1);
+    expect(ctx.overlays.nativeToasts).toEqual([{ message: 'Sem conexão com a internet', duration: 3000, position: 'bottom' }]);
+  });
+
+  test('each disconnection and reconnection shows its toast 3000 ms later, none cancelled by the next change', async () => {
+    const { ctx } = await start();
+
+    ctx.device.emit('disconnect');
+    ctx.clock.advance(1000);
+    ctx.device.emit('connect');
+    ctx.clock.advance(1999);
+    expect(ctx.overlays.nativeToasts).toEqual([]);
+    ctx.clock.advance(1);
+    expect(ctx.overlays.nativeToasts.map((t) => t.message)).toEqual(['Sem conexão com a internet']);
+    ctx.clock.advance(1000);
+    expect(ctx.overlays.nativeToasts).toEqual([
+      { message: 'Sem conexão com a internet', duration: 3000, position: 'bottom' },
+      { message: 'Conexão reestabelecida', duration: 2000, position: 'bottom' },
+    ]);
+  });
+});
+
+test('the URL of the events request is the customer\'s list', async () => {
+  const { ctx } = await start();
+  expect(ctx.http.requests[0]).toMatchObject({ method: 'GET', url: EVENTS });
+});
+
+// Keep the type import used even where only values are compared.
+export type { TestContext };

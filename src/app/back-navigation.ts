@@ -1,0 +1,47 @@
+// The Android back button and the browser's back: what is on top goes first (an overlay,
+// then an open side menu), then the page on top of the current stack; at a root the app is left.
+import type { DevicePort, OverlaysPort, Unsubscribe } from '../platform/ports';
+import type { MenuPort } from './side-menus';
+
+/** The part of a navigation stack (an ion-nav) that going back needs. */
+export interface BackStack {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<unknown>;
+}
+
+export interface BackDeps {
+  overlays: Pick<OverlaysPort, 'closeTop'>;
+  menus: Pick<MenuPort, 'isOpen' | 'close'>;
+  /** The stack the user looks at: the selected tab's while the tabs are shown. */
+  currentStack: () => Promise<BackStack | undefined>;
+  exitApp: () => void;
+}
+
+export type BackOutcome = 'overlay' | 'menu' | 'pop' | 'exit';
+
+export async function goBack(deps: BackDeps): Promise<BackOutcome> {
+  if (await deps.overlays.closeTop()) return 'overlay';
+  if (await deps.menus.isOpen()) {
+    await deps.menus.close();
+    return 'menu';
+  }
+  const stack = await deps.currentStack();
+  if (stack && (await stack.canGoBack())) {
+    await stack.pop();
+    return 'pop';
+  }
+  deps.exitApp();
+  return 'exit';
+}
+
+/** Presses that arrive while one is still being handled are dropped, so one press pops one page. */
+export function installBackNavigation(device: Pick<DevicePort, 'onBack'>, deps: BackDeps): Unsubscribe {
+  let busy = false;
+  return device.onBack(() => {
+    if (busy) return;
+    busy = true;
+    void goBack(deps)
+      .catch(() => undefined)
+      .finally(() => (busy = false));
+  });
+}

@@ -1,0 +1,58 @@
+// App-wide settings of the UI kit, and the components of the shell, its menus and the event
+// chooser. Everything else is defined by the page that first shows it (the tabs their own).
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { Platform } from '../platform/ports';
+
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+
+export function setupIonic(platform: Platform): void {
+  const ios = platform === 'ios';
+  initialize({
+    backButtonText: '',
+    menuType: ios ? 'reveal' : 'overlay',
+    // Inputs keep their place: no scrolling into view nor padding on focus.
+    scrollAssist: false,
+    scrollPadding: false,
+    // The back button is handled by the app itself (overlay, menu, then the current stack).
+    hardwareBackButton: false,
+    // A tap on the iOS status bar scrolls the page to the top; the toolbars leave room for the
+    // bar through the safe-area insets of the kit's iOS look.
+    statusTap: ios,
+  });
+  for (const define of [
+    defineApp,
+    defineSplitPane,
+    defineMenu,
+    defineHeader,
+    defineToolbar,
+    defineButton,
+    defineContent,
+    defineList,
+    // also defines ion-icon, the kit's own copy
+    defineItem,
+    defineLabel,
+    defineCard,
+    defineNav,
+    defineSpinner,
+  ]) {
+    define();
+  }
+}

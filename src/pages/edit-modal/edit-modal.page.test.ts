@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+// The UI kit's own elements rebuild their children while lit clones a template, which the
+// test DOM cannot follow; plain stand-ins keep the page's markup and events.
+vi.hoisted(() => {
+  for (const tag of ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-card', 'ion-card-content', 'ion-list', 'ion-item', 'ion-input', 'ion-textarea', 'ion-radio-group', 'ion-radio', 'ion-button']) {
+    customElements.define(tag, class extends HTMLElement {});
+  }
+});
+import type { AccountEntry } from '../../lib/registration';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import { EditModalPage } from './edit-modal.page';
+
+const UPDATE = 'customers/10344/events/1/attendees/1042/datas/505';
+
+const entry = (extra: Partial<AccountEntry> = {}): AccountEntry => ({
+  id: 505,
+  nome: 'empresa',
+  titulo: 'empresa',
+  valor: 'Orbital',
+  valoresSelect: '',
+  tipo: 'text',
+  ...extra,
+});
+
+async function open(campo: AccountEntry, reply: unknown = { status: 'success', data: {} }) {
+  const ctx = createTestContext({ storage: { eid: 1, loginEvent1: 'tok1', user1042Data: { x: 1 } }, http: scripted([['PUT', UPDATE, reply]]) });
+  const page = await mountPage(new EditModalPage(), ctx, { campo, eid: 1, pid: 1042 });
+  await flush();
+  const confirm = async () => {
+    (page.querySelector('ion-button') as HTMLElement).click();
+    await flush();
+    await page.updateComplete;
+  };
+  const sent = () => ctx.http.requests.map((r) => ({ line: `${r.method} ${r.url.slice(TEST_SETTINGS.api.length)}`, headers: r.headers, body: JSON.parse(r.body ?? 'null') }));
+  return { ctx, page, confirm, sent };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the card follows the entry kind', () => {
+  test.each([
+    ['text', 'ion-input'],
+    ['textarea', 'ion-textarea'],
+  ])('%s: a labelled %s holding the current answer, and "Confirmar"', async (tipo, tag) => {
+    const { page } = await open(entry({ tipo }));
+    const input = page.querySelector(tag) as HTMLElement & { value: string };
+    expect(input.value).toBe('Orbital');
+    expect(input.querySelector('[slot="label"]')?.textContent).toBe('Empresa:');
+    expect([...page.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(['Confirmar']);
+    expect(page.querySelector('ion-toolbar')?.textContent?.trim()).toBe('Editar');
+  });
+
+  test.each(['select', 'radio'])('%s: one radio per option, untrimmed, the current answer selected, no title', async (tipo) => {
+    const { page } = await open(entry({ tipo, titulo: 'camiseta', valor: ' M ', valoresSelect: 'P; M ;G' }));
+    const radios = [...page.querySelectorAll('ion-radio')] as (HTMLElement & { value: string })[];
+    expect(radios.map((r) => r.value)).toEqual(['P', ' M ', 'G']);
+    expect(radios.map((r) => r.textContent)).toEqual(['P', ' M ', 'G']);
+    expect((page.querySelector('ion-radio-group') as HTMLElement & { value: string }).value).toBe(' M ');
+    expect(page.querySelector('[slot="label"]')).toBeNull();
+    expect(page.querySelectorAll('ion-button')).toHaveLength(1);
+  });
+
+  test.each(['password', 'checkbox'])('%s: an empty card', async (tipo) => {
+    const { page } = await open(entry({ tipo }));
+    expect(page.querySelector('ion-card')?.children).toHaveLength(0);
+  });
+});
+
+describe('Confirmar', () => {
+  test('unchanged: sends the current answer with the token and JSON Content-Type, forgets the cached data, closes', async () => {
+    const { confirm, sent, ctx, page } = await open(entry());
+    await confirm();
+    expect(sent()).toEqual([
+      { line: `PUT ${UPDATE}`, headers: { Authorization: 'Bearer tok1', 'Content-Type': 'application/json' }, body: { valor: 'Orbital' } },
+    ]);
+    expect(ctx.storage.writes).toEqual([{ op: 'remove', key: 'user1042Data' }]);
+    expect(page.nav.calls).toEqual([{ op: 'dismiss', data: undefined }]);
+    expect(ctx.overlays.loadingsShown).toEqual(['Carregando...']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('sends what was typed', async () => {
+    const { confirm, sent, page } = await open(entry());
+    page.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Nova Empresa' } }));
+    await confirm();
+    expect(sent()[0].body).toEqual({ valor: 'Nova Empresa' });
+  });
+
+  test.each([
+    ['a chosen option', 'G', 'G'],
+    ['no choice, with an answer that is not an option', undefined, 'XG'],
+  ])('a choice field sends %s', async (_name, chosen, sentValue) => {
+    const { confirm, sent, page } = await open(entry({ tipo: 'radio', valor: 'XG', valoresSelect: 'P;M;G' }));
+    expect(page.querySelectorAll('ion-radio')).toHaveLength(3);
+    if (chosen) page.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: chosen } }));
+    await confirm();
+    expect(sent()[0].body).toEqual({ valor: sentValue });
+  });
+
+  test.each([
+    ['a refused save', httpStatus(401)],
+    ['no reply', new Error('offline')],
+  ])('%s logs "Erro na edição do campo" and stays open with the edited value', async (_name, reply) => {
+    const { confirm, ctx, page, sent } = await open(entry(), reply);
+    page.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Editada' } }));
+    await confirm();
+    expect(ctx.log.has('Erro na edição do campo')).toBe(true);
+    expect(page.nav.calls).toEqual([]);
+    expect(ctx.storage.writes).toEqual([]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(ctx.overlays.alerts).toEqual([]);
+    expect(page.querySelector('ion-input')!.value).toBe('Editada');
+    // Trying again sends the edited value once more.
+    ctx.http.handler = scripted([['PUT', UPDATE, { status: 'success' }]]);
+    await confirm();
+    expect(sent().map((s) => s.body)).toEqual([{ valor: 'Editada' }, { valor: 'Editada' }]);
+    expect(page.nav.calls).toEqual([{ op: 'dismiss', data: undefined }]);
+  });
+});
+
+test('a failed read of the token logs "Erro identificar login"', async () => {
+  const ctx = createTestContext({ storage: { eid: 1 } });
+  ctx.storage.failingReads.add('loginEvent1');
+  await mountPage(new EditModalPage(), ctx, { campo: entry(), pid: 1042 });
+  await flush();
+  expect(ctx.log.has('Erro identificar login')).toBe(true);
+});

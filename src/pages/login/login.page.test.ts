@@ -1,0 +1,237 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+// The UI kit's own elements rebuild their children while lit clones a template, which the
+// test DOM cannot follow; plain stand-ins keep the page's markup and events.
+vi.hoisted(() => {
+  for (const tag of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-menu-button', 'ion-title', 'ion-content', 'ion-card', 'ion-list', 'ion-item', 'ion-input', 'ion-text', 'ion-button', 'ion-spinner']) {
+    customElements.define(tag, class extends HTMLElement {});
+  }
+});
+import { TOPICS } from '../../app/user-data';
+import type { FormField } from '../../lib/registration';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import type { HttpRequest } from '../../platform/ports';
+import { LoginPage } from './login.page';
+
+const FORMS = 'customers/10344/events/1/forms';
+const TOKEN = 'customers/10344/events/1/auth/request_token';
+const REGISTER_DATA = 'customers/10344/events/1/attendees/1042/';
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const jwt = (payload: unknown) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.assinatura`;
+const GOOD_TOKEN = jwt({ id: 1042, cid: 10344, eid: 1 });
+
+const field = (id: number, nome: string, area_cliente: number | string, mascara = ''): FormField => ({
+  id,
+  nome,
+  titulo: nome,
+  tipo: 'text',
+  mascara,
+  valor: '',
+  categorias: [],
+  area_cliente,
+});
+const FIELDS = [field(3, 'email', 1, 'email'), field(5, 'senha', 1, 'password'), field(7, 'nome', 0)];
+
+interface Setup {
+  fields?: unknown;
+  token?: unknown;
+  registerData?: unknown;
+  params?: Record<string, unknown>;
+  storage?: Record<string, unknown>;
+}
+
+async function open({ fields = { status: 'success', data: FIELDS }, token, registerData, params = {}, storage = { eid: 1 } }: Setup = {}) {
+  const ctx = createTestContext({
+    storage,
+    http: scripted([
+      ['GET', FORMS, fields],
+      ['POST', TOKEN, token ?? { status: 'success', data: { access_token: GOOD_TOKEN } }],
+      ['GET', REGISTER_DATA, registerData ?? { status: 'success', data: { categoria: 1, status: '1', pgto_liberado: 1 } }],
+    ]),
+  });
+  const published: string[] = [];
+  ctx.channel.subscribe(TOPICS.login, () => published.push(`${TOPICS.login} com token ${String(ctx.storage.values.has('loginEvent1'))}`));
+  const page = await mountPage(new LoginPage(), ctx, params);
+  await flush();
+  await page.updateComplete;
+  const inputs = () => [...page.querySelectorAll<HTMLElement>('ion-input')];
+  const type = async (i: number, value: string, leave = true) => {
+    inputs()[i].dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    if (leave) inputs()[i].dispatchEvent(new CustomEvent('ionBlur'));
+    await page.updateComplete;
+  };
+  const tapEntrar = async () => {
+    const button = [...page.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Entrar')!;
+    button.click();
+    await flush();
+  };
+  const lines = () => ctx.http.lines(TEST_SETTINGS.api);
+  const body = (req: HttpRequest | undefined) => (req?.body ? JSON.parse(req.body) : undefined);
+  const loginRequest = () => ctx.http.requests.find((r) => r.url.endsWith('request_token'));
+  return { ctx, page, inputs, type, tapEntrar, lines, body, loginRequest, published };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('login fields', () => {
+  test('only fields with area_cliente the number 1, labelled through LabelCapitalizer, typed from mascara', async () => {
+    const { inputs, ctx } = await open({
+      fields: {
+        status: 'success',
+        data: [field(3, 'email', 1, 'email'), field(4, 'codigo', '1'), field(5, 'senha', 1, 'password'), field(6, 'cpf', 1, 'cpf'), field(7, 'nome', 0)],
+      },
+    });
+    expect(inputs().map((i) => [i.textContent?.trim(), i.getAttribute('type'), i.getAttribute('name')])).toEqual([
+      ['Email:', 'email', 'email'],
+      ['Senha:', 'password', 'senha'],
+      ['CPF:', 'text', 'cpf'],
+    ]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(ctx.overlays.loadingsShown).toEqual(['Carregando...']);
+  });
+
+  test.each([
+    ['a failed request', httpStatus(500)],
+    ['a reply without a list', { status: 'success' }],
+  ])('%s for the fields leaves no loading indicator up and no input', async (_name, fields) => {
+    const { ctx, inputs } = await open({ fields });
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(inputs()).toHaveLength(0);
+  });
+
+  test('a failed read of the event id logs "Eid nao registrado" and loads nothing', async () => {
+    const ctx = createTestContext({ storage: { eid: 1 } });
+    ctx.storage.failingReads.add('eid');
+    await mountPage(new LoginPage(), ctx);
+    await flush();
+    expect(ctx.log.has('Eid nao registrado')).toBe(true);
+    expect(ctx.http.requests).toHaveLength(0);
+  });
+
+  test('leaving a field lower-cases and trims it', async () => {
+    const { type, page, inputs } = await open();
+    await type(0, '  Ana.Souza@Exemplo.COM  ');
+    expect(page.credentials[0].valor).toBe('ana.souza@exemplo.com');
+    expect((inputs()[0] as HTMLInputElement).value).toBe('ana.souza@exemplo.com');
+  });
+});
+
+describe('Entrar', () => {
+  test('sends the credentials of the login fields in their order, lower-cased, with JSON Content-Type', async () => {
+    const { type, tapEntrar, loginRequest, body, lines } = await open();
+    await type(0, 'Ana@Exemplo.com', false);
+    await type(1, ' Segredo ', false);
+    await tapEntrar();
+    expect(lines()).toEqual([`GET ${FORMS}`, `POST ${TOKEN}`, `GET ${REGISTER_DATA}`]);
+    expect(body(loginRequest())).toEqual({ credentials: [{ fid: 3, valor: 'ana@exemplo.com' }, { fid: 5, valor: 'segredo' }] });
+    expect(loginRequest()!.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  test.each([
+    ['the second field empty', FIELDS, ['ana@exemplo.com', '']],
+    ['the first field empty', FIELDS, ['', 'segredo']],
+    ['fewer than two login fields', [field(3, 'email', 1), field(5, 'senha', 0)], ['ana@exemplo.com']],
+  ])('with %s shows "Ops!" and sends nothing', async (_name, data, values) => {
+    const { type, tapEntrar, ctx, lines } = await open({ fields: { status: 'success', data } });
+    for (const [i, v] of values.entries()) await type(i, v);
+    await tapEntrar();
+    expect(ctx.overlays.alerts).toEqual([{ title: 'Ops!', subTitle: 'Preencha todos os campos', buttons: ['Ok'] }]);
+    expect(lines()).toEqual([`GET ${FORMS}`]);
+  });
+});
+
+describe('after the token request', () => {
+  const wrong = { title: 'Email ou senha incorretos', message: 'Verifique os dados e tente novamente.', buttons: ['Ok'] };
+  const ACCOUNT = { op: 'setRoot', name: 'AccountPage', params: { token: GOOD_TOKEN, pid: undefined } };
+  const LOGGED_IN = [
+    { op: 'set', key: 'hasLoggedIn1', value: true },
+    { op: 'set', key: 'pid', value: 1042 },
+    { op: 'set', key: 'loginEvent1', value: GOOD_TOKEN },
+  ];
+
+  test.each<[string, Setup, unknown[], unknown[], unknown[]]>([
+    ['a good login opens the account as root', {}, [], LOGGED_IN, [ACCOUNT]],
+    [
+      'the wizard\'s pid goes on to the account',
+      { params: { pid: 2001 } },
+      [],
+      LOGGED_IN,
+      [{ ...ACCOUNT, params: { token: GOOD_TOKEN, pid: 2001 } }],
+    ],
+    ['goBackToTimeline goes back instead', { params: { goBackToTimeline: true } }, [], LOGGED_IN, [{ op: 'pop' }]],
+    ['wrong credentials (401)', { token: httpStatus(401) }, [wrong], [], []],
+    ['no reply at all', { token: new Error('offline') }, [wrong], [], []],
+    ['a token whose payload cannot be decoded', { token: { status: 'success', data: { access_token: 'nao-e-um-jwt' } } }, [wrong], [], []],
+    ['a token whose payload has no id', { token: { status: 'success', data: { access_token: jwt({ cid: 10344 }) } } }, [wrong], [], []],
+    ['a reply whose status is not "success"', { token: { status: 'error', data: {} } }, [], [], []],
+    [
+      'a removed registration (status "-2")',
+      { registerData: { status: 'success', data: { categoria: 1, status: '-2', pgto_liberado: 0 } } },
+      [{ title: 'Sua inscrição foi removida/desativada', message: 'Contate o organizador do evento.', buttons: ['Ok'] }],
+      [],
+      [],
+    ],
+    [
+      'a failed registerData still logs in',
+      { registerData: httpStatus(503) },
+      [{ title: 'Algo errado aconteceu na consulta dos dados', message: 'Verifique sua conexão e tente novamente.', buttons: ['Ok'] }],
+      LOGGED_IN,
+      [ACCOUNT],
+    ],
+  ])('%s', async (_name, setup, alerts, writes, navigation) => {
+    const { type, tapEntrar, ctx, page, published } = await open(setup);
+    await type(0, 'Ana.Souza@exemplo.com.br ');
+    await type(1, 'Velorian1');
+    await tapEntrar();
+    expect(ctx.overlays.alerts).toEqual(alerts);
+    expect(ctx.storage.writes).toEqual(writes);
+    expect(page.nav.calls).toEqual(navigation);
+    // "user:login" comes after the flag and pid, before the token is written.
+    expect(published).toEqual(writes.length ? ['user:login com token false'] : []);
+    // Typed values stay, lower-cased, whatever the outcome.
+    expect(page.credentials.map((c) => c.valor)).toEqual(['ana.souza@exemplo.com.br', 'velorian1']);
+  });
+
+  test('registerData goes out with the new bearer token and the attendee id from the token', async () => {
+    const { type, tapEntrar, ctx } = await open();
+    await type(0, 'a@b.com');
+    await type(1, 'x');
+    await tapEntrar();
+    const req = ctx.http.requests.find((r) => r.url.endsWith('/attendees/1042/'))!;
+    expect(req.headers).toEqual({ Authorization: `Bearer ${GOOD_TOKEN}` });
+    expect(ctx.config.pid).toBe(1042);
+  });
+
+  test('opened with credenciais, logs in by itself once the fields have arrived, lower-cased', async () => {
+    const { ctx, body, loginRequest, page } = await open({ params: { credenciais: { email: 'Nova@Exemplo.com ', senha: 'Segredo Forte' } } });
+    expect(ctx.http.lines(TEST_SETTINGS.api).slice(0, 2)).toEqual([`GET ${FORMS}`, `POST ${TOKEN}`]);
+    expect(body(loginRequest())).toEqual({ credentials: [{ fid: 3, valor: 'nova@exemplo.com' }, { fid: 5, valor: 'segredo forte' }] });
+    expect(page.nav.last?.name).toBe('AccountPage');
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('the token is written under the event id the settings held when the page opened', async () => {
+    const { type, tapEntrar, ctx } = await open({ storage: { eid: 1 } });
+    ctx.config.setEid(2);
+    await type(0, 'a@b.com');
+    await type(1, 'x');
+    await tapEntrar();
+    expect(ctx.storage.values.get('loginEvent1')).toBe(GOOD_TOKEN);
+    expect(ctx.storage.values.has('loginEvent2')).toBe(false);
+  });
+
+  test('never writes the token to the console log', async () => {
+    const { type, tapEntrar, ctx } = await open({ registerData: httpStatus(500) });
+    await type(0, 'a@b.com');
+    await type(1, 'x');
+    await tapEntrar();
+    expect(ctx.log.texts.join('\n')).not.toContain(GOOD_TOKEN);
+  });
+});
+
+test('Inscrever-se pushes the registration wizard', async () => {
+  const { page } = await open();
+  ([...page.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Inscrever-se') as HTMLElement).click();
+  expect(page.nav.calls).toEqual([{ op: 'push', name: 'RegisterPage', params: undefined }]);
+});

@@ -1,0 +1,173 @@
+// Runs in the machine's Chromium, not in happy-dom: happy-dom's NodeIterator stops when the
+// current node is removed, and DOMPurify walks the tree removing nodes, so under happy-dom it
+// returns scripts and handlers untouched and a test of the sanitiser would prove nothing.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from '../../e2e/chromium';
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let cacheDir: string;
+let base: string;
+
+// The modules under test, loaded by the browser through the dev server, as the app loads them.
+const PAGE = `<!doctype html><html><body><script type="module">
+  import * as htmlView from '/ui/html-view.ts';
+  import { PageElement } from '/app/page-element.ts';
+  window.opened = [];
+  window.seen = [];
+  customElements.define('probe-page', class extends PageElement {});
+  // Run after the view's and the page's own listeners: what the tap did, as the rest of the document sees it.
+  document.addEventListener('click', (e) => window.seen.push({ prevented: e.defaultPrevented }));
+  document.addEventListener('open-external', (e) => window.seen.push({ address: e.detail }));
+  window.htmlView = htmlView;
+</script></body></html>`;
+
+beforeAll(async () => {
+  // Its own cache folder, so that a dev server running in the same checkout is not disturbed.
+  cacheDir = await mkdtemp(join(tmpdir(), 'html-view-'));
+  server = await createServer({
+    configFile: false,
+    root: 'src',
+    cacheDir,
+    logLevel: 'silent',
+    appType: 'custom',
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  await server.listen();
+  base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  page = await browser.newPage();
+  // Nothing may leave for the outside: a link that did navigate shows up as an aborted request.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
+  await page.route(`${base}blank.html`, (r) => r.fulfill({ contentType: 'text/html', body: PAGE }));
+  await page.goto(`${base}blank.html`);
+  await page.waitForFunction(() => 'htmlView' in window);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+});
+
+const sanitize = (dirty: string) =>
+  page.evaluate((d) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(d), dirty);
+
+/** Mounts `<html-view>` (inside a page element) with `html` and waits for its render. */
+const mount = (html: string) =>
+  page.evaluate(async (markup) => {
+    const w = window as unknown as { opened: string[]; seen: unknown[] };
+    document.body.querySelectorAll('probe-page').forEach((p) => p.remove());
+    w.opened.length = 0;
+    w.seen.length = 0;
+    const host = document.createElement('probe-page') as HTMLElement & { ctx: unknown };
+    host.ctx = { external: { open: (url: string) => (w.opened.push(url), true) } };
+    document.body.append(host);
+    const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+    view.html = markup;
+    host.append(view);
+    await view.updateComplete;
+    return view.innerHTML.replace(/<!--[^>]*-->/g, '');
+  }, html);
+
+describe('sanitizeHtml', () => {
+  test.each([
+    ['scripts', '<p>oi</p><script>alert(1)</script>', '<p>oi</p>'],
+    ['event handlers', '<img src="x.png" onerror="alert(1)"><p onclick="alert(1)" onmouseover="x">t</p>', '<img src="x.png"><p>t</p>'],
+    ['javascript: links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['disguised javascript: links', '<a href=" JaVa&#x09;ScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['data: links', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>', '<a>x</a>'],
+    ['vbscript: links', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
+    ['javascript: pictures', '<img src="javascript:alert(1)">', '<img>'],
+    ['data: pictures', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">', '<img>'],
+    ['data: media', '<video src="data:video/mp4;base64,AAAA"></video>', '<video></video>'],
+    ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe><div srcdoc="x">d</div>', '<div>d</div>'],
+    ['frames', '<iframe src="https://evil.example/"></iframe>', ''],
+    [
+      'forms and their controls',
+      '<form action="https://phish.example/"><input name="senha"><button formaction="https://x">Entrar</button><textarea>t</textarea><select><option>o</option></select></form>',
+      'Entrarto',
+    ],
+    ['style elements and attributes', '<style>body{display:none}</style><p style="position:fixed">p</p>', '<p>p</p>'],
+    ['srcset', '<img srcset="https://evil.example/x.png 2x" src="a.png">', '<img src="a.png">'],
+    [
+      'objects, embeds and page-level tags',
+      '<object data="x.swf"></object><embed src="x"><base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil"><link rel="stylesheet" href="x.css">',
+      '',
+    ],
+    ['scripts inside SVG', '<svg onload="alert(1)"><script>alert(1)</script></svg>', '<svg></svg>'],
+  ])('removes %s', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty)).toBe(clean);
+  });
+
+  test.each([
+    ['formatted paragraphs', '<p>Texto <b>negrito</b>, <i>itálico</i> e <strong>forte</strong><br></p>'],
+    ['lists', '<ul><li>um</li></ul><ol><li>dois</li></ol>'],
+    [
+      'web, e-mail and phone links',
+      '<a href="https://velorian.com.br/programacao">site</a> <a href="http://velorian.com.br">http</a> <a href="mailto:contato@velorian.com.br">e-mail</a> <a href="tel:+551130000000">fone</a>',
+    ],
+    ['pictures, also relative ones', '<img src="https://velorian.com.br/a.png" alt="Logo"><img src="../../../uploads/x.png">'],
+  ])('keeps %s', async (_what, markup) => {
+    expect(await sanitize(markup)).toBe(markup);
+  });
+
+  test.each([null, undefined, ''])('%j gives an empty text', async (value) => {
+    expect(await page.evaluate((v) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(v), value)).toBe('');
+  });
+});
+
+describe('<html-view>', () => {
+  test('renders only the clean result: no script runs, no handler fires', async () => {
+    const rendered = await mount('<p>Olá</p><img src="nada.png" onerror="window.pwned = 1"><script>window.pwned = 2</script>');
+    // Let the missing picture fail, which would run its handler if it had kept one.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('html-view img')?.complete === true);
+
+    expect(rendered).toBe('<p>Olá</p><img src="nada.png">');
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
+  test.each([
+    ['a link around other text', '<p>Veja <a href="https://velorian.com.br/x" target="_blank"><b>o site</b></a></p>', 'html-view b', 'https://velorian.com.br/x'],
+    ['a relative link', '<a href="programacao.html">programação</a>', 'html-view a', 'programacao.html'],
+    ['an SVG link', '<svg width="80" height="20"><a href="https://velorian.com.br/svg"><text x="0" y="15">svg</text></a></svg>', 'html-view text', 'https://velorian.com.br/svg'],
+    [
+      'an SVG link with xlink:href',
+      '<svg width="80" height="20"><a xlink:href="https://velorian.com.br/xlink"><text x="0" y="15">xlink</text></a></svg>',
+      'html-view text',
+      'https://velorian.com.br/xlink',
+    ],
+  ])('a tap on %s reaches the page as open-external and does not navigate', async (_what, markup, target, address) => {
+    await mount(markup);
+    const before = page.url();
+    await page.locator(target).click();
+
+    const expected = new URL(address, before).href;
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expected]);
+    // The page element handles the event: it goes no further up, so no outer page opens it again.
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: true }]);
+    expect(page.url()).toBe(before);
+  });
+
+  test('a tap on an image-map area goes out too', async () => {
+    await mount('<map name="m"><area href="https://velorian.com.br/mapa" shape="rect" coords="0,0,10,10"></map>');
+    await page.evaluate(() => document.querySelector('html-view area')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://velorian.com.br/mapa']);
+  });
+
+  test('a tap outside any link sends nothing', async () => {
+    await mount('<p>Sem link <a>sem endereço</a></p>');
+    await page.locator('html-view p').click();
+    await page.locator('html-view a').click();
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: false }, { prevented: false }]);
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+  });
+});
