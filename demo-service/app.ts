@@ -67,21 +67,29 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   // Control surface for tests: reset to the seed, add latency, make a route fail.
   const control = new Hono();
   control.post('/reset', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { events?: number };
-    if (body.events === 1 || body.events === 3) options.events = body.events;
+    const body = await controlBody(c);
+    if (!body || (body.events !== undefined && body.events !== 1 && body.events !== 3)) {
+      return c.json({ status: 'error', message: 'events deve ser 1 ou 3' }, 400);
+    }
+    if (body.events !== undefined) options.events = body.events as 1 | 3;
     reset();
     latencyMs = 0;
     failures = [];
     return c.json({ ok: true });
   });
   control.post('/latency', async (c) => {
-    latencyMs = Math.max(0, Number((await c.req.json().catch(() => ({}))).ms) || 0);
+    const body = await controlBody(c);
+    const ms = body?.ms ?? 0;
+    if (typeof ms !== 'number' || !(ms >= 0)) return c.json({ status: 'error', message: 'ms deve ser um numero >= 0' }, 400);
+    latencyMs = ms;
     return c.json({ ok: true, latencyMs });
   });
   control.post('/fail', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Partial<Failure>;
-    if (typeof body.path !== 'string') return c.json({ status: 'error', message: 'path obrigatorio' }, 400);
-    failures.push({ method: body.method?.toUpperCase(), path: body.path, status: Number(body.status) || 500, times: body.times });
+    const body = await controlBody(c);
+    const problem = !body ? 'corpo JSON invalido' : failureProblem(body);
+    if (problem) return c.json({ status: 'error', message: problem }, 400);
+    const { method, path, status, times } = body as Partial<Failure>;
+    failures.push({ method: method?.toUpperCase(), path: path!, status: status ?? 500, times });
     return c.json({ ok: true });
   });
   control.post('/clear-failures', (c) => {
@@ -128,8 +136,37 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   return { app, options, tokens, reset, stateOf: <T>(name: string) => states.get(name) as T };
 }
 
+/** The control surface's body: none at all counts as {}; anything but a JSON object is refused. */
+async function controlBody(c: Context): Promise<Record<string, unknown> | undefined> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A failure that could never be answered (status 700) or never run out (times "x") is refused
+// now rather than turning every matching request into an internal error later.
+function failureProblem(body: Record<string, unknown>): string | undefined {
+  const { path, method, status, times } = body;
+  if (typeof path !== 'string' || path === '') return 'path obrigatorio';
+  if (method !== undefined && !(typeof method === 'string' && /^(GET|POST|PUT|DELETE)$/i.test(method))) return 'method invalido';
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) return 'status deve estar entre 400 e 599';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return 'times deve ser um inteiro >= 1';
+  return undefined;
+}
+
 async function serveFile(c: Context, path: string) {
-  const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return c.json({ status: 'error', message: 'endereco invalido' }, 400);
+  }
+  const rel = normalize(decoded).replace(/^([/\\])+/, '');
   if (rel.startsWith('..')) return c.json({ status: 'error', message: 'não encontrado' }, 404);
   try {
     const body = await readFile(join(FILES_DIR, rel));

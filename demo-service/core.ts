@@ -32,10 +32,10 @@ export function listing<T extends Record<string, unknown>>(c: Context, rows: T[]
     });
   }
   const total = out.length;
-  const offset = Number(c.req.query('offset') ?? 0) || 0;
-  const limitText = c.req.query('limit');
-  const limit = limitText === undefined ? undefined : Number(limitText);
-  out = out.slice(Math.max(0, offset), limit === undefined || Number.isNaN(limit) ? undefined : Math.max(0, offset) + limit);
+  const offset = Math.max(0, Number(c.req.query('offset') ?? 0) || 0);
+  // A limit that is no count at all (text, negative) is ignored, as if none had been sent.
+  const limit = Number(c.req.query('limit') ?? NaN);
+  out = out.slice(offset, Number.isNaN(limit) || limit < 0 ? undefined : offset + limit);
   return envelope(out, { totalRecords: total });
 }
 

@@ -4,6 +4,8 @@ import { test, expect, openApp } from './fixtures';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
+// A loading overlay whose reply came before it appeared stays in the page, hidden.
+const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 const menu = (page: Page, id: 'loggedInMenu' | 'loggedOutMenu') => page.locator(`ion-menu[menu-id="${id}"]`);
 
 /** Opens the side menu from the toggle of the page on screen. */
@@ -19,7 +21,7 @@ async function openLogin(page: Page) {
   const login = page.locator('page-login');
   await expect(login.locator('ion-title')).toHaveText('Login');
   await expect(login.locator('ion-input')).toHaveCount(2);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(loadingShown(page)).toHaveCount(0);
   return login;
 }
 

@@ -16,6 +16,13 @@ async function expectDay(page: Page, prev: string | null, current: string, next:
   const s = schedule(page);
   await expect(s.locator('.schedule-day')).toHaveText(current);
   await expect(activeSlide(page)).toHaveAttribute('data-date', current);
+  // Settled in view once its transition is over.
+  await expect
+    .poll(async () => {
+      const [slide, frame] = await Promise.all([activeSlide(page).boundingBox(), s.locator('.schedule-slides').boundingBox()]);
+      return slide && frame ? Math.round(slide.x - frame.x) : undefined;
+    })
+    .toBe(0);
   if (prev) await expect(s.locator('.schedule-prev')).toHaveText(prev);
   else await expect(s.locator('.schedule-prev')).toHaveCount(0);
   if (next) await expect(s.locator('.schedule-next')).toHaveText(next);
@@ -98,6 +105,12 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
     .poll(() => detail.locator('html-view img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
     .toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
+
+  // On a wide screen the slides follow the new width.
+  await detail.locator('ion-back-button').click();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expectDay(page, yesterday, today, tomorrow);
+  await page.screenshot({ path: '.tmp/schedule-wide.png' });
 });
 
 test('a failed load shows the error notice, and " Atualizar " brings the schedule', async ({ page, demo }) => {

@@ -7,7 +7,7 @@ vi.mock('../platform/nav', async () => {
   return { ionNavPort: () => new FakeNav() };
 });
 
-import { createTestContext, flush, type FakeNav, type TestContext } from '../platform/testing';
+import { createTestContext, flush, type FakeNav } from '../platform/testing';
 import type { Platform } from '../platform/ports';
 import { imageLoaderSettings } from '../ui/img-loader';
 import { MemoryPictureStore } from '../ui/img-cache';
@@ -71,7 +71,7 @@ async function start({ storage, events = () => reply(1), platform, ready }: Star
       return events();
     },
   });
-  const shell = document.createElement('app-shell') as AppShell;
+  const shell = new AppShell();
   shell.ctx = ctx;
   shell.pictureStore = new MemoryPictureStore();
   document.body.append(shell);
@@ -99,7 +99,7 @@ describe('start-up', () => {
   ])('%s: event 1 is stored, the tabs open without parameters and the logged-out menu is enabled', async (_name, answer) => {
     const { ctx, shell, nav } = await start({ events: () => answer });
 
-    expect(ctx.http.lines('http://api.test/api/')).toEqual(['GET customers/10344/events/']);
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
     expect(ctx.storage.values.get('eid')).toBe(1);
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
     expect(shell.rootPage).toBe('TabsPage');
@@ -268,17 +268,11 @@ describe('platformReady', () => {
   });
 
   test('starting offline: "Sem conexão com a internet" 3000 ms after readiness, for 3000 ms at the bottom', async () => {
-    const ctx0 = { network: 'none' as const };
-    const ctx = createTestContext({ ready: false, http: async () => reply(1) });
-    ctx.device.network = ctx0.network;
-    const shell = document.createElement('app-shell') as AppShell;
-    shell.ctx = ctx;
-    shell.pictureStore = new MemoryPictureStore();
-    document.body.append(shell);
-    await flush();
-
+    const { ctx } = await start({ ready: false });
+    ctx.device.network = 'none';
     ctx.clock.advance(5000);
     expect(ctx.overlays.nativeToasts).toEqual([]);
+
     ctx.device.makeReady();
     await flush();
     ctx.clock.advance(2999);
@@ -304,11 +298,3 @@ describe('platformReady', () => {
     ]);
   });
 });
-
-test('the URL of the events request is the customer\'s list', async () => {
-  const { ctx } = await start();
-  expect(ctx.http.requests[0]).toMatchObject({ method: 'GET', url: EVENTS });
-});
-
-// Keep the type import used even where only values are compared.
-export type { TestContext };

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createTestContext, flush, mountPage } from '../platform/testing';
-import { PageElement } from './page-element';
+import { EXTERNAL_LINK_EVENT, PageElement } from './page-element';
 
-initialize({ mode: 'md' });
 defineButton();
 
 class ProbePage extends PageElement {
@@ -15,7 +13,8 @@ class ProbePage extends PageElement {
   readonly events: string[] = [];
 
   protected override onCreate() {
-    this.events.push(`create:${this.ctx.config.eventName}:${String(this.params.id)}:${typeof this.nav.push}`);
+    // What a page can rely on in onCreate: context, parameters and its stack are in place.
+    this.events.push(`create ${this.ctx.config.eventName} ${String(this.params.id)} ${typeof this.nav.push}`);
   }
   override onEnter() {
     this.events.push('enter');
@@ -35,16 +34,60 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('PageElement in the test DOM', () => {
-  test('renders a UI-kit component and re-renders on state', async () => {
-    const page = await mountPage(new ProbePage(), createTestContext(), { id: 7 });
+describe('PageElement', () => {
+  test('renders the UI kit component and follows its state after a tap', async () => {
+    const page = await mountPage(new ProbePage(), createTestContext());
     const button = page.querySelector('ion-button')!;
     await flush();
-    console.log(button.shadowRoot?.innerHTML, button.outerHTML);
-    expect(button.shadowRoot?.querySelector('button')).not.toBeNull();
+    expect(button.shadowRoot?.querySelector('button.button-native')).not.toBeNull();
 
     button.click();
     await page.updateComplete;
     expect(page.querySelector('.count')!.textContent).toBe('1');
+  });
+
+  test('onCreate runs once, with ctx, params and nav set; onDestroy on each removal', async () => {
+    const page = await mountPage(new ProbePage(), createTestContext(), { id: 7 });
+    expect(page.events).toEqual(['create Velorian 2018 7 function']);
+
+    page.remove();
+    document.body.append(page);
+    await page.updateComplete;
+    page.remove();
+
+    expect(page.events).toEqual(['create Velorian 2018 7 function', 'destroy', 'destroy']);
+  });
+
+  test('onEnter runs on each ionViewWillEnter, not on attach', async () => {
+    const page = await mountPage(new ProbePage(), createTestContext());
+    expect(page.events).not.toContain('enter');
+
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(page.events.filter((e) => e === 'enter')).toHaveLength(2);
+  });
+
+  test.each([
+    ['https://www.facebook.com/velorian', ['https://www.facebook.com/velorian'], false],
+    ['javascript:alert(1)', [], true],
+  ])('open-external %s from inside the page goes through ctx.external', async (address, opened, refused) => {
+    const ctx = createTestContext();
+    const page = await mountPage(new ProbePage(), ctx);
+    const outside: unknown[] = [];
+    document.body.addEventListener(EXTERNAL_LINK_EVENT, (e) => outside.push(e));
+
+    page.querySelector('.count')!.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: address, bubbles: true }));
+
+    expect(ctx.opened).toEqual(opened);
+    expect(ctx.log.has('Endereco externo recusado')).toBe(refused);
+    expect(outside).toEqual([]);
+  });
+
+  test('after removal it no longer answers open-external', async () => {
+    const ctx = createTestContext();
+    const page = await mountPage(new ProbePage(), ctx);
+    page.remove();
+    page.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: 'https://velorian.com.br/', bubbles: true }));
+    expect(ctx.opened).toEqual([]);
   });
 });

@@ -376,6 +376,11 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   return Object.assign(ctx, { opened }) as TestContext;
 }
 
+let uiKit: Promise<void> | undefined;
+/** The UI kit's global setup, as the shell makes it: without it the kit's components find no styles to attach. */
+const setUpUiKit = () =>
+  (uiKit ??= import('@ionic/core/components').then(({ initialize }) => initialize({ mode: 'md' })));
+
 /** Attaches a page element with a context, its own stack and parameters, and waits for it to render. */
 export async function mountPage<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   page: T,
@@ -383,6 +388,7 @@ export async function mountPage<T extends HTMLElement & { updateComplete: Promis
   params: NavParams = {},
   nav: NavPort = new FakeNav(),
 ): Promise<T & { nav: FakeNav }> {
+  await setUpUiKit();
   Object.assign(page, { ctx, nav, params });
   document.body.append(page);
   await page.updateComplete;

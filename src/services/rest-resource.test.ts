@@ -212,7 +212,7 @@ describe('failures', () => {
     process.off('unhandledRejection', onUnhandled);
   });
 
-  const cases: [name: string, answer: () => { status: number; body: string } | never, status: number | undefined][] = [
+  const cases: [name: string, answer: () => { status: number; body: string }, status: number | undefined][] = [
     ['a 401', () => ({ status: 401, body: '{"status":"error","data":{"motivo":"senha"}}' }), 401],
     ['a 500', () => ({ status: 500, body: '{"status":"error","data":[]}' }), 500],
     ['no reply', () => { throw new TypeError('Failed to fetch'); }, undefined],
@@ -318,5 +318,21 @@ describe('the events resources', () => {
     await flush();
     expect(onFailure).toHaveBeenCalledOnce();
     expect(handle.data).toBeUndefined();
+  });
+});
+
+describe('a subscriber that throws', () => {
+  test('does not keep the other subscribers or an await from their reply', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const probe = new Probe(okHttp(), { method: 'GET', path: 'x' });
+    const handle = probe.call({});
+    const second = vi.fn();
+    handle.subscribe(() => {
+      throw new Error('falha na página');
+    });
+    handle.subscribe(second);
+    await expect(handle).resolves.toMatchObject({ status: 'success' });
+    expect(second).toHaveBeenCalledOnce();
+    expect(spy).toHaveBeenCalled();
   });
 });

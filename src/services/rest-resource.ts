@@ -67,8 +67,14 @@ export class ResultHandle<R = ReplyEnvelope> implements PromiseLike<R> {
   }
 
   private deliver(outcome: Outcome<R>, onReply?: ReplyCallback<R>, onFailure?: FailureCallback) {
-    if (outcome.ok) onReply?.(outcome.value);
-    else onFailure?.(outcome.error);
+    try {
+      if (outcome.ok) onReply?.(outcome.value);
+      else onFailure?.(outcome.error);
+    } catch (error) {
+      // One page's faulty callback must not keep the other subscribers (or an await) waiting.
+      if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+      else console.error(error);
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from '../../e2e/chromium';
@@ -34,7 +35,7 @@ beforeAll(async () => {
   cacheDir = await mkdtemp(join(tmpdir(), 'html-view-'));
   server = await createServer({
     configFile: false,
-    root: 'src',
+    root: fileURLToPath(new URL('..', import.meta.url)),
     cacheDir,
     logLevel: 'silent',
     appType: 'custom',

@@ -272,7 +272,8 @@ export class SchedulePage extends PageElement {
   }
 
   private renderDays() {
-    return html`<div class="schedule-steps">
+    return html`<div class="schedule-body">
+      <div class="schedule-steps">
         ${this.prevDate
           ? html`<ion-button class="schedule-prev" size="small" fill="outline" color="main" @click=${() => this.previousDay()}>
               <ion-icon slot="start" name="arrow-back"></ion-icon>${this.prevDate}
@@ -295,7 +296,8 @@ export class SchedulePage extends PageElement {
             </div>`,
           )}
         </div>
-      </div>`;
+      </div>
+    </div>`;
   }
 
   private renderEntry(entry: ScheduleEntry) {

@@ -1,0 +1,308 @@
+import { Hono } from 'hono';
+import { SignJWT } from 'jose';
+import { describe, expect, test } from 'vitest';
+import { createDemoService } from './app';
+import { listing, localSeconds, Tokens } from './core';
+import type { DemoOptions } from './module';
+
+const STARTED = new Date(2018, 8, 20, 10, 0, 0);
+const APP_ORIGIN = 'http://127.0.0.1:8100';
+const EVENTS = '/api/customers/10344/events/';
+
+const demo = (options: Partial<DemoOptions> = {}) => {
+  const lines: string[] = [];
+  const service = createDemoService({ startedAt: STARTED, log: (line) => void lines.push(line), ...options });
+  return { ...service, lines };
+};
+
+const json = async (res: Response) => ({ status: res.status, type: res.headers.get('content-type'), body: (await res.json()) as Record<string, unknown> });
+
+const post = (app: Hono, path: string, body?: unknown) =>
+  app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+describe('events', () => {
+  test('the customer list is one envelope with the build event', async () => {
+    const { app } = demo();
+    const res = await json(await app.request(EVENTS));
+    expect(res.status).toBe(200);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(res.body).toMatchObject({ status: 'success', results: { returnedRecords: 1 } });
+    expect(res.body.data).toEqual([
+      {
+        id: 1,
+        nome: 'Velorian 2018',
+        domain: '127.0.0.1:8787',
+        endereco: expect.any(String),
+        inicio: localSeconds(STARTED, -1, 8, 0),
+        termino: localSeconds(STARTED, 1, 18, 0),
+        facebook: expect.stringMatching(/^https:\/\//),
+        twitter: expect.stringMatching(/^https:\/\//),
+      },
+    ]);
+  });
+
+  test('the three-event setting lists three events, each on a site host of the service', async () => {
+    const { app } = demo({ events: 3, siteHost: '127.0.0.1:9000', altSiteHost: 'localhost:9000' });
+    const { body } = await json(await app.request(EVENTS));
+    const rows = body.data as { id: number; domain: string }[];
+    expect(rows.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(body.results).toMatchObject({ returnedRecords: 3 });
+    expect(new Set(rows.map((e) => e.domain))).toEqual(new Set(['127.0.0.1:9000', 'localhost:9000']));
+  });
+
+  test.each([
+    ['an event of the list', { events: 3 as const }, '/api/customers/10344/events/2/', { id: 2 }, 1],
+    ['an event that does not exist', {}, '/api/customers/10344/events/9/', {}, 0],
+    ['an event of another customer', {}, '/api/customers/1/events/1/', {}, 0],
+  ])('one event: %s', async (_what, options, path, data, count) => {
+    const { body } = await json(await demo(options).app.request(path));
+    expect(body).toMatchObject({ status: 'success', results: { returnedRecords: count } });
+    if (count) expect(body.data).toMatchObject(data);
+    else expect(body.data).toEqual({});
+  });
+
+  test('another customer lists no events', async () => {
+    const { body } = await json(await demo().app.request('/api/customers/1/events/'));
+    expect(body).toMatchObject({ status: 'success', data: [], results: { returnedRecords: 0 } });
+  });
+});
+
+describe('listing', () => {
+  const ROWS = [
+    { id: 1, nome: 'Carla', tempo: 30 },
+    { id: 2, nome: 'Ana', tempo: 10 },
+    { id: 3, nome: 'Bruno', tempo: 20 },
+    { id: 4, nome: 'Dora', tempo: 40 },
+  ];
+  const app = new Hono().get('/rows', (c) => c.json(listing(c, ROWS)));
+
+  test.each([
+    ['', [1, 2, 3, 4]],
+    ['order=nome;asc', [2, 3, 1, 4]],
+    ['order=nome', [2, 3, 1, 4]],
+    ['order=tempo;desc', [4, 1, 3, 2]],
+    ['order=tempo;DESC', [4, 1, 3, 2]],
+    ['limit=2', [1, 2]],
+    ['limit=2&offset=1', [2, 3]],
+    ['order=tempo;desc&limit=2&offset=1', [1, 3]],
+    ['offset=3', [4]],
+    ['offset=10', []],
+    ['limit=0', []],
+    ['limit=-1', [1, 2, 3, 4]],
+    ['limit=abc&offset=xyz', [1, 2, 3, 4]],
+    ['offset=-2&limit=1', [1]],
+  ])('?%s', async (query, ids) => {
+    const { body } = await json(await app.request(`/rows?${query.replace(/;/g, '%3B')}`));
+    expect((body.data as { id: number }[]).map((r) => r.id)).toEqual(ids);
+    expect(body).toMatchObject({ status: 'success', results: { returnedRecords: ids.length, totalRecords: 4 } });
+  });
+
+  test('sorting does not reorder the rows it was given', async () => {
+    await app.request('/rows?order=nome%3Bdesc');
+    expect(ROWS.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (app: Hono, origin: string) =>
+    app.request(EVENTS, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+
+  test('a preflight from the app origin may send Authorization and Content-Type', async () => {
+    const res = await preflight(demo({ allowedOrigins: [APP_ORIGIN] }).app, APP_ORIGIN);
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/\s*,\s*/)).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    expect(res.headers.get('access-control-allow-methods')?.split(/\s*,\s*/)).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']));
+  });
+
+  test('another origin gets no permission', async () => {
+    const { app } = demo({ allowedOrigins: [APP_ORIGIN] });
+    expect((await preflight(app, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await app.request(EVENTS, { headers: { Origin: 'http://evil.example' } })).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('the app origin reads the replies', async () => {
+    const res = await demo({ allowedOrigins: [APP_ORIGIN] }).app.request(EVENTS, { headers: { Origin: APP_ORIGIN } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+});
+
+describe('control surface', () => {
+  test('reset goes back to the seed with the event setting asked for, and keeps it', async () => {
+    const { app } = demo();
+    const count = async () => ((await json(await app.request(EVENTS))).body.data as unknown[]).length;
+
+    expect((await post(app, '/__control/reset', { events: 3 })).status).toBe(200);
+    expect(await count()).toBe(3);
+    expect((await post(app, '/__control/reset')).status).toBe(200);
+    expect(await count()).toBe(3);
+    await post(app, '/__control/reset', { events: 1 });
+    expect(await count()).toBe(1);
+  });
+
+  test('latency delays the API until a reset', async () => {
+    const { app } = demo();
+    await post(app, '/__control/latency', { ms: 60 });
+    let started = Date.now();
+    await app.request(EVENTS);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+
+    await post(app, '/__control/reset');
+    started = Date.now();
+    await app.request(EVENTS);
+    expect(Date.now() - started).toBeLessThan(55);
+  });
+
+  test('a forced failure answers its route `times` times with a JSON error', async () => {
+    const { app } = demo();
+    await post(app, '/__control/fail', { path: '/customers/10344/events/', method: 'get', status: 503, times: 2 });
+
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await json(await app.request(EVENTS));
+      statuses.push(res.status);
+      if (res.status !== 200) expect(res.body).toMatchObject({ status: 'error' });
+    }
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  test('a failure for one method leaves the others alone, and clear-failures ends it', async () => {
+    const { app } = demo();
+    await post(app, '/__control/fail', { path: '/customers/10344/events/', method: 'POST', status: 500 });
+    expect((await app.request(EVENTS)).status).toBe(200);
+
+    await post(app, '/__control/fail', { path: '/customers/10344/events/' });
+    expect((await app.request(EVENTS)).status).toBe(500);
+    expect((await app.request(EVENTS)).status).toBe(500);
+    await post(app, '/__control/clear-failures');
+    expect((await app.request(EVENTS)).status).toBe(200);
+  });
+
+  test.each([
+    ['/__control/fail', 'not json'],
+    ['/__control/fail', {}],
+    ['/__control/fail', { path: '/events/', status: 700 }],
+    ['/__control/fail', { path: '/events/', status: 200 }],
+    ['/__control/fail', { path: '/events/', status: '503' }],
+    ['/__control/fail', { path: '/events/', times: 0 }],
+    ['/__control/fail', { path: '/events/', times: 'x' }],
+    ['/__control/fail', { path: '/events/', method: 7 }],
+    ['/__control/fail', { path: '/events/', method: 'FETCH' }],
+    ['/__control/reset', { events: 2 }],
+    ['/__control/reset', '{"events":'],
+    ['/__control/latency', { ms: -5 }],
+    ['/__control/latency', { ms: 'muito' }],
+  ])('%s refuses %j with a 400 JSON error and changes nothing', async (path, body) => {
+    const { app } = demo();
+    const res = await json(await post(app, path, body));
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+
+    const started = Date.now();
+    const after = await app.request(EVENTS);
+    expect(after.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(50);
+    expect(((await after.json()) as { data: unknown[] }).data).toHaveLength(1);
+  });
+});
+
+describe('errors', () => {
+  test.each([
+    ['GET', '/api/nada/'],
+    ['GET', '/nada'],
+    ['GET', '/api/customers/10344/events'],
+    ['DELETE', EVENTS],
+    ['GET', '/uploads/uploads_10344/template/logo_99.png'],
+    ['GET', '/uploads/uploads_10344/template/'],
+  ])('%s %s is a 404 JSON error', async (method, path) => {
+    const res = await json(await demo().app.request(path, { method }));
+    expect(res.status).toBe(404);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(res.body).toMatchObject({ status: 'error' });
+  });
+
+  test.each(['/api/customers/10344/events/abc/', '/api/customers/10344/events/1.5/', '/uploads/%E0%A4%A/logo.png'])(
+    'malformed %s is a 400 JSON error',
+    async (path) => {
+      const { app, lines } = demo();
+      const res = await json(await app.request(path));
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ status: 'error' });
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  test('every request writes one log line with method, path and status', async () => {
+    const { app, lines } = demo({ allowedOrigins: [APP_ORIGIN] });
+    await app.request(EVENTS);
+    await app.request('/api/nada/');
+    await app.request(EVENTS, { method: 'OPTIONS', headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET' } });
+    await post(app, '/__control/reset');
+
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/^GET \/api\/customers\/10344\/events\/ 200 \d+ms$/);
+    expect(lines[1]).toMatch(/^GET \/api\/nada\/ 404 /);
+    expect(lines[2]).toMatch(/^OPTIONS \/api\/customers\/10344\/events\/ 204 /);
+    expect(lines[3]).toMatch(/^POST \/__control\/reset 200 /);
+  });
+});
+
+describe('event-site files', () => {
+  test.each([1, 2, 3])('the logo of event %i is a PNG', async (id) => {
+    const res = await demo().app.request(`/uploads/uploads_10344/template/logo_${id}.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  test.each([
+    '/uploads/..%2f..%2fpackage.json',
+    '/uploads/..%2f..%2f..%2fpackage.json',
+    '/uploads/uploads_10344/..%2f..%2f..%2fapp.ts',
+    '/uploads/%2e%2e%2f%2e%2e%2fapp.ts',
+    '/uploads/..%5c..%5capp.ts',
+    '/uploads/%2fetc%2fpasswd',
+  ])('%s does not leave the files folder', async (path) => {
+    const res = await demo().app.request(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await res.json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('tokens', () => {
+  const who = new Hono().get('/', async (c) => c.json({ attendee: (await tokens.attendeeOf(c)) ?? null }));
+  const tokens = new Tokens('segredo-de-teste');
+  const ask = async (authorization?: string) =>
+    ((await (await who.request('/', { headers: authorization ? { Authorization: authorization } : {} })).json()) as { attendee: unknown }).attendee;
+  const key = (secret: string) => new TextEncoder().encode(secret);
+
+  test('a token it signed names the attendee', async () => {
+    const token = await tokens.sign({ id: 1042, cid: 10344, eid: 1 });
+    expect(await ask(`Bearer ${token}`)).toEqual({ id: 1042, cid: 10344, eid: 1 });
+  });
+
+  test.each<[string, () => Promise<string | undefined>]>([
+    ['no header', async () => undefined],
+    ['another scheme', async () => `Basic ${await tokens.sign({ id: 1, cid: 10344, eid: 1 })}`],
+    ['garbage', async () => 'Bearer nada.disso.aqui'],
+    ['another secret', async () => `Bearer ${await new Tokens('outro').sign({ id: 1, cid: 10344, eid: 1 })}`],
+    ['an expired token', async () => `Bearer ${await new SignJWT({ id: 1, cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(key('segredo-de-teste'))}`],
+    ['an id that is not a number', async () => `Bearer ${await new SignJWT({ id: '1', cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).sign(key('segredo-de-teste'))}`],
+    ['an unsigned token', async () => `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"id":1}').toString('base64url')}.`],
+  ])('%s names nobody', async (_what, header) => {
+    expect(await ask(await header())).toBeNull();
+  });
+
+  test('without a secret setting every start signs with its own', async () => {
+    const token = await demo().tokens.sign({ id: 1, cid: 10344, eid: 1 });
+    const otherStart = demo().tokens;
+    const verify = new Hono().get('/', async (c) => c.json({ attendee: (await otherStart.attendeeOf(c)) ?? null }));
+    const res = await verify.request('/', { headers: { Authorization: `Bearer ${token}` } });
+    expect(await res.json()).toEqual({ attendee: null });
+  });
+});

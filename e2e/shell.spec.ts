@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+const tabButton = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
+const visibleMenu = (page: Page) => page.locator('ion-menu.show-menu, ion-menu.menu-pane-visible.menu-enabled');
+const entries = (page: Page) => visibleMenu(page).locator('ion-item');
+
+const COMMON = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
+
+test.describe('app shell', () => {
+  test('with one event the app opens on the tabs with "Mural" selected', async ({ page, demo }) => {
+    void demo;
+    await openApp(page);
+
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+    await expect(tabButton(page, 'Evento')).not.toHaveClass(/\btab-selected\b/);
+    await expect(tabButton(page, 'Programação')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('1');
+    await page.screenshot({ path: '.tmp/shell-tabs-390.png' });
+  });
+
+  test('with three events the chooser comes first, and choosing one opens the tabs', async ({ page, demo }) => {
+    await demo.reset({ events: 3 });
+    await openApp(page);
+
+    await expect(page.getByText('Olá! Escolha o evento:')).toBeVisible();
+    const cards = page.locator('ion-card.event-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(1)).toContainText('Velorian Workshop Recife');
+    await expect(cards.nth(1)).toContainText(' Localização: ');
+    // Every logo arrives through the image loader.
+    await expect(page.locator('ion-card.event-card img-loader img')).toHaveCount(3);
+    await expect
+      .poll(() => page.locator('ion-card.event-card img-loader img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await page.screenshot({ path: '.tmp/shell-chooser-390.png' });
+
+    await cards.nth(1).click();
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
+  });
+
+  test('the side menu lists its entries in order, highlights the active one and opens what is tapped', async ({ page, demo }) => {
+    void demo;
+    await openApp(page);
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(entries(page).first()).toBeVisible();
+    await expect(entries(page)).toHaveText([...COMMON, 'Entrar']);
+    const active = visibleMenu(page).locator('ion-item.menu-active');
+    await expect(active).toHaveText(['Mural']);
+    await expect(active.locator('ion-label')).toHaveCSS('font-weight', '700');
+    // The menu has finished sliding in once its first entry sits at the left edge.
+    await expect.poll(async () => (await entries(page).first().boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: '.tmp/shell-menu-390.png' });
+
+    await entries(page).filter({ hasText: 'Programação' }).click();
+    await expect(visibleMenu(page)).toHaveCount(0);
+    await expect(tabButton(page, 'Programação')).toHaveClass(/\btab-selected\b/);
+
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(visibleMenu(page).locator('ion-item.menu-active')).toHaveText(['Programação']);
+  });
+
+  test('when the events request fails, a notice offers "Atualizar", which goes on with start-up', async ({ page, demo }) => {
+    await demo.fail({ path: '/api/customers/10344/events/', method: 'GET', status: 503, times: 1 });
+    await openApp(page);
+
+    const notice = page.locator('.startup-notice');
+    await expect(notice.getByRole('button', { name: 'Atualizar' })).toBeVisible();
+    await expect(notice.locator('img')).toHaveAttribute('src', 'assets/img/error.png');
+    await page.screenshot({ path: '.tmp/shell-failure-390.png' });
+
+    await notice.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  });
+
+  test('on a wide screen the menu stays beside the pages', async ({ page, demo }) => {
+    void demo;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+
+    const side = page.locator('ion-menu.menu-pane-visible.menu-enabled');
+    await expect(side).toBeVisible();
+    await expect(side.locator('ion-item')).toHaveText([...COMMON, 'Entrar']);
+    await page.screenshot({ path: '.tmp/shell-tabs-1280.png' });
+  });
+});

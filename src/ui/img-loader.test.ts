@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeClock, flush } from '../platform/testing';
+import type { BinaryResponse } from '../platform/ports';
+import { MemoryPictureStore } from './img-cache';
+import { configureImageLoader, ImgLoader } from './img-loader';
+
+const MiB = 1024 * 1024;
+const TWO_DAYS = 172800000;
+
+let clock: FakeClock;
+let store: MemoryPictureStore;
+let answers: Map<string, BinaryResponse | Error>;
+let fetched: string[];
+/** A reply for one of these addresses waits for its promise before it arrives. */
+let gates: Map<string, Promise<void>>;
+
+const picture = (bytes = 10) => ({ status: 200, body: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) });
+
+beforeEach(() => {
+  clock = new FakeClock();
+  store = new MemoryPictureStore();
+  answers = new Map();
+  fetched = [];
+  gates = new Map();
+  configureImageLoader({
+    spinner: 'bubbles',
+    spinnerColor: 'secondary',
+    maxCacheSize: 10485760,
+    maxCacheAge: TWO_DAYS,
+    store,
+    now: () => clock.now(),
+    fetch: async (url) => {
+      fetched.push(url);
+      await gates.get(url);
+      const answer = answers.get(url) ?? { status: 404, body: new Blob([]) };
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  });
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function show(src: string) {
+  const el = new ImgLoader();
+  const errors = vi.fn();
+  el.addEventListener('img-error', errors);
+  el.src = src;
+  document.body.append(el);
+  await el.updateComplete;
+  await flush();
+  await el.updateComplete;
+  return { el, errors, img: () => el.querySelector('img') };
+}
+
+describe('<img-loader>', () => {
+  test('shows the spinner while loading, then the picture; a second showing makes no network request', async () => {
+    answers.set('https://site.test/a.png', picture());
+    let open!: () => void;
+    gates.set('https://site.test/a.png', new Promise((resolve) => (open = resolve)));
+    const el = new ImgLoader();
+    el.src = 'https://site.test/a.png';
+    document.body.append(el);
+    await el.updateComplete;
+    const spinner = el.querySelector('ion-spinner')!;
+    expect([spinner.getAttribute('name'), spinner.getAttribute('color')]).toEqual(['bubbles', 'secondary']);
+
+    open();
+    await flush();
+    await el.updateComplete;
+    expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+
+    el.remove();
+    const again = await show('https://site.test/a.png');
+    expect(again.img()!.getAttribute('src')).toMatch(/^blob:/);
+    expect(fetched).toEqual(['https://site.test/a.png']);
+  });
+
+  test('one picture shown twice at once is fetched once', async () => {
+    answers.set('https://site.test/a.png', picture());
+    const [one, two] = await Promise.all([show('https://site.test/a.png'), show('https://site.test/a.png')]);
+    expect(fetched).toHaveLength(1);
+    expect(one.img()).not.toBeNull();
+    expect(two.img()).not.toBeNull();
+  });
+
+  test.each([
+    ['at exactly two days it is still served from the cache', TWO_DAYS, 1],
+    ['older than two days it is fetched again', TWO_DAYS + 1, 2],
+  ])('a stored picture %s', async (_case, age, requests) => {
+    answers.set('https://site.test/a.png', picture());
+    (await show('https://site.test/a.png')).el.remove();
+    clock.advance(age);
+    await show('https://site.test/a.png');
+    expect(fetched).toHaveLength(requests);
+  });
+
+  test('a cache over 10 MiB drops its oldest pictures first', async () => {
+    for (const name of ['a', 'b', 'c', 'd']) {
+      answers.set(`https://site.test/${name}.png`, picture(3 * MiB));
+      (await show(`https://site.test/${name}.png`)).el.remove();
+      clock.advance(1000);
+    }
+    expect([...store.pictures.keys()]).toEqual(['b', 'c', 'd'].map((n) => `https://site.test/${n}.png`));
+
+    await show('https://site.test/d.png');
+    await show('https://site.test/a.png');
+    expect(fetched.slice(4)).toEqual(['https://site.test/a.png']);
+  });
+
+  test('a picture the site does not have: img-error, nothing shown, nothing stored', async () => {
+    const { el, errors, img } = await show('https://site.test/missing.png');
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(img()).toBeNull();
+    expect(el.hasAttribute('failed')).toBe(true);
+    expect(store.pictures.size).toBe(0);
+  });
+
+  test('a site that refuses cross-origin reads: the address in a plain image, uncached; its failure reports img-error', async () => {
+    answers.set('https://other.test/x.png', new TypeError('Failed to fetch'));
+    const { errors, img } = await show('https://other.test/x.png');
+    expect(img()!.getAttribute('src')).toBe('https://other.test/x.png');
+    expect(store.pictures.size).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+
+    img()!.dispatchEvent(new Event('error'));
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new address while the old one loads: the old answer, arriving last, is dropped', async () => {
+    let openOld!: () => void;
+    gates.set('https://site.test/old.png', new Promise<void>((resolve) => (openOld = resolve)));
+    answers.set('https://site.test/new.png', picture());
+    answers.set('https://site.test/old.png', new TypeError('Failed to fetch'));
+    const el = new ImgLoader();
+    el.src = 'https://site.test/old.png';
+    document.body.append(el);
+    await el.updateComplete;
+    el.src = 'https://site.test/new.png';
+    await flush();
+    await el.updateComplete;
+    expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+
+    openOld();
+    await flush();
+    await el.updateComplete;
+    expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+  });
+});
