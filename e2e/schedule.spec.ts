@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import dayjs from 'dayjs';
+import 'dayjs/locale/pt-br.js';
 import { test, expect, openApp } from './fixtures';
 
-// Day names as the app writes them, in the zone that the browser and the demo service use.
+// Day names as the app writes them, in the zone that the browser and the demo service use
+// (Node reads the zone again when TZ changes).
 process.env.TZ = 'America/Sao_Paulo';
-const { default: dayjs } = await import('dayjs');
-await import('dayjs/locale/pt-br.js');
 
 const dayName = (offset: number) => dayjs().locale('pt-br').add(offset, 'day').format('ddd DD MMM');
 

@@ -35,6 +35,15 @@ test.describe('app shell', () => {
       .toBe(true);
     await page.screenshot({ path: '.tmp/shell-chooser-390.png' });
 
+    // The logos are kept on the device: shown again after a restart, they are not fetched again.
+    const logoRequests: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/uploads/')) logoRequests.push(req.url());
+    });
+    await page.reload();
+    await expect(page.locator('ion-card.event-card img-loader img[src^="blob:"]')).toHaveCount(3);
+    expect(logoRequests).toEqual([]);
+
     await cards.nth(1).click();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
@@ -55,6 +64,12 @@ test.describe('app shell', () => {
     await expect.poll(async () => (await entries(page).first().boundingBox())?.x).toBe(0);
     await page.screenshot({ path: '.tmp/shell-menu-390.png' });
 
+    // The browser's back button closes the open menu and leaves the app where it was.
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(visibleMenu(page)).toHaveCount(0);
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+
+    await page.locator('ion-menu-button:visible').first().click();
     await entries(page).filter({ hasText: 'Programação' }).click();
     await expect(visibleMenu(page)).toHaveCount(0);
     await expect(tabButton(page, 'Programação')).toHaveClass(/\btab-selected\b/);

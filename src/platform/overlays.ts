@@ -28,8 +28,9 @@ export function createOverlays(platform: Platform): OverlaysPort {
       let dismissed = false;
       const shown = defineLoading().then(async () => {
         const el = await loadingController.create({ message: text });
-        // A reply that came back before the overlay finished appearing closes it at once.
-        if (!dismissed) await el.present();
+        // A reply that came back before the overlay was created: it never appears.
+        if (dismissed) el.remove();
+        else await el.present();
         return el;
       });
       return {

@@ -14,7 +14,6 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import '../../app/icons';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
@@ -28,7 +27,8 @@ import '../../ui/img-loader';
 import '../../ui/notice';
 import './account.page.css';
 
-for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
+// ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
+for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
 
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';

@@ -109,8 +109,10 @@ export class SchedulePage extends PageElement {
           } finally {
             void loading.dismiss();
           }
-          if (days) void this.goToToday(days, today).finally(resolve);
-          else resolve();
+          if (!days) return resolve();
+          this.goToToday(days, today)
+            .catch((err: unknown) => this.ctx.log.error(err))
+            .finally(resolve);
         },
         () => {
           if (load === this.loads) this.showFailure();
@@ -204,10 +206,11 @@ export class SchedulePage extends PageElement {
   protected override updated(changed: PropertyValues<this>): void {
     if (changed.has('activities')) {
       const days = this.activities;
-      this.slidesMounted = this.slidesMounted.then(() => this.mountSlides(days));
+      this.slidesMounted = this.slidesMounted.then(() => this.mountSlides(days)).catch((err: unknown) => this.ctx.log.error(err));
     } else if (this.swiper && this.slidesOf === this.activities) {
-      // A marker that comes or goes changes the height of the day shown.
-      this.swiper.updateAutoHeight(0);
+      // A marker that comes or goes changes the height of the day shown; without a speed the
+      // call leaves a running slide transition alone.
+      this.swiper.updateAutoHeight();
     }
   }
 

@@ -93,6 +93,6 @@ describe('badge lines', () => {
 
 test('shows the event logo from the event site', async () => {
   const { page } = await open([]);
-  expect(page.querySelector('.ticket-logo')?.src).toBe('https://site.test/uploads/uploads_10344/template/logo_1.png');
+  expect(page.querySelector<HTMLElementTagNameMap['img-loader']>('.ticket-logo')?.src).toBe('https://site.test/uploads/uploads_10344/template/logo_1.png');
   expect(page.querySelector('ion-title')?.textContent).toBe('Minha Etiqueta');
 });
