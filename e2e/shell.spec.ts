@@ -78,6 +78,16 @@ test.describe('app shell', () => {
     await expect(visibleMenu(page).locator('ion-item.menu-active')).toHaveText(['Programação']);
   });
 
+  test('logged in to event 1 before a restart: the logged-in menu is the one shown', async ({ page, demo }) => {
+    void demo;
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasLoggedIn1', 'true'));
+    await openApp(page);
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(entries(page)).toHaveText([...COMMON, 'Sua Inscrição', 'Sair da conta']);
+  });
+
   test('when the events request fails, a notice offers "Atualizar", which goes on with start-up', async ({ page, demo }) => {
     await demo.fail({ path: '/api/customers/10344/events/', method: 'GET', status: 503, times: 1 });
     await openApp(page);
