@@ -12,18 +12,19 @@ const dayName = (offset: number) => dayjs().locale('pt-br').add(offset, 'day').f
 const schedule = (page: Page) => page.locator('page-schedule');
 const activeSlide = (page: Page) => schedule(page).locator('.swiper-slide-active');
 
+/** How far the shown slide stands from the slides' frame, as [left offset, width difference]. */
+async function slideOffset(page: Page) {
+  const [slide, frame] = await Promise.all([activeSlide(page).boundingBox(), schedule(page).locator('.schedule-slides').boundingBox()]);
+  return slide && frame ? [Math.round(slide.x - frame.x), Math.round(slide.width - frame.width)] : undefined;
+}
+
 /** Where the step buttons and the day card stand: [back caption, day, forward caption]. */
 async function expectDay(page: Page, prev: string | null, current: string, next: string | null) {
   const s = schedule(page);
   await expect(s.locator('.schedule-day')).toHaveText(current);
   await expect(activeSlide(page)).toHaveAttribute('data-date', current);
-  // Settled in view once its transition is over.
-  await expect
-    .poll(async () => {
-      const [slide, frame] = await Promise.all([activeSlide(page).boundingBox(), s.locator('.schedule-slides').boundingBox()]);
-      return slide && frame ? Math.round(slide.x - frame.x) : undefined;
-    })
-    .toBe(0);
+  // Settled in view, at the frame's width, once its transition is over.
+  await expect.poll(() => slideOffset(page)).toEqual([0, 0]);
   if (prev) await expect(s.locator('.schedule-prev')).toHaveText(prev);
   else await expect(s.locator('.schedule-prev')).toHaveCount(0);
   if (next) await expect(s.locator('.schedule-next')).toHaveText(next);
@@ -112,6 +113,20 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await page.setViewportSize({ width: 1280, height: 800 });
   await expectDay(page, yesterday, today, tomorrow);
   await page.screenshot({ path: '.tmp/schedule-wide.png' });
+
+  // A resize on the last day (a turned phone, the side menu leaving) keeps forward swiping
+  // locked: a held forward drag does not move the slides at all.
+  await schedule(page).locator('.schedule-next').click();
+  await expectDay(page, today, tomorrow, null);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expectDay(page, today, tomorrow, null);
+  const box = (await slides.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.85, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.85 - 200, box.y + 100, { steps: 12 });
+  await expect.poll(() => slideOffset(page)).toEqual([0, 0]);
+  await page.mouse.up();
+  await expectDay(page, today, tomorrow, null);
 });
 
 test('a failed load shows the error notice, and " Atualizar " brings the schedule', async ({ page, demo }) => {

@@ -44,9 +44,19 @@ test.describe('app shell', () => {
     await expect(page.locator('ion-card.event-card img-loader img[src^="blob:"]')).toHaveCount(3);
     expect(logoRequests).toEqual([]);
 
+    // Until an event is chosen no menu can be opened: a swipe from the left edge leaves the chooser as it is.
+    await expect(page.locator('ion-menu.menu-enabled')).toHaveCount(0);
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(260, 400, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+
     await cards.nth(1).click();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(entries(page)).toHaveText([...COMMON, 'Entrar', 'Escolher evento']);
   });
 
   test('the side menu lists its entries in order, highlights the active one and opens what is tapped', async ({ page, demo }) => {

@@ -113,7 +113,9 @@ describe('start-up', () => {
 
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'EventMenuPage', params: undefined }]);
     expect(ctx.storage.writes).toEqual([]);
+    // No event id is stored yet: neither menu may be opened (nor shown beside the chooser).
     expect(menus.enabled.size).toBe(0);
+    expect(shell.querySelectorAll('ion-menu[disabled]')).toHaveLength(2);
     expect(ctx.log.lines.map((l) => l.args)).toContainEqual([3]);
     for (const id of [MENU_IDS.loggedIn, MENU_IDS.loggedOut]) expect(menuTitles(shell, id).at(-1)).toBe('Escolher evento');
   });
@@ -184,6 +186,15 @@ describe('side menus', () => {
     expect(icons.every((i) => i.getAttribute('color') === 'light')).toBe(true);
     expect(highlighted(shell, MENU_IDS.loggedIn)).toEqual(['Mural']);
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
+    const headers = [...shell.querySelectorAll('ion-menu')].map((menu) => [
+      menu.getAttribute('menu-id'),
+      menu.querySelector('ion-header ion-toolbar')!.getAttribute('color'),
+      menu.querySelector('ion-toolbar ion-card img')!.getAttribute('src'),
+    ]);
+    expect(headers).toEqual([
+      [MENU_IDS.loggedIn, 'maindark', 'assets/img/logomenu.png'],
+      [MENU_IDS.loggedOut, 'secondary', 'assets/img/logomenu.png'],
+    ]);
   });
 
   test.each([
@@ -235,11 +246,19 @@ describe('side menus', () => {
   test('"Sair da conta" makes the login page the root, then removes the flag and enables the logged-out menu', async () => {
     const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9 } });
     expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+    let rootShown!: () => void;
+    const setRoot = nav.setRoot.bind(nav);
+    nav.setRoot = (name, params) => setRoot(name, params).then((done) => new Promise((resolve) => (rootShown = () => resolve(done))));
 
     item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
     await flush();
-
     expect(nav.last).toEqual({ op: 'setRoot', name: 'LoginPage', params: undefined });
+    // Still on the way to the login page: the flag stays.
+    expect(ctx.storage.values.get('hasLoggedIn1')).toBe(true);
+    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+
+    rootShown();
+    await flush();
     expect(ctx.storage.writes.at(-1)).toEqual({ op: 'remove', key: 'hasLoggedIn1' });
     expect(ctx.storage.values.get('pid')).toBe(9);
     expect(menus.active).toEqual([MENU_IDS.loggedOut]);

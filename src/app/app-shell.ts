@@ -186,16 +186,22 @@ export class AppShell extends LitElement {
 
   async openPage(entry: MenuEntry): Promise<void> {
     const nav = this.ctx.rootNav;
+    let rooted: Promise<unknown>;
     if (typeof entry.index === 'number' && entry.index !== 0) {
-      nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));
+      rooted = nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));
     } else {
       const refused = () => this.ctx.log.log("Didn't set nav root");
-      nav.setRoot(entry.component).then((done) => {
+      rooted = nav.setRoot(entry.component).then((done) => {
         if (!done) refused();
       }, refused);
     }
     this.activePage = entry;
-    if (entry.logsOut === true) await this.ctx.userData.logout();
+    if (entry.logsOut === true) {
+      // The login page is the root before the flag goes: the pages being left must not take
+      // "user:logout" for a logout of their own (the timeline would drop `pid`).
+      await rooted;
+      await this.ctx.userData.logout();
+    }
   }
 
   checkActive(entry: MenuEntry): boolean {
@@ -256,7 +262,9 @@ export class AppShell extends LitElement {
 
   private renderMenu(menuId: string, color: string, personalPages: readonly MenuEntry[]) {
     const several = (this.numberOfEvents ?? 0) > 1 ? SEVERAL_EVENTS_PAGES : [];
-    return html`<ion-menu menu-id=${menuId} content-id="root-nav" ?disabled=${menuId === MENU_IDS.loggedIn}>
+    // Both start disabled: until an event id is stored (start-up or the chooser calls
+    // `enableMenu`) no entry may open a page that reads it, nor log in or out.
+    return html`<ion-menu menu-id=${menuId} content-id="root-nav" disabled>
       <ion-header>
         <ion-toolbar color=${color}>
           <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" /></ion-card>

@@ -169,6 +169,16 @@ describe('the data view', () => {
     const { info } = await open({ replies: { registerData: ok({ categoria: 1, status, pgto_liberado: released }) } });
     expect(info()[2]).toEqual(['Situação', '']);
   });
+
+  test('a reload whose situation pair is outside the table keeps the text shown before', async () => {
+    const { ctx, page, info, settle } = await open();
+    expect(info()[2]).toEqual(['Situação', 'Inscrição confirmada']);
+    ctx.http.handler = routes({ registerData: ok({ categoria: 1, status: -2, pgto_liberado: 1 }) });
+    await page.getUserData();
+    await settle();
+    expect(ctx.http.requests).toHaveLength(8);
+    expect(info()[2]).toEqual(['Situação', 'Inscrição confirmada']);
+  });
 });
 
 describe('a failed load', () => {

@@ -25,7 +25,8 @@ const entry = (extra: Partial<AccountEntry> = {}): AccountEntry => ({
 
 async function open(campo: AccountEntry, reply: unknown = { status: 'success', data: {} }) {
   const ctx = createTestContext({ storage: { eid: 1, loginEvent1: 'tok1', user1042Data: { x: 1 } }, http: scripted([['PUT', UPDATE, reply]]) });
-  const page = await mountPage(new EditModalPage(), ctx, { campo, eid: 1, pid: 1042 });
+  // The event id comes from the settings; the one the account page passes along is not read.
+  const page = await mountPage(new EditModalPage(), ctx, { campo, eid: 7, pid: 1042 });
   await flush();
   const confirm = async () => {
     (page.querySelector('ion-button') as HTMLElement).click();

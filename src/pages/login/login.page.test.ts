@@ -91,6 +91,20 @@ describe('login fields', () => {
     expect(ctx.overlays.loadingsShown).toEqual(['Carregando...']);
   });
 
+  test('the password is masked even when its field definition names no input kind', async () => {
+    const { inputs } = await open({
+      fields: { status: 'success', data: [field(3, 'email', 1, 'email'), { ...field(5, 'senha', 1, ''), tipo: 'password' }] },
+    });
+    expect(inputs().map((i) => i.getAttribute('type'))).toEqual(['email', 'password']);
+  });
+
+  test("the event logo comes from the settings' site, customer and event", async () => {
+    const { page } = await open();
+    expect((page.querySelector('.login-logo img-loader') as HTMLElement & { src: string }).src).toBe(
+      'https://site.test/uploads/uploads_10344/template/logo_1.png',
+    );
+  });
+
   test.each([
     ['a failed request', httpStatus(500)],
     ['a reply without a list', { status: 'success' }],
@@ -234,4 +248,31 @@ test('Inscrever-se pushes the registration wizard', async () => {
   const { page } = await open();
   ([...page.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Inscrever-se') as HTMLElement).click();
   expect(page.nav.calls).toEqual([{ op: 'push', name: 'RegisterPage', params: undefined }]);
+});
+
+test('Inscrever-se leaves only a log line when the wizard cannot be opened', async () => {
+  const { page, ctx } = await open();
+  page.nav.push = () => Promise.reject(new Error('Pagina desconhecida: RegisterPage'));
+  page.goRegisterPage();
+  await flush();
+  expect(ctx.log.has('Erro ao abrir a pagina de inscricao')).toBe(true);
+  expect(ctx.overlays.alerts).toEqual([]);
+});
+
+test("requests go to the stored event, the token under the settings' event, as the page found them", async () => {
+  const stored = 'customers/10344/events/2';
+  const ctx = createTestContext({
+    storage: { eid: 2 },
+    http: scripted([
+      ['GET', `${stored}/forms`, { status: 'success', data: FIELDS }],
+      ['POST', `${stored}/auth/request_token`, { status: 'success', data: { access_token: GOOD_TOKEN } }],
+      ['GET', `${stored}/attendees/1042/`, { status: 'success', data: { categoria: 1, status: '1', pgto_liberado: 1 } }],
+    ]),
+  });
+  const page = await mountPage(new LoginPage(), ctx, { credenciais: { email: 'a@b.com', senha: 'x' } });
+  await flush();
+  expect(ctx.http.lines(TEST_SETTINGS.api)).toEqual([`GET ${stored}/forms`, `POST ${stored}/auth/request_token`, `GET ${stored}/attendees/1042/`]);
+  expect(ctx.storage.values.get('hasLoggedIn2')).toBe(true);
+  expect(ctx.storage.values.get('loginEvent1')).toBe(GOOD_TOKEN);
+  expect(page.nav.last?.name).toBe('AccountPage');
 });

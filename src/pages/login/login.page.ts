@@ -35,6 +35,10 @@ const INPUT_KINDS = new Set(['date', 'datetime-local', 'email', 'month', 'number
 export const inputKind = (mascara: unknown) =>
   (typeof mascara === 'string' && INPUT_KINDS.has(mascara) ? mascara : 'text') as HTMLIonInputElement['type'];
 
+/** The password is masked on screen whatever mask its field definition carries. */
+const kindOf = (field: FormField) =>
+  field.tipo === 'password' || field.nome === 'senha' ? 'password' : inputKind(field.mascara);
+
 export interface LoginParams {
   credenciais?: { email: string; senha: string };
   pid?: number | string;
@@ -162,7 +166,8 @@ export class LoginPage extends PageElement {
   }
 
   goRegisterPage(): void {
-    void this.nav.push('RegisterPage');
+    // The wizard's code may be missing from this build or fail to load offline: the tap then does nothing.
+    this.nav.push('RegisterPage').catch(() => this.ctx.log.log('Erro ao abrir a pagina de inscricao'));
   }
 
   override render() {
@@ -177,12 +182,12 @@ export class LoginPage extends PageElement {
         <ion-card class="login-logo">
           <img-loader .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
         </ion-card>
-        <ion-list inset>
+        <ion-list inset class="login-fields">
           ${this.loginForms.map(
             (field, i) => html`<ion-item>
               <ion-input
                 name=${field.nome}
-                type=${inputKind(field.mascara)}
+                type=${kindOf(field)}
                 label-placement="floating"
                 .value=${live(this.credentials[i]?.valor ?? '')}
                 @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.setValue(i, e.detail.value ?? '')}

@@ -10,6 +10,7 @@ vi.hoisted(() => {
 });
 
 import Swiper from 'swiper';
+import { dayjs } from '../../lib/dates';
 import type { ActivityRecord } from '../../lib/schedule';
 import { createTestContext, flush, httpStatus, mountPage, scripted, type TestContext } from '../../platform/testing';
 import { SchedulePage } from './schedule.page';
@@ -36,6 +37,8 @@ const ok = (data: unknown) => ({ status: 'success', data, results: { returnedRec
 beforeAll(() => {
   // Swiper lays slides out by the container's width, which happy-dom never computes.
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  // The slides' own resize handling skips elements without a width.
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 390 });
 });
 
 afterEach(() => {
@@ -196,6 +199,9 @@ describe('stepping between days', () => {
     await page.updateComplete;
     expect(captions()).toEqual(['sáb 22 set', 'dom 23 set', undefined, 2, false]);
     expect(swiper.slideNext()).toBe(false);
+    // Turning the phone or opening the side menu beside the page resizes the slides: still locked.
+    swiper.emit('resize');
+    expect(swiper.allowSlideNext).toBe(false);
 
     q(page, '.schedule-prev')!.click();
     await page.updateComplete;
@@ -298,6 +304,17 @@ describe('notices', () => {
 });
 
 describe('entering the page', () => {
+  test('sets the date locale back to pt-BR before naming the days', async () => {
+    dayjs.locale('en');
+    try {
+      const { page } = await open([ok([act('A', at(21, 9))])]);
+      expect(text(page, '.schedule-day')).toBe('sex 21 set');
+      expect(dayjs.locale()).toBe('pt-br');
+    } finally {
+      dayjs.locale('pt-br');
+    }
+  });
+
   test('a failed read of the event id is logged and nothing is asked', async () => {
     const ctx: TestContext = createTestContext({ storage: { eid: 1 }, now: NOW, http: scripted([['GET', LIST, ok([act('A', at(21, 9))])]]) });
     const page = await mountPage(new SchedulePage(), ctx);

@@ -223,6 +223,9 @@ export class SchedulePage extends PageElement {
     if (!el || days.length === 0 || !this.isConnected) return;
     this.swiper = new Swiper(el, {
       autoHeight: true,
+      // The forward lock is checkEnd's alone: watching for overflow, the slides would lift it
+      // on every resize (a turned phone, the side menu opening beside the page).
+      watchOverflow: true,
       on: {
         slideChange: () => {
           this.checkEnd();

@@ -27,7 +27,7 @@ async function open(lines: unknown[], { pid = 42 as number | string | undefined,
       lines.map((value, i) => [
         'GET',
         `customers/10344/events/${eid}/configs/etiquetas_linha_${i + 1}`,
-        value instanceof Error || (value && typeof value === 'object') ? value : { status: 'success', data: value },
+        value instanceof Error || typeof value === 'function' || (value && typeof value === 'object') ? value : { status: 'success', data: value },
       ]),
     ),
   });
@@ -68,6 +68,7 @@ describe('badge lines', () => {
     ['the same value twice shows the same content twice', ['categoria', 'categoria', 'nome'], ['h2 Profissional', 'h2 Profissional', 'h1 Ana Beatriz Souza']],
     ['values differing only in letter case, or unknown, show nothing', ['Nome', 'CODIGO', 'telefone'], []],
     ['a failed or refused request leaves its line empty', [new Error('offline'), httpStatus(500), 'codigo'], [CODE_3]],
+    ['a line still waiting for its value does not hold back the others', ['nome', () => new Promise(() => {}), 'codigo'], ['h1 Ana Beatriz Souza', CODE_3]],
   ])('%s', async (_name, lines, expected) => {
     const { drawn, ctx } = await open(lines);
     expect(drawn()).toEqual(expected);
