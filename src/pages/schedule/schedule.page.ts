@@ -225,7 +225,7 @@ export class SchedulePage extends PageElement {
       autoHeight: true,
       // The forward lock is checkEnd's alone: watching for overflow, the slides would lift it
       // on every resize (a turned phone, the side menu opening beside the page).
-      watchOverflow: true,
+      watchOverflow: false,
       on: {
         slideChange: () => {
           this.checkEnd();
