@@ -34,6 +34,8 @@ export class FakeStorage implements StoragePort {
   readonly values = new Map<string, unknown>();
   /** Keys whose reads fail, to exercise the pages' failure paths. */
   readonly failingReads = new Set<string>();
+  /** Keys whose writes and removals fail. */
+  readonly failingWrites = new Set<string>();
   readonly writes: { op: 'set' | 'remove'; key: string; value?: unknown }[] = [];
   private readonly queue = new SerialQueue();
 
@@ -52,6 +54,7 @@ export class FakeStorage implements StoragePort {
 
   set(key: string, value: unknown): Promise<void> {
     return this.queue.run(async () => {
+      if (this.failingWrites.has(key)) throw new Error(`escrita falhou: ${key}`);
       this.writes.push({ op: 'set', key, value });
       this.values.set(key, atRest(value));
     });
@@ -59,6 +62,7 @@ export class FakeStorage implements StoragePort {
 
   remove(key: string): Promise<void> {
     return this.queue.run(async () => {
+      if (this.failingWrites.has(key)) throw new Error(`remoção falhou: ${key}`);
       this.writes.push({ op: 'remove', key });
       this.values.delete(key);
     });

@@ -81,6 +81,15 @@ describe('Confirmar', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
   });
 
+  test('a saved answer closes the editor even when the cached data cannot be forgotten', async () => {
+    const { confirm, ctx, page } = await open(entry());
+    ctx.storage.failingWrites.add('user1042Data');
+    await confirm();
+    expect(ctx.log.has('Erro ao limpar os dados guardados do participante')).toBe(true);
+    expect(page.nav.calls).toEqual([{ op: 'dismiss', data: undefined }]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
   test('sends what was typed', async () => {
     const { confirm, sent, page } = await open(entry());
     page.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Nova Empresa' } }));

@@ -71,7 +71,12 @@ export class EditModalPage extends PageElement {
       return;
     }
     await loading.dismiss();
-    await this.ctx.storage.remove(STORAGE_KEYS.userData(this.pid));
+    try {
+      await this.ctx.storage.remove(STORAGE_KEYS.userData(this.pid));
+    } catch {
+      // The answer is saved: a stale cached copy must not keep the editor open as if it had failed.
+      this.ctx.log.log('Erro ao limpar os dados guardados do participante');
+    }
     await this.closeModal();
   }
 
