@@ -44,7 +44,7 @@ export async function resolvePage(name: string): Promise<string> {
 }
 
 /** Loads every page's code at low priority once the first screen is up. */
-export function prefetchPages(schedule: (job: () => void) => void = (job) => setTimeout(job, 1500)): void {
+export function prefetchPages(schedule: (job: () => void) => void): void {
   schedule(() => {
     for (const page of Object.values(PAGES)) void page.load().catch(() => undefined);
   });

@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-// The UI kit's own elements rebuild their children while lit clones a template, which the
-// test DOM cannot follow; plain stand-ins keep the page's markup and events.
-vi.hoisted(() => {
-  for (const tag of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-menu-button', 'ion-title', 'ion-content', 'ion-list', 'ion-list-header', 'ion-item', 'ion-label', 'ion-button', 'ion-icon', 'ion-spinner']) {
-    customElements.define(tag, class extends HTMLElement {});
-  }
-});
+import { afterEach, describe, expect, test } from 'vitest';
+import '../../platform/kit-stand-ins';
 import type { FieldAnswer, FormField } from '../../lib/registration';
 import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
 import { AccountPage } from './account.page';

@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 
-// The UI kit's components are plain elements here; the page's own markup is what is tested.
-vi.hoisted(() => {
-  for (const tag of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-back-button', 'ion-title', 'ion-content', 'ion-card', 'ion-card-content']) {
-    customElements.define(tag, class extends HTMLElement {});
-  }
-});
+import '../../platform/kit-stand-ins';
 
 import type { FullEntry } from '../../lib/schedule';
 import { createTestContext, mountPage } from '../../platform/testing';

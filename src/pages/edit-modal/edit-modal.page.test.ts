@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-// The UI kit's own elements rebuild their children while lit clones a template, which the
-// test DOM cannot follow; plain stand-ins keep the page's markup and events.
-vi.hoisted(() => {
-  for (const tag of ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-card', 'ion-card-content', 'ion-list', 'ion-item', 'ion-input', 'ion-textarea', 'ion-radio-group', 'ion-radio', 'ion-button']) {
-    customElements.define(tag, class extends HTMLElement {});
-  }
-});
+import { afterEach, describe, expect, test } from 'vitest';
+import '../../platform/kit-stand-ins';
 import type { AccountEntry } from '../../lib/registration';
 import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
 import { EditModalPage } from './edit-modal.page';

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
-// The UI kit's components are drawn by the browser in the journeys; here they are plain
-// elements, so the page's own markup, texts and taps are what is tested.
-vi.hoisted(() => {
-  for (const tag of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-menu-button', 'ion-title', 'ion-content', 'ion-card', 'ion-card-content', 'ion-grid', 'ion-row', 'ion-col', 'ion-button', 'ion-icon']) {
-    customElements.define(tag, class extends HTMLElement {});
-  }
-});
+import '../../platform/kit-stand-ins';
 
 import Swiper from 'swiper';
 import { dayjs } from '../../lib/dates';

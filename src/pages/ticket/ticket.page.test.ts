@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-// The UI kit's own elements rebuild their children while lit clones a template, which the
-// test DOM cannot follow; plain stand-ins keep the page's markup and events.
-vi.hoisted(() => {
-  for (const tag of ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-back-button', 'ion-title', 'ion-content', 'ion-card', 'ion-card-content']) {
-    customElements.define(tag, class extends HTMLElement {});
-  }
-});
+import { afterEach, describe, expect, test } from 'vitest';
+import '../../platform/kit-stand-ins';
 import type { AccountEntry } from '../../lib/registration';
 import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
 import { TicketPage } from './ticket.page';
