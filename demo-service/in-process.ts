@@ -1,5 +1,5 @@
 // The demo service as the app's HTTP port in tests, without a socket.
-import type { HttpHandler } from '../src/platform/testing';
+import type { HttpHandler } from '../src/testing';
 import type { DemoService } from './app';
 
 export function inProcess(demo: DemoService): HttpHandler {

@@ -22,7 +22,7 @@ async function slideOffset(page: Page) {
 async function expectDay(page: Page, prev: string | null, current: string, next: string | null) {
   const s = schedule(page);
   await expect(s.locator('.schedule-day')).toHaveText(current);
-  await expect(activeSlide(page)).toHaveAttribute('data-date', current);
+  await expect(activeSlide(page).locator('.schedule-slide')).toHaveAttribute('data-date', current);
   // Settled in view, at the frame's width, once its transition is over.
   await expect.poll(() => slideOffset(page)).toEqual([0, 0]);
   if (prev) await expect(s.locator('.schedule-prev')).toHaveText(prev);

@@ -1,8 +1,8 @@
-import { setupIonic } from './app/ionic-setup';
-import './app/theme.css';
-import { FIRST_SCREEN_EVENT, type AppShell } from './app/app-shell';
-import { createAppContext } from './app/create-app-context';
-import { prefetchPages } from './app/registry';
+import { setupIonic } from './shell/ionic-setup';
+import './shell/theme.css';
+import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
+import { createAppContext } from './shell/create-app-context';
+import { prefetchPages } from './shell/registry';
 
 const ctx = createAppContext();
 setupIonic(ctx.device.platform);

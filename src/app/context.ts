@@ -9,16 +9,27 @@ import type {
   HttpPort,
   LogPort,
   MapsPort,
+  MenuPort,
   NavPort,
   OverlaysPort,
   PhotoViewerPort,
+  PictureStore,
   StoragePort,
   TransferPort,
 } from '../platform/ports';
 import type { ResolvePage } from '../platform/nav';
+export type { ResolvePage };
 import { EventConfig } from './event-config';
 import type { Settings } from './settings';
 import { UserData } from './user-data';
+
+/** How the image loader shows and keeps remote pictures; set by the shell once the platform is ready. */
+export interface ImageLoaderSettings {
+  spinner: string;
+  spinnerColor: string;
+  maxCacheSize: number;
+  maxCacheAge: number;
+}
 
 export interface AppContext {
   settings: Settings;
@@ -37,12 +48,19 @@ export interface AppContext {
   maps: MapsPort;
   clock: ClockPort;
   log: LogPort;
+  menus: MenuPort;
+  /** The image loader's disk cache. */
+  pictures: PictureStore;
+  /** Unset until the shell configures the loader: pictures then show as plain, uncached images. */
+  imageLoader?: ImageLoaderSettings;
   resolvePage: ResolvePage;
+  /** Whether a page of that name exists in this build. */
+  hasPage: (name: string) => boolean;
   /** The root navigation; the shell fills it in once its ion-nav exists. */
   rootNav: NavPort;
 }
 
-export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData'>;
+export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader'>;
 
 export function assembleContext(settings: Settings, ports: Ports): AppContext {
   return {

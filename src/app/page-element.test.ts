@@ -3,7 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { afterEach, describe, expect, test } from 'vitest';
-import { createTestContext, flush, mountPage } from '../platform/testing';
+import { createTestContext, flush, mountPage } from '../testing';
 import { EXTERNAL_LINK_EVENT, PageElement } from './page-element';
 
 defineButton();

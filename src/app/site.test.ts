@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TEST_SETTINGS } from '../platform/testing';
+import { TEST_SETTINGS } from '../testing';
 import { EventConfig } from './event-config';
 import { readSettings } from './settings';
 import { siteAddresses } from './site';

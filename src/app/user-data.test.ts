@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createTestContext, flush } from '../platform/testing';
+import { createTestContext, flush } from '../testing';
 import { STORAGE_KEYS, TOPICS } from './user-data';
 
 describe('UserData', () => {

@@ -16,6 +16,11 @@ export const TOPICS = {
   changeLogin: 'user:changeLogin',
 } as const;
 
+/** The stored current event id: the one place that reads the `eid` key. */
+export function readStoredEventId(storage: StoragePort): Promise<number | undefined> {
+  return storage.get<number>(STORAGE_KEYS.eid);
+}
+
 /** Login state of the current event, kept in storage and announced on the channel. */
 export class UserData {
   constructor(
@@ -25,19 +30,21 @@ export class UserData {
 
   /** The event id is read at each call, so the flag always belongs to the event current now. */
   private async hasLoggedInKey(): Promise<string> {
-    return STORAGE_KEYS.hasLoggedIn(await this.storage.get(STORAGE_KEYS.eid));
+    return STORAGE_KEYS.hasLoggedIn(await readStoredEventId(this.storage));
   }
 
+  /** Writes the flag and `pid`, then publishes "user:login". */
   async login(pid: number | string): Promise<void> {
     const key = await this.hasLoggedInKey();
     await Promise.all([this.storage.set(key, true), this.storage.set(STORAGE_KEYS.pid, pid)]);
     this.channel.publish(TOPICS.login);
   }
 
-  /** Removes only the flag; `pid` and the token stay for the next login. */
-  async logout(): Promise<void> {
+  /** Removes the flag; `pid` stays. `beforeAnnounce` runs once the flag is gone. */
+  async logout(beforeAnnounce?: () => Promise<void>): Promise<void> {
     const key = await this.hasLoggedInKey();
     await this.storage.remove(key);
+    if (beforeAnnounce) await beforeAnnounce();
     this.channel.publish(TOPICS.logout);
   }
 

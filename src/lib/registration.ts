@@ -1,54 +1,7 @@
-// Records of registration and attendee data, and the pure rules that join and read them.
+// The pure rules that join and read the registration records.
+import type { AttendeeRecord, Category, CategoryId, FieldAnswer, FormField } from './records';
 
-export type CategoryId = number | string;
-
-/** One field definition of the event; the same list drives login, registration and the account. */
-export interface FormField {
-  id: number;
-  /** Machine name; "email", "senha" and "cpf" carry meaning everywhere. */
-  nome: string;
-  titulo: string;
-  tipo: string;
-  mascara: string;
-  /** Options of a choice field, joined by ";". */
-  valor: string;
-  categorias: CategoryId[];
-  /** The number 1 marks a login credential. */
-  area_cliente: number | string;
-  [field: string]: unknown;
-}
-
-/** An attendee's stored answer to one field. */
-export interface FieldAnswer {
-  id: number;
-  fid: number;
-  valor: string;
-  [field: string]: unknown;
-}
-
-export interface AttendeeRecord {
-  categoria: CategoryId;
-  /** Text holding an integer: "1" confirmed, "0" not confirmed, -2 removed. */
-  status: string | number;
-  pgto_liberado: number;
-  [field: string]: unknown;
-}
-
-export interface Category {
-  id: CategoryId;
-  nome: string;
-  vagas: number;
-  /** Spelled this way on the wire. */
-  ocuppancy?: { total?: number };
-  oculta?: boolean | number | string;
-  [field: string]: unknown;
-}
-
-export interface Coupon {
-  id: number | string;
-  codigo: string;
-  [field: string]: unknown;
-}
+export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField } from './records';
 
 /** One field title joined with one of the attendee's answers. */
 export interface AccountEntry {

@@ -3,18 +3,9 @@
 // same minute, and whether a line is happening now.
 import { dayjs } from './dates';
 import { pad } from './pad';
+import type { ActivityRecord } from './records';
 
-/** One activity as the web service delivers it; times are Unix seconds. */
-export interface ActivityRecord {
-  id: number;
-  nome: string;
-  inicio: number;
-  termino?: number;
-  complemento?: string | null;
-  valor?: unknown;
-  vagas?: unknown;
-  [field: string]: unknown;
-}
+export type { ActivityRecord } from './records';
 
 export interface FullEntry {
   id: number;

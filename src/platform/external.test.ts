@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createExternal } from './external';
-import { FakeLog } from './testing';
+import { FakeLog } from '../testing';
 
 const setup = () => {
   const log = new FakeLog();

@@ -1,6 +1,6 @@
 // The app's only ways out to the device, the network and time. Pages and services
 // talk to these interfaces; adapters in this folder implement them for the web view
-// and the browser, and `testing.ts` implements them in memory for tests.
+// and the browser, and `src/testing/` implements them in memory for tests.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -12,6 +12,16 @@ export interface StoragePort {
 }
 
 export type Unsubscribe = () => void;
+
+/** The side menus, by id. */
+export interface MenuPort {
+  enable(enabled: boolean, menuId: string): Promise<unknown>;
+  /** Closes whichever menu is open (a no-op when none is, or when the split view shows it). */
+  close(): Promise<unknown>;
+  isOpen(): Promise<boolean>;
+}
+
+export type { PictureStore, StoredPicture } from './pictures';
 
 /** Application-wide publish and subscribe of topics such as `user:login`. */
 export interface ChannelPort {

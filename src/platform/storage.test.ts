@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { StoragePort } from './ports';
 import { QueuedStorage, webCryptoSealer, type RawStore, type Sealer } from './storage';
-import { FakeStorage } from './testing';
+import { FakeStorage } from '../testing';
 
 /** An in-memory raw store whose writes are slower than its reads, as on a real device. */
 class MemoryStore implements RawStore {

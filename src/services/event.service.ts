@@ -1,16 +1,8 @@
+import type { EventRecord } from '../lib/records';
 import { RestResource, type ReplyEnvelope } from './rest-resource';
 
-export interface EventRecord {
-  id: number;
-  nome: string;
-  domain: string;
-  endereco: string;
-  inicio: number;
-  termino: number;
-  facebook?: string;
-  twitter?: string;
-  [field: string]: unknown;
-}
+export type { EventRecord };
+
 
 export class EventService extends RestResource {
   query = this.op<{ cid: number; eid: number }, ReplyEnvelope<EventRecord | Record<string, never>>>({

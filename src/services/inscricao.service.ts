@@ -1,4 +1,6 @@
-import type { CategoryId } from '../lib/registration';
+import type { CategoryId, RegistrationReply } from '../lib/records';
+
+export type { RegistrationErrorCode, RegistrationReply } from '../lib/records';
 import { RestResource } from './rest-resource';
 
 export interface Participant {
@@ -16,23 +18,6 @@ export interface RegistrationForm {
   /** "0" without a coupon, else the applied coupon's id. */
   cupom: string | number;
   participantes: Participant[];
-}
-
-export type RegistrationErrorCode =
-  | 'campo_incompleto'
-  | 'existe_email'
-  | 'email_invalido'
-  | 'ja_existe_cpf'
-  | 'cpf_invalido'
-  | 'vagas_esgotadas';
-
-/** Read at the top level: this reply does not come in the usual envelope. */
-export interface RegistrationReply {
-  congressista_id?: number | string;
-  error?: RegistrationErrorCode | string;
-  /** With "campo_incompleto": the title of the missing field. */
-  titulo?: string;
-  [field: string]: unknown;
 }
 
 export class InscricaoService extends RestResource {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TEST_SETTINGS, createTestContext } from '../platform/testing';
+import { TEST_SETTINGS, createTestContext } from '../testing';
 import { AttendeeService } from './attendee.service';
 import { ConfigsService } from './configs.service';
 import { CouponsService } from './coupons.service';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpRequest } from '../platform/ports';
-import { FakeHttp, createTestContext, flush, httpStatus, scripted, TEST_SETTINGS } from '../platform/testing';
+import { FakeHttp, createTestContext, flush, httpStatus, scripted, TEST_SETTINGS } from '../testing';
 import { EventMenuService } from './event-menu.service';
 import { EventService } from './event.service';
 import { RestError, RestResource, type Operation, type OperationDef, type ReplyEnvelope } from './rest-resource';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeClock, flush } from '../platform/testing';
+import { FakeClock, flush } from '../testing';
 import type { BinaryResponse } from '../platform/ports';
-import { MemoryPictureStore } from './img-cache';
-import { configureImageLoader, ImgLoader } from './img-loader';
+import { MemoryPictureStore } from '../platform/pictures';
+import { ImgLoader, type ImageContext } from './img-loader';
 
 const MiB = 1024 * 1024;
 const TWO_DAYS = 172800000;
@@ -14,6 +14,7 @@ let answers: Map<string, BinaryResponse | Error>;
 let fetched: string[];
 /** A reply for one of these addresses waits for its promise before it arrives. */
 let gates: Map<string, Promise<void>>;
+let imageCtx: ImageContext;
 
 const picture = (bytes = 10) => ({ status: 200, body: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) });
 
@@ -23,21 +24,20 @@ beforeEach(() => {
   answers = new Map();
   fetched = [];
   gates = new Map();
-  configureImageLoader({
-    spinner: 'bubbles',
-    spinnerColor: 'secondary',
-    maxCacheSize: 10485760,
-    maxCacheAge: TWO_DAYS,
-    store,
-    now: () => clock.now(),
-    fetch: async (url) => {
-      fetched.push(url);
-      await gates.get(url);
-      const answer = answers.get(url) ?? { status: 404, body: new Blob([]) };
-      if (answer instanceof Error) throw answer;
-      return answer;
+  imageCtx = {
+    imageLoader: { spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: TWO_DAYS },
+    pictures: store,
+    clock,
+    http: {
+      getBinary: async (url) => {
+        fetched.push(url);
+        await gates.get(url);
+        const answer = answers.get(url) ?? { status: 404, body: new Blob([]) };
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
     },
-  });
+  };
 });
 
 afterEach(() => {
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 async function show(src: string) {
-  const el = new ImgLoader();
+  const el = Object.assign(new ImgLoader(), { ctx: imageCtx });
   const errors = vi.fn();
   el.addEventListener('img-error', errors);
   el.src = src;
@@ -61,7 +61,7 @@ describe('<img-loader>', () => {
     answers.set('https://site.test/a.png', picture());
     let open!: () => void;
     gates.set('https://site.test/a.png', new Promise((resolve) => (open = resolve)));
-    const el = new ImgLoader();
+    const el = Object.assign(new ImgLoader(), { ctx: imageCtx });
     el.src = 'https://site.test/a.png';
     document.body.append(el);
     await el.updateComplete;
@@ -135,7 +135,7 @@ describe('<img-loader>', () => {
     gates.set('https://site.test/old.png', new Promise<void>((resolve) => (openOld = resolve)));
     answers.set('https://site.test/new.png', picture());
     answers.set('https://site.test/old.png', new TypeError('Failed to fetch'));
-    const el = new ImgLoader();
+    const el = Object.assign(new ImgLoader(), { ctx: imageCtx });
     el.src = 'https://site.test/old.png';
     document.body.append(el);
     await el.updateComplete;

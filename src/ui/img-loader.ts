@@ -3,7 +3,7 @@
 //   <img-loader .src=${url} alt="" @img-error=${() => (this.picture = 'assets/img/none.png')}></img-loader>
 //
 // - `src` (property or attribute): the picture's address; changing it loads the new one.
-// - While it loads, a spinner (set by `configureImageLoader`: "bubbles" in "secondary").
+// - While it loads, a spinner (the context's `imageLoader` settings: "bubbles" in "secondary").
 // - A picture already in the cache is shown without a network request; a fetched one is stored
 //   (the cache keeps at most `maxCacheSize` bytes, oldest first out, for at most `maxCacheAge` ms).
 // - `img-error` (bubbles) when the picture cannot be loaded; the element then shows nothing and
@@ -11,44 +11,57 @@
 // - When the site does not allow cross-origin reads (or the fetch fails), the address is shown
 //   in a plain <img>, uncached, and `img-error` follows only if that fails too.
 // - Style the picture from the page: `img-loader img { object-fit: contain; }`.
-// Before `configureImageLoader` has run (page tests), pictures are shown as plain <img>.
+// The loader belongs to the app context of the page the element sits in (or `.ctx`, set
+// directly); until the shell has set the context's `imageLoader`, pictures show as plain <img>.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { BinaryResponse } from '../platform/ports';
-import { PictureCache, type PictureStore } from './img-cache';
+import type { ImageLoaderSettings } from '../app/context';
+import { PictureCache } from '../platform/pictures';
+import type { BinaryResponse, ClockPort, HttpPort, PictureStore } from '../platform/ports';
 
 export const IMG_ERROR_EVENT = 'img-error';
 
-export interface ImageLoaderSettings {
-  spinner: string;
-  spinnerColor: string;
-  maxCacheSize: number;
-  maxCacheAge: number;
-  /** A plain GET of a picture; rejects when no reply can be read (offline, or refused by CORS). */
-  fetch: (url: string) => Promise<BinaryResponse>;
-  store: PictureStore;
-  now: () => number;
+/** What the loader needs of the app context. */
+export interface ImageContext {
+  imageLoader?: ImageLoaderSettings;
+  pictures: PictureStore;
+  http: Pick<HttpPort, 'getBinary'>;
+  clock: Pick<ClockPort, 'now'>;
 }
 
 interface Loader {
   settings: ImageLoaderSettings;
+  fetch: (url: string) => Promise<BinaryResponse>;
   cache: PictureCache;
   /** Loads in progress, so that one picture shown twice at once is fetched once. */
   pending: Map<string, Promise<Blob | 'direct' | 'failed'>>;
 }
 
-let loader: Loader | undefined;
+const loaders = new WeakMap<ImageContext, Loader>();
 
-export function configureImageLoader(settings: ImageLoaderSettings): void {
-  loader = {
-    settings,
-    cache: new PictureCache(settings.store, { maxSize: settings.maxCacheSize, maxAge: settings.maxCacheAge, now: settings.now }),
-    pending: new Map(),
-  };
+function loaderOf(ctx: ImageContext | undefined): Loader | undefined {
+  const settings = ctx?.imageLoader;
+  if (!ctx || !settings) return undefined;
+  let l = loaders.get(ctx);
+  if (!l || l.settings !== settings) {
+    l = {
+      settings,
+      fetch: (url) => ctx.http.getBinary(url),
+      cache: new PictureCache(ctx.pictures, { maxSize: settings.maxCacheSize, maxAge: settings.maxCacheAge, now: () => ctx.clock.now() }),
+      pending: new Map(),
+    };
+    loaders.set(ctx, l);
+  }
+  return l;
 }
 
-export function imageLoaderSettings(): ImageLoaderSettings | undefined {
-  return loader?.settings;
+/** The context of the nearest page (or other holder of `ctx`) around the element. */
+function contextAround(el: Element): ImageContext | undefined {
+  for (let n = el.parentElement; n; n = n.parentElement) {
+    const ctx = (n as { ctx?: ImageContext }).ctx;
+    if (ctx) return ctx;
+  }
+  return undefined;
 }
 
 async function obtain(l: Loader, url: string): Promise<Blob | 'direct' | 'failed'> {
@@ -56,7 +69,7 @@ async function obtain(l: Loader, url: string): Promise<Blob | 'direct' | 'failed
   if (cached) return cached;
   let reply: BinaryResponse;
   try {
-    reply = await l.settings.fetch(url);
+    reply = await l.fetch(url);
   } catch {
     return 'direct';
   }
@@ -81,6 +94,8 @@ type View = { kind: 'idle' } | { kind: 'loading' } | { kind: 'shown'; address: s
 export class ImgLoader extends LitElement {
   @property() src?: string;
   @property() alt = '';
+  /** The app context; found on the surrounding page when not set. */
+  @property({ attribute: false }) ctx?: ImageContext;
   @state() private view: View = { kind: 'idle' };
 
   private objectUrl?: string;
@@ -116,7 +131,7 @@ export class ImgLoader extends LitElement {
       this.view = { kind: 'idle' };
       return;
     }
-    const l = loader;
+    const l = this.currentLoader();
     if (!l) {
       this.view = { kind: 'shown', address: src };
       return;
@@ -134,6 +149,10 @@ export class ImgLoader extends LitElement {
     });
   }
 
+  private currentLoader(): Loader | undefined {
+    return loaderOf(this.ctx ?? contextAround(this));
+  }
+
   private fail(): void {
     this.release();
     this.view = { kind: 'failed' };
@@ -149,7 +168,7 @@ export class ImgLoader extends LitElement {
   override render() {
     const view = this.view;
     if (view.kind === 'loading') {
-      const s = loader?.settings;
+      const s = this.currentLoader()?.settings;
       return html`<ion-spinner name=${s?.spinner ?? 'bubbles'} color=${s?.spinnerColor ?? 'secondary'}></ion-spinner>`;
     }
     if (view.kind === 'shown') return html`<img src=${view.address} alt=${this.alt} @error=${() => this.fail()} />`;

@@ -2,7 +2,6 @@
 // button that sends the request again (its `refresh` event).
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '../app/icons';
 
 @customElement('app-notice')
 export class AppNotice extends LitElement {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 import type { FieldAnswer, FormField } from '../../lib/registration';
-import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../testing';
 import { AccountPage } from './account.page';
 
 const EV = 'customers/10344/events/1';

@@ -14,14 +14,13 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import '../../app/icons';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
-import { STORAGE_KEYS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, type Category } from '../../lib/registration';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
+import { attendeeHeaders, sessionOf } from '../../services/session';
 import type { ReplyEnvelope } from '../../services/rest-resource';
 import '../../ui/img-loader';
 import '../../ui/notice';
@@ -48,15 +47,16 @@ export class AccountPage extends PageElement {
 
   protected override onCreate(): void {
     this.attendeeService = new AttendeeService(this.ctx);
-    const { storage, config } = this.ctx;
+    const { config } = this.ctx;
+    const session = sessionOf(this.ctx);
     // Both reads start together; the token key uses the event id the settings hold now.
-    storage.get<number>(STORAGE_KEYS.eid).then(
+    session.eventId().then(
       (eid) => {
         if (eid !== undefined && eid !== null) config.setEid(eid);
       },
       () => this.ctx.log.log('Eid nao setado'),
     );
-    storage.get<string>(STORAGE_KEYS.loginEvent(config.eid)).then(
+    session.token(config.eid).then(
       (token) => this.start(token),
       () => {
         this.ctx.log.log('Erro identificar login');
@@ -66,9 +66,9 @@ export class AccountPage extends PageElement {
   }
 
   private async start(token: string | undefined): Promise<void> {
-    this.attendeeService.setHeaders({ Authorization: `Bearer ${token ?? ''}` });
+    this.attendeeService.setHeaders(attendeeHeaders(token));
     const given = this.params.pid as number | string | undefined;
-    this.pid = given ?? (await this.ctx.storage.get<number | string>(STORAGE_KEYS.pid).catch(() => undefined));
+    this.pid = given ?? (await sessionOf(this.ctx).pid().catch(() => undefined));
     void this.checkImages();
     void this.getUserData();
   }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
 
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 
 import type { FullEntry } from '../../lib/schedule';
-import { createTestContext, mountPage } from '../../platform/testing';
+import { createTestContext, mountPage } from '../../testing';
 import { ActivityDetailPage } from './activity-detail.page';
 
 const at = (day: number, hh: number, mm = 0) => new Date(2018, 8, day, hh, mm).getTime() / 1000;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 import type { AccountEntry } from '../../lib/registration';
-import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../testing';
 import { EditModalPage } from './edit-modal.page';
 
 const UPDATE = 'customers/10344/events/1/attendees/1042/datas/505';

@@ -21,6 +21,7 @@ import { STORAGE_KEYS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { splitOptions, type AccountEntry } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
+import { attendeeHeaders, sessionOf } from '../../services/session';
 import './edit-modal.page.css';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineList, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
@@ -51,8 +52,8 @@ export class EditModalPage extends PageElement {
   }
 
   setServiceHeaders(): Promise<void> {
-    return this.ctx.storage.get<string>(STORAGE_KEYS.loginEvent(this.ctx.config.eid)).then(
-      (token) => this.attendeeService.setHeaders({ Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' }),
+    return sessionOf(this.ctx).token(this.ctx.config.eid).then(
+      (token) => this.attendeeService.setHeaders(attendeeHeaders(token, true)),
       () => this.ctx.log.log('Erro identificar login'),
     );
   }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MENU_IDS, setMenuPort, type MenuPort } from '../../app/side-menus';
-import { createTestContext, flush, mountPage, scripted, type FakeNav, type TestContext } from '../../platform/testing';
+import { MENU_IDS } from '../../app/menus';
+import type { MenuPort } from '../../platform/ports';
+import { createTestContext, flush, mountPage, scripted, type FakeNav, type TestContext } from '../../testing';
 import { EventMenuPage } from './eventmenu.page';
 
 const LIST = 'customers/10344/events/';
@@ -40,7 +41,6 @@ let online: boolean;
 
 beforeEach(() => {
   menus = new RecordingMenus();
-  setMenuPort(menus);
   online = true;
 });
 
@@ -50,6 +50,7 @@ afterEach(() => {
 
 async function open(storage: Record<string, unknown> = {}) {
   const ctx: TestContext = createTestContext({
+    menus,
     storage,
     http: scripted([['GET', LIST, () => (online ? ok(EVENTS) : new Error('offline'))]]),
   });

@@ -3,11 +3,12 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { PageElement } from '../../app/page-element';
-import { enableMenu } from '../../app/side-menus';
+import { enableMenu } from '../../app/menus';
 import { siteAddresses } from '../../app/site';
 import { STORAGE_KEYS } from '../../app/user-data';
-import { formatUnix, setDateLocale } from '../../lib/dates';
+import { formatUnix } from '../../lib/dates';
 import { EventMenuService } from '../../services/event-menu.service';
+import { sessionOf } from '../../services/session';
 import type { EventRecord } from '../../services/event.service';
 import '../../ui/img-loader';
 import './eventmenu.page.css';
@@ -25,7 +26,6 @@ export class EventMenuPage extends PageElement {
 
   protected override onCreate(): void {
     this.service = new EventMenuService(this.ctx);
-    setDateLocale('pt-br');
   }
 
   override onEnter(): void {
@@ -52,7 +52,7 @@ export class EventMenuPage extends PageElement {
 
   selectEvent(eventId: number, domain: string): void {
     // Not awaited: storage runs in order, so the pages of the tabs read the new `eid`.
-    void this.ctx.storage.set(STORAGE_KEYS.eid, eventId);
+    void sessionOf(this.ctx).setEventId(eventId);
     void this.ctx.storage.set(STORAGE_KEYS.domain, domain);
     this.ctx.config.setEid(eventId);
     this.checkLogin(eventId)
@@ -65,7 +65,7 @@ export class EventMenuPage extends PageElement {
 
   async checkLogin(eventId: number): Promise<void> {
     try {
-      this.loggedIn = { ...this.loggedIn, [eventId]: await this.ctx.storage.get(STORAGE_KEYS.hasLoggedIn(eventId)) };
+      this.loggedIn = { ...this.loggedIn, [eventId]: await sessionOf(this.ctx).loginFlag(eventId) };
     } catch {
       // An unreadable flag counts as logged out.
       this.loggedIn = { ...this.loggedIn, [eventId]: undefined };
@@ -73,7 +73,7 @@ export class EventMenuPage extends PageElement {
   }
 
   enableMenu(loggedIn: unknown): void {
-    enableMenu(loggedIn);
+    enableMenu(this.ctx.menus, loggedIn);
   }
 
   private renderCard(event: EventRecord, index: number) {

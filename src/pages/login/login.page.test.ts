@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 import { TOPICS } from '../../app/user-data';
 import type { FormField } from '../../lib/registration';
-import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../testing';
 import type { HttpRequest } from '../../platform/ports';
 import { LoginPage } from './login.page';
 

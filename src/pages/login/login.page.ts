@@ -16,14 +16,13 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import '../../app/icons';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
-import { STORAGE_KEYS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { isRemoved, type FormField } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
+import { attendeeHeaders, sessionOf } from '../../services/session';
 import '../../ui/img-loader';
 import './login.page.css';
 
@@ -50,7 +49,8 @@ export class LoginPage extends PageElement {
   @state() loginForms: FormField[] = [];
   @state() credentials: Credential[] = [];
   eid?: number;
-  private tokenKey = '';
+  /** The token is kept under the event id the settings hold when the page is created. */
+  private tokenEid?: number;
 
   // Created with the page, once the context (and so the base URL) is there.
   private loginService!: LoginService;
@@ -63,8 +63,8 @@ export class LoginPage extends PageElement {
   protected override onCreate(): void {
     this.loginService = new LoginService(this.ctx);
     this.attendeeService = new AttendeeService(this.ctx);
-    this.tokenKey = STORAGE_KEYS.loginEvent(this.ctx.config.eid);
-    this.ctx.storage.get<number>(STORAGE_KEYS.eid).then(
+    this.tokenEid = this.ctx.config.eid;
+    sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid;
         this.buildForm();
@@ -124,7 +124,7 @@ export class LoginPage extends PageElement {
     const pid = typeof token === 'string' ? attendeeIdOf(token) : undefined;
     // A token without a readable attendee id cannot log anyone in.
     if (token === undefined || pid === undefined) return this.wrongCredentials();
-    this.attendeeService.setHeaders({ Authorization: `Bearer ${token}` });
+    this.attendeeService.setHeaders(attendeeHeaders(token));
     this.ctx.config.setPid(pid);
 
     let record;
@@ -151,8 +151,7 @@ export class LoginPage extends PageElement {
 
   /** Flag and pid first (listeners of "user:login" read them), the token only afterwards. */
   private async completeLogin(token: string, pid: number | string): Promise<void> {
-    await this.ctx.userData.login(pid);
-    await this.ctx.storage.set(this.tokenKey, token);
+    await sessionOf(this.ctx).login(pid, token, this.tokenEid);
     if (this.p.goBackToTimeline) await this.nav.pop();
     else await this.nav.setRoot('AccountPage', { token, pid: this.p.pid });
   }

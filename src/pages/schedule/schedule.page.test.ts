@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 
 import Swiper from 'swiper';
 import { dayjs } from '../../lib/dates';
 import type { ActivityRecord } from '../../lib/schedule';
-import { createTestContext, flush, httpStatus, mountPage, scripted, type TestContext } from '../../platform/testing';
+import { createTestContext, flush, httpStatus, mountPage, scripted, type TestContext } from '../../testing';
 import { SchedulePage } from './schedule.page';
 
 const LIST = 'customers/10344/events/1/activities/';
@@ -298,17 +298,6 @@ describe('notices', () => {
 });
 
 describe('entering the page', () => {
-  test('sets the date locale back to pt-BR before naming the days', async () => {
-    dayjs.locale('en');
-    try {
-      const { page } = await open([ok([act('A', at(21, 9))])]);
-      expect(text(page, '.schedule-day')).toBe('sex 21 set');
-      expect(dayjs.locale()).toBe('pt-br');
-    } finally {
-      dayjs.locale('pt-br');
-    }
-  });
-
   test('a failed read of the event id is logged and nothing is asked', async () => {
     const ctx: TestContext = createTestContext({ storage: { eid: 1 }, now: NOW, http: scripted([['GET', LIST, ok([act('A', at(21, 9))])]]) });
     const page = await mountPage(new SchedulePage(), ctx);

@@ -1,9 +1,7 @@
 // The schedule tab: one slide per calendar day, the day's name on a card above them,
 // buttons to the neighbouring days, and a live marker on what runs now.
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { Swiper as SwiperInstance } from 'swiper';
-import 'swiper/css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -17,9 +15,8 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import '../../app/icons';
 import { PageElement } from '../../app/page-element';
-import { formatMillis, setDateLocale } from '../../lib/dates';
+import { formatMillis } from '../../lib/dates';
 import {
   DAY_FORMAT,
   hasDescription,
@@ -33,14 +30,14 @@ import {
   type ScheduleEntry,
 } from '../../lib/schedule';
 import { ActivitiesService } from '../../services/activities.service';
+import { sessionOf } from '../../services/session';
+import type { AppSlides } from '../../ui/day-slides';
+import '../../ui/day-slides';
 import '../../ui/notice';
 import '../../ui/html-view';
 import './schedule.page.css';
 
 for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineTitle, defineToolbar]) define();
-
-// The slides' code is loaded beside the page, in a chunk of its own.
-const swiperClass = import('swiper').then((m) => m.default);
 
 const JUMP_MS = 500;
 const TICK_MS = 1000;
@@ -61,10 +58,6 @@ export class SchedulePage extends PageElement {
   todayIndex?: number;
 
   private tick?: number;
-  private swiper?: SwiperInstance;
-  /** The day list the current slides were built for. */
-  private slidesOf?: ScheduleDay[];
-  private slidesMounted: Promise<void> = Promise.resolve();
   /** Only the latest load may fill the page; an older reply that arrives late is dropped. */
   private loads = 0;
 
@@ -79,12 +72,10 @@ export class SchedulePage extends PageElement {
   protected override onDestroy(): void {
     if (this.tick !== undefined) this.ctx.clock.clearInterval(this.tick);
     this.tick = undefined;
-    this.dropSlides();
   }
 
   override onEnter(): void {
-    setDateLocale('pt-BR');
-    this.ctx.storage.get<number>('eid').then(
+    sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid;
         this.activities = [];
@@ -150,14 +141,15 @@ export class SchedulePage extends PageElement {
 
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
     await this.updateComplete;
-    await this.slidesMounted;
-    if (days !== this.activities || this.slidesOf !== days || !this.swiper) return;
+    const slides = this.slides;
+    await slides?.ready;
+    if (days !== this.activities || !slides?.swiper || slides.items !== days) return;
     const day = days.find((d) => d.date === today);
     if (!day) return;
     this.isTodayActive = true;
     this.todayIndex = day.index;
     // Raises the slides' change notification, so the lock and the captions follow.
-    this.swiper.slideTo(day.index, JUMP_MS);
+    slides.slideTo(day.index, JUMP_MS);
   }
 
   sliderInitialized(list: ActivityRecord[]): void {
@@ -176,17 +168,23 @@ export class SchedulePage extends PageElement {
     this.endTime = built.endTime;
   }
 
+  private get slides(): AppSlides | null {
+    return this.querySelector('app-slides');
+  }
+
   slideChange(): void {
-    if (!this.swiper) return;
-    const { prevDate, currentDate, nextDate } = neighbours(this.activities, this.swiper.activeIndex);
+    const slides = this.slides;
+    if (!slides?.swiper) return;
+    const { prevDate, currentDate, nextDate } = neighbours(this.activities, slides.activeIndex);
     this.prevDate = prevDate;
     this.currentDate = currentDate;
     this.nextDate = nextDate;
   }
 
   checkEnd(): void {
-    if (!this.swiper) return;
-    this.swiper.allowSlideNext = this.swiper.activeIndex < this.activities.length - 1;
+    const slides = this.slides;
+    if (!slides?.swiper) return;
+    slides.allowSlideNext = slides.activeIndex < this.activities.length - 1;
   }
 
   goActivityDetail(entry: ScheduleEntry): void {
@@ -194,53 +192,13 @@ export class SchedulePage extends PageElement {
   }
 
   private previousDay(): void {
-    this.swiper?.slidePrev();
+    this.slides?.slidePrev();
     this.slideChange();
   }
 
   private nextDay(): void {
-    this.swiper?.slideNext();
+    this.slides?.slideNext();
     this.slideChange();
-  }
-
-  protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('activities')) {
-      const days = this.activities;
-      this.slidesMounted = this.slidesMounted.then(() => this.mountSlides(days)).catch((err: unknown) => this.ctx.log.error(err));
-    } else if (this.swiper && this.slidesOf === this.activities) {
-      // A marker that comes or goes changes the height of the day shown; without a speed the
-      // call leaves a running slide transition alone.
-      this.swiper.updateAutoHeight();
-    }
-  }
-
-  /** Builds the slides anew for a new day list, once its slides are in the page. */
-  private async mountSlides(days: ScheduleDay[]): Promise<void> {
-    const Swiper = await swiperClass;
-    if (days !== this.activities || (this.slidesOf === days && this.swiper)) return;
-    this.dropSlides();
-    const el = this.querySelector<HTMLElement>('.schedule-slides');
-    if (!el || days.length === 0 || !this.isConnected) return;
-    this.swiper = new Swiper(el, {
-      autoHeight: true,
-      // The forward lock is checkEnd's alone: watching for overflow, the slides would lift it
-      // on every resize (a turned phone, the side menu opening beside the page).
-      watchOverflow: false,
-      on: {
-        slideChange: () => {
-          this.checkEnd();
-          this.slideChange();
-        },
-      },
-    });
-    this.slidesOf = days;
-    this.checkEnd();
-  }
-
-  private dropSlides(): void {
-    this.swiper?.destroy(true, true);
-    this.swiper = undefined;
-    this.slidesOf = undefined;
   }
 
   private nowSeconds(): number {
@@ -294,15 +252,19 @@ export class SchedulePage extends PageElement {
       <ion-card class="schedule-day ion-text-center">
         <ion-card-content><b>${this.currentDate}</b></ion-card-content>
       </ion-card>
-      <div class="swiper schedule-slides">
-        <div class="swiper-wrapper">
-          ${this.activities.map(
-            (day) => html`<div class="swiper-slide schedule-slide" data-date=${day.date}>
-              ${day.activities.map((entry) => this.renderEntry(entry))}
-            </div>`,
-          )}
-        </div>
-      </div>
+      <app-slides
+        slides-class="schedule-slides"
+        .items=${this.activities}
+        .renderSlide=${(day: ScheduleDay) => html`<div class="schedule-slide" data-date=${day.date}>
+          ${day.activities.map((entry) => this.renderEntry(entry))}
+        </div>`}
+        @slides-ready=${() => this.checkEnd()}
+        @slide-change=${() => {
+          this.checkEnd();
+          this.slideChange();
+        }}
+        @slides-error=${(e: CustomEvent) => this.ctx.log.error(e.detail)}
+      ></app-slides>
     </div>`;
   }
 

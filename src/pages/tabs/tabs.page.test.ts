@@ -33,9 +33,9 @@ vi.hoisted(() => {
 });
 
 // Each tab's stack is a recording one, found by its ion-nav element.
-const stacks = vi.hoisted(() => new Map<Element, import('../../platform/testing').FakeNav>());
+const stacks = vi.hoisted(() => new Map<Element, import('../../testing').FakeNav>());
 vi.mock('../../platform/nav', async () => {
-  const { FakeNav } = await import('../../platform/testing');
+  const { FakeNav } = await import('../../testing');
   return {
     ionNavPort: (el: Element) => {
       const nav = new FakeNav();
@@ -46,13 +46,9 @@ vi.mock('../../platform/nav', async () => {
 });
 
 // Which root pages exist; the real registry grows as pages are built.
-const registered = vi.hoisted(() => new Set(['TimelinePage', 'EventPage', 'SchedulePage']));
-vi.mock('../../app/registry', async (original) => ({
-  ...(await original<typeof import('../../app/registry')>()),
-  isRegistered: (name: string) => registered.has(name),
-}));
+const registered = new Set(['TimelinePage', 'EventPage', 'SchedulePage']);
 
-import { createTestContext, flush, mountPage, type FakeNav } from '../../platform/testing';
+import { createTestContext, flush, mountPage, type FakeNav } from '../../testing';
 import type { NavParams } from '../../platform/ports';
 import { TabsPage } from './tabs.page';
 
@@ -63,7 +59,7 @@ afterEach(() => {
 });
 
 async function open(params: NavParams) {
-  const page = await mountPage(new TabsPage(), createTestContext(), params);
+  const page = await mountPage(new TabsPage(), createTestContext({ pages: registered }), params);
   await flush();
   const tabs = page.querySelector('ion-tabs') as HTMLElement & { selected?: string; select(tab: string): Promise<boolean> };
   const navEl = (tab: string) => page.querySelector(`ion-tab[tab="${tab}"] ion-nav`)!;

@@ -10,27 +10,14 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../../app/page-element';
-import { isRegistered } from '../../app/registry';
+import { TABS, type TabDef } from '../../app/tabs';
 import { ionNavPort } from '../../platform/nav';
 import type { NavParams, NavPort } from '../../platform/ports';
 import './tabs.page.css';
 
 for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineButtons, defineMenuButton, defineTitle]) define();
 
-export interface TabDef {
-  tab: string;
-  title: string;
-  icon: string;
-  root: string;
-  /** The first two tabs get the tabs page's own parameters, the schedule none. */
-  passParams: boolean;
-}
-
-export const TABS: readonly TabDef[] = [
-  { tab: 'timeline', title: 'Mural', icon: 'list-box', root: 'TimelinePage', passParams: true },
-  { tab: 'event', title: 'Evento', icon: 'information-circle', root: 'EventPage', passParams: true },
-  { tab: 'schedule', title: 'Programação', icon: 'calendar', root: 'SchedulePage', passParams: false },
-];
+export { TABS, type TabDef };
 
 interface TabStack {
   el: HTMLIonNavElement;
@@ -129,7 +116,7 @@ export class TabsPage extends PageElement {
       ${TABS.map(
         (def) =>
           html`<ion-tab tab=${def.tab}>
-            ${isRegistered(def.root) ? html`<ion-nav data-tab=${def.tab}></ion-nav>` : this.renderSoon(def)}
+            ${this.ctx.hasPage(def.root) ? html`<ion-nav data-tab=${def.tab}></ion-nav>` : this.renderSoon(def)}
           </ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" color="main">

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import '../../platform/kit-stand-ins';
+import '../../testing/kit-stand-ins';
 import type { AccountEntry } from '../../lib/registration';
-import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../platform/testing';
+import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../testing';
 import { TicketPage } from './ticket.page';
 
 const entry = (nome: string, titulo: string, valor: string): AccountEntry => ({ id: 1, nome, titulo, valor, valoresSelect: '', tipo: 'text' });

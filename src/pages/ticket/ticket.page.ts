@@ -12,10 +12,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
-import { STORAGE_KEYS } from '../../app/user-data';
 import { pad } from '../../lib/pad';
 import type { AccountEntry, Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
+import { sessionOf } from '../../services/session';
 import '../../ui/img-loader';
 import './ticket.page.css';
 
@@ -43,7 +43,7 @@ export class TicketPage extends PageElement {
     this.configsService = new ConfigsService(this.ctx);
     this.pid = this.params.pid as number | string | undefined;
     this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
-    this.ctx.storage.get<number>(STORAGE_KEYS.eid).then(
+    sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid;
         this.pidString = this.pad(this.pid, 5);

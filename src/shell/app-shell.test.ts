@@ -3,16 +3,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // The root stack the shell builds on its ion-nav is a recording one here.
 vi.mock('../platform/nav', async () => {
-  const { FakeNav } = await import('../platform/testing');
+  const { FakeNav } = await import('../testing');
   return { ionNavPort: () => new FakeNav() };
 });
 
-import { createTestContext, flush, type FakeNav } from '../platform/testing';
-import type { Platform } from '../platform/ports';
-import { imageLoaderSettings } from '../ui/img-loader';
-import { MemoryPictureStore } from '../ui/img-cache';
+import { createTestContext, flush, type FakeNav } from '../testing';
+import { dayjs } from '../lib/dates';
 import { AppShell } from './app-shell';
-import { MENU_IDS, setMenuPort, type MenuPort } from './side-menus';
+import { MENU_IDS } from '../app/menus';
+import type { MenuPort, Platform } from '../platform/ports';
 
 class RecordingMenus implements MenuPort {
   readonly enabled = new Map<string, boolean>();
@@ -47,7 +46,6 @@ let menus: RecordingMenus;
 
 beforeEach(() => {
   menus = new RecordingMenus();
-  setMenuPort(menus);
 });
 
 afterEach(() => {
@@ -63,6 +61,7 @@ interface Start {
 
 async function start({ storage, events = () => reply(1), platform, ready }: Start = {}) {
   const ctx = createTestContext({
+    menus,
     storage,
     platform,
     ready,
@@ -73,7 +72,6 @@ async function start({ storage, events = () => reply(1), platform, ready }: Star
   });
   const shell = new AppShell();
   shell.ctx = ctx;
-  shell.pictureStore = new MemoryPictureStore();
   document.body.append(shell);
   await shell.updateComplete;
   await flush();
@@ -259,9 +257,23 @@ describe('side menus', () => {
 
     rootShown();
     await flush();
-    expect(ctx.storage.writes.at(-1)).toEqual({ op: 'remove', key: 'hasLoggedIn1' });
+    // The flag, then the token of that event; `pid` stays.
+    expect(ctx.storage.writes.slice(-2)).toEqual([
+      { op: 'remove', key: 'hasLoggedIn1' },
+      { op: 'remove', key: 'loginEvent1' },
+    ]);
     expect(ctx.storage.values.get('pid')).toBe(9);
     expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+  });
+
+  test('start-up sets the date locale of the whole app to the build\'s pt-BR', async () => {
+    dayjs.locale('en');
+    try {
+      await start();
+      expect(dayjs.locale()).toBe('pt-br');
+    } finally {
+      dayjs.locale('pt-br');
+    }
   });
 
   test('the login topics switch the menus', async () => {
@@ -283,7 +295,7 @@ describe('platformReady', () => {
     const { ctx } = await start({ platform });
 
     expect(ctx.device.calls).toEqual(calls);
-    expect(imageLoaderSettings()).toMatchObject({ spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 });
+    expect(ctx.imageLoader).toMatchObject({ spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 });
   });
 
   test('starting offline: "Sem conexão com a internet" 3000 ms after readiness, for 3000 ms at the bottom', async () => {

@@ -1,7 +1,6 @@
 // The Android back button and the browser's back: what is on top goes first (an overlay,
 // then an open side menu), then the page on top of the current stack; at a root the app is left.
-import type { DevicePort, OverlaysPort, Unsubscribe } from '../platform/ports';
-import type { MenuPort } from './side-menus';
+import type { DevicePort, MenuPort, OverlaysPort, Unsubscribe } from '../platform/ports';
 
 /** The part of a navigation stack (an ion-nav) that going back needs. */
 export interface BackStack {

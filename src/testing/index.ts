@@ -1,8 +1,9 @@
 // In-memory stand-ins for every port, with defaults, for page and logic tests.
 import { assembleContext, type AppContext, type Ports } from '../app/context';
 import { readSettings, type Settings } from '../app/settings';
-import { createChannel } from './channel';
-import { createExternal } from './external';
+import { createChannel } from '../platform/channel';
+import { createExternal } from '../platform/external';
+import { MemoryPictureStore } from '../platform/pictures';
 import type {
   AlertOptions,
   ClockPort,
@@ -11,6 +12,7 @@ import type {
   HttpRequest,
   HttpResponse,
   LogPort,
+  MenuPort,
   NavParams,
   NavPort,
   NetworkType,
@@ -18,8 +20,8 @@ import type {
   Platform,
   StoragePort,
   ToastOptions,
-} from './ports';
-import { SerialQueue } from './queue';
+} from '../platform/ports';
+import { SerialQueue } from '../platform/queue';
 
 /** Lets every pending promise callback run (storage, replies, awaits). */
 export async function flush(rounds = 20): Promise<void> {
@@ -333,6 +335,25 @@ export const TEST_SETTINGS: Settings = readSettings({
   VITE_CONTACT_EMAIL: 'contato@site.test',
 });
 
+/** Records which side menu is enabled, and whether one is open. */
+export class FakeMenus implements MenuPort {
+  readonly enabled = new Map<string, boolean>();
+  open = false;
+  async enable(enabled: boolean, id: string) {
+    this.enabled.set(id, enabled);
+  }
+  async close() {
+    this.open = false;
+  }
+  async isOpen() {
+    return this.open;
+  }
+  /** The enabled menus. */
+  get active(): string[] {
+    return [...this.enabled].filter(([, on]) => on).map(([id]) => id);
+  }
+}
+
 export interface TestContext extends AppContext {
   storage: FakeStorage;
   overlays: FakeOverlays;
@@ -341,6 +362,7 @@ export interface TestContext extends AppContext {
   clock: FakeClock;
   log: FakeLog;
   rootNav: FakeNav;
+  pictures: MemoryPictureStore;
   /** Addresses handed to the outside. */
   opened: string[];
 }
@@ -354,11 +376,15 @@ export interface TestContextOptions {
   /** false: the platform becomes ready only on `device.makeReady()`. */
   ready?: boolean;
   resolvePage?: (name: string) => Promise<string>;
+  /** The pages this build has; every name by default. */
+  pages?: Iterable<string>;
+  menus?: MenuPort;
 }
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const log = new FakeLog();
   const opened: string[] = [];
+  const pages = options.pages ? new Set(options.pages) : undefined;
   const ports = {
     storage: new FakeStorage(options.storage),
     channel: createChannel(),
@@ -373,7 +399,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     maps: { load: async () => ({}) },
     clock: new FakeClock(options.now),
     log,
+    menus: options.menus ?? new FakeMenus(),
+    pictures: new MemoryPictureStore(),
     resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),
+    hasPage: (name: string) => (pages ? pages.has(name) : true),
     rootNav: new FakeNav(),
   } satisfies Ports;
   const ctx = assembleContext({ ...TEST_SETTINGS, ...options.settings }, ports);

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { FakeDevice, flush } from '../platform/testing';
+import { FakeDevice, flush } from '../testing';
 import { goBack, installBackNavigation, type BackDeps } from './back-navigation';
 
 interface Screen {

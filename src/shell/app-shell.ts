@@ -6,16 +6,18 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ionNavPort } from '../platform/nav';
 import type { Unsubscribe } from '../platform/ports';
+import type { AppContext } from '../app/context';
+import { MENU_IDS, enableMenu } from '../app/menus';
+import { TABS } from '../app/tabs';
+import { TOPICS } from '../app/user-data';
+import { setDateLocale } from '../lib/dates';
+import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
-import type { EventRecord } from '../services/event.service';
-import { IdbPictureStore, type PictureStore } from '../ui/img-cache';
-import { configureImageLoader } from '../ui/img-loader';
+import { sessionOf } from '../services/session';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
-import type { AppContext } from './context';
 import './icons';
-import { MENU_IDS, enableMenu, sideMenus } from './side-menus';
-import { STORAGE_KEYS, TOPICS } from './user-data';
+import { startDevice } from './startup';
 import './app-shell.css';
 
 export interface MenuEntry {
@@ -27,11 +29,7 @@ export interface MenuEntry {
   logsOut?: boolean;
 }
 
-export const TAB_PAGES: readonly MenuEntry[] = [
-  { title: 'Mural', component: 'TabsPage', index: 0, icon: 'list-box' },
-  { title: 'Evento', component: 'TabsPage', index: 1, icon: 'information-circle' },
-  { title: 'Programação', component: 'TabsPage', index: 2, icon: 'calendar' },
-];
+export const TAB_PAGES: readonly MenuEntry[] = TABS.map(({ title, index, icon }) => ({ title, component: 'TabsPage', index, icon }));
 
 export const CONTENT_PAGES: readonly MenuEntry[] = [
   { title: 'Palestrantes', component: 'SpeakersPage', icon: 'contacts' },
@@ -57,9 +55,6 @@ export const IMAGE_LOADER = {
   maxCacheAge: 172800000,
 } as const;
 
-const OFFLINE_TOAST = { message: 'Sem conexão com a internet', duration: 3000, position: 'bottom' } as const;
-const ONLINE_TOAST = { message: 'Conexão reestabelecida', duration: 2000, position: 'bottom' } as const;
-const NETWORK_TOAST_DELAY = 3000;
 
 /** Fired once, when the first root page has been set (the app prefetches the other pages then). */
 export const FIRST_SCREEN_EVENT = 'first-screen';
@@ -83,8 +78,6 @@ export class AppShell extends LitElement {
   rootPage?: string;
   /** The logged-in flag of event 1, as read at start-up. */
   loggedIn: unknown;
-  /** Where the image loader keeps its pictures. */
-  pictureStore: PictureStore = new IdbPictureStore();
 
   private rootNavEl?: HTMLIonNavElement;
   private started = false;
@@ -102,12 +95,14 @@ export class AppShell extends LitElement {
     if (this.started) return;
     this.started = true;
     const ctx = this.ctx;
+    // Once for the whole app: every page formats its dates in the build's locale.
+    setDateLocale(ctx.config.locale);
     this.rootNavEl = this.querySelector<HTMLIonNavElement>('#root-nav') ?? undefined;
     if (this.rootNavEl) ctx.rootNav = ionNavPort(this.rootNavEl, ctx.resolvePage, { ctx });
     this.cleanups.push(
       installBackNavigation(ctx.device, {
         overlays: ctx.overlays,
-        menus: { isOpen: () => sideMenus().isOpen(), close: () => sideMenus().close() },
+        menus: ctx.menus,
         currentStack: () => this.currentStack(),
         exitApp: () => ctx.device.exitApp(),
       }),
@@ -148,7 +143,7 @@ export class AppShell extends LitElement {
     }
     // The build's event is event 1, whatever the id of the one listed event.
     void this.checkLogin(1).then(() => this.enableMenu(this.loggedIn));
-    void this.ctx.storage.set(STORAGE_KEYS.eid, 1).then(() => this.setRootPage('TabsPage'));
+    void sessionOf(this.ctx).setEventId(1).then(() => this.setRootPage('TabsPage'));
   }
 
   private setRootPage(name: string): void {
@@ -160,28 +155,9 @@ export class AppShell extends LitElement {
   }
 
   async platformReady(): Promise<void> {
-    const { device, clock, overlays } = this.ctx;
-    const quietly = (step: Promise<unknown>) => void step.catch(() => undefined);
-    quietly(device.setStatusBarColor('#00B48D'));
-    quietly(device.hideSplash());
-    if (device.platform === 'ios') quietly(device.setStatusBarOverlay(true));
-    else if (device.platform === 'android') quietly(device.setStatusBarOverlay(false));
-    const later = (toast: typeof OFFLINE_TOAST | typeof ONLINE_TOAST) =>
-      clock.setTimeout(() => quietly(overlays.nativeToast({ ...toast })), NETWORK_TOAST_DELAY);
-    quietly(
-      device.networkType().then((type) => {
-        if (type === 'none') later(OFFLINE_TOAST);
-      }),
-    );
-    this.cleanups.push(device.onDisconnect(() => later(OFFLINE_TOAST)));
-    this.cleanups.push(device.onConnect(() => later(ONLINE_TOAST)));
+    this.cleanups.push(...startDevice(this.ctx));
     this.listenToLoginEvents();
-    configureImageLoader({
-      ...IMAGE_LOADER,
-      fetch: (url) => this.ctx.http.getBinary(url),
-      store: this.pictureStore,
-      now: () => clock.now(),
-    });
+    this.ctx.imageLoader = { ...IMAGE_LOADER };
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -200,7 +176,7 @@ export class AppShell extends LitElement {
       // The login page is the root before the flag goes: the pages being left must not take
       // "user:logout" for a logout of their own (the timeline would drop `pid`).
       await rooted;
-      await this.ctx.userData.logout();
+      await sessionOf(this.ctx).logout();
     }
   }
 
@@ -213,12 +189,12 @@ export class AppShell extends LitElement {
   }
 
   enableMenu(loggedIn: unknown): void {
-    enableMenu(loggedIn);
+    enableMenu(this.ctx.menus, loggedIn);
   }
 
   async checkLogin(eventId: number): Promise<void> {
     try {
-      this.loggedIn = await this.ctx.storage.get(STORAGE_KEYS.hasLoggedIn(eventId));
+      this.loggedIn = await sessionOf(this.ctx).loginFlag(eventId);
     } catch {
       // An unreadable flag counts as logged out.
       this.loggedIn = undefined;
@@ -239,12 +215,12 @@ export class AppShell extends LitElement {
 
   /** Closes the menu first, so the new page is not covered while it appears. */
   private tap(entry: MenuEntry): void {
-    void sideMenus().close();
+    void this.ctx.menus.close();
     void this.openPage(entry);
   }
 
   private tapRegister(): void {
-    void sideMenus().close();
+    void this.ctx.menus.close();
     this.goRegisterPage();
   }
 

@@ -5,12 +5,14 @@ import { createExternal, launchOutside } from '../platform/external';
 import { fetchHttp } from '../platform/http';
 import { consoleLog } from '../platform/log';
 import { blobFiles, capacitorCamera, fetchTransfer, googleMaps, windowPhotoViewer } from '../platform/media';
+import { ionicMenus } from '../platform/menus';
 import { createOverlays } from '../platform/overlays';
+import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
 import { QueuedStorage, preferencesStore, webCryptoSealer } from '../platform/storage';
-import { assembleContext, type AppContext } from './context';
-import { resolvePage } from './registry';
-import { buildSettings } from './settings';
+import { assembleContext, type AppContext } from '../app/context';
+import { isRegistered, resolvePage } from './registry';
+import { buildSettings } from '../app/settings';
 
 const noRootYet: NavPort = {
   setRoot: async () => false,
@@ -38,7 +40,10 @@ export function createAppContext(): AppContext {
     maps: googleMaps(settings.mapsApiKey),
     clock: systemClock,
     log: consoleLog,
+    menus: ionicMenus,
+    pictures: new IdbPictureStore(),
     resolvePage,
+    hasPage: isRegistered,
     rootNav: noRootYet,
   });
 }

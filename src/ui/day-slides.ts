@@ -1,0 +1,137 @@
+// <app-slides>: swipeable slides (Swiper) for a list the page owns, one slide per item.
+//
+//   <app-slides class="schedule-slides" .items=${days} .renderSlide=${(day) => html`...`}
+//               @slide-change=${(e) => this.slideChange()}></app-slides>
+//
+// - The slides are built anew when `items` is replaced, and keep their place otherwise; every
+//   other update of the page only re-measures the height of the slide shown.
+// - `slide-change` (no bubbling) when the shown slide changes, by swipe or by `slideTo`.
+// - `allowSlideNext` is the page's alone: the overflow check that would lift it on every resize
+//   (a turned phone, the side menu opening beside the page) is off.
+// - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
+// The container carries the classes "swiper" and the element's own `slides-class`.
+import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+
+export const SLIDE_CHANGE_EVENT = 'slide-change';
+export const SLIDES_READY_EVENT = 'slides-ready';
+
+// The slides' code comes in a chunk of its own, loaded with the first page that shows slides.
+let swiperClass: Promise<typeof import('swiper').default> | undefined;
+const loadSwiper = () =>
+  (swiperClass ??= import('swiper').then(
+    (m) => m.default,
+    (error: unknown) => {
+      // Offline at the first use: the next page that shows slides tries again.
+      swiperClass = undefined;
+      throw error;
+    },
+  ));
+
+@customElement('app-slides')
+export class AppSlides<T = unknown> extends LitElement {
+  @property({ attribute: false }) items: readonly T[] = [];
+  @property({ attribute: false }) renderSlide: (item: T, index: number) => TemplateResult | typeof nothing = () => nothing;
+  @property({ attribute: 'slides-class' }) slidesClass = '';
+
+  /** The slides of the current items; undefined while they are being built. */
+  swiper?: SwiperInstance;
+  ready: Promise<void> = Promise.resolve();
+
+  /** The items the current slides were built for. */
+  private builtFor?: readonly T[];
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  get activeIndex(): number {
+    return this.swiper?.activeIndex ?? 0;
+  }
+
+  get isEnd(): boolean {
+    return this.swiper?.isEnd ?? true;
+  }
+
+  get allowSlideNext(): boolean {
+    return this.swiper?.allowSlideNext ?? true;
+  }
+
+  set allowSlideNext(allow: boolean) {
+    if (this.swiper) this.swiper.allowSlideNext = allow;
+  }
+
+  slideTo(index: number, speed?: number): void {
+    this.swiper?.slideTo(index, speed);
+  }
+
+  slideNext(): boolean {
+    return this.swiper?.slideNext() ?? false;
+  }
+
+  slidePrev(): boolean {
+    return this.swiper?.slidePrev() ?? false;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.drop();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Back on the page (a tab shown again): the slides are built again for the same items.
+    if (this.hasUpdated && !this.swiper && this.items.length) this.requestUpdate();
+  }
+
+  protected override updated(_changed: PropertyValues<this>): void {
+    if (this.builtFor !== this.items || !this.swiper) {
+      const items = this.items;
+      this.ready = this.ready.then(() => this.build(items)).catch((error: unknown) => {
+        this.dispatchEvent(new CustomEvent('slides-error', { detail: error }));
+      });
+    } else {
+      // A line that comes or goes changes the height of the slide shown; without a speed the
+      // call leaves a running transition alone.
+      this.swiper.updateAutoHeight();
+    }
+  }
+
+  private async build(items: readonly T[]): Promise<void> {
+    if (items !== this.items || (this.builtFor === items && this.swiper)) return;
+    const Swiper = await loadSwiper();
+    if (items !== this.items || (this.builtFor === items && this.swiper)) return;
+    this.drop();
+    const el = this.querySelector<HTMLElement>(':scope > .swiper');
+    if (!el || items.length === 0 || !this.isConnected) return;
+    this.swiper = new Swiper(el, {
+      autoHeight: true,
+      watchOverflow: false,
+      on: { slideChange: () => this.dispatchEvent(new CustomEvent(SLIDE_CHANGE_EVENT)) },
+    });
+    this.builtFor = items;
+    this.dispatchEvent(new CustomEvent(SLIDES_READY_EVENT));
+  }
+
+  private drop(): void {
+    this.swiper?.destroy(true, true);
+    this.swiper = undefined;
+    this.builtFor = undefined;
+  }
+
+  override render() {
+    return html`<div class="swiper ${this.slidesClass}">
+      <div class="swiper-wrapper">
+        ${this.items.map((item, i) => html`<div class="swiper-slide">${this.renderSlide(item, i)}</div>`)}
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-slides': AppSlides;
+  }
+}
