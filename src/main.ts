@@ -3,6 +3,7 @@ import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
 import { prefetchPages } from './shell/registry';
+import { prefetchOverlays } from './platform/overlays';
 
 const ctx = createAppContext();
 setupIonic(ctx.device.platform);
@@ -15,5 +16,12 @@ const whenIdle = (job: () => void) => {
 };
 
 const shell = document.querySelector('app-shell') as AppShell;
-shell.addEventListener(FIRST_SCREEN_EVENT, () => prefetchPages(whenIdle), { once: true });
+shell.addEventListener(
+  FIRST_SCREEN_EVENT,
+  () => {
+    prefetchPages(whenIdle);
+    whenIdle(() => void prefetchOverlays());
+  },
+  { once: true },
+);
 shell.ctx = ctx;

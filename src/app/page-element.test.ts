@@ -69,7 +69,10 @@ describe('PageElement', () => {
 
   test.each([
     ['https://www.facebook.com/velorian', ['https://www.facebook.com/velorian'], false],
+    ['mailto:contato@velorian.com.br', ['mailto:contato@velorian.com.br'], false],
+    ['tel:+551130000000', ['tel:+551130000000'], false],
     ['javascript:alert(1)', [], true],
+    ['data:text/html,<b>x</b>', [], true],
   ])('open-external %s from inside the page goes through ctx.external', async (address, opened, refused) => {
     const ctx = createTestContext();
     const page = await mountPage(new ProbePage(), ctx);

@@ -49,6 +49,6 @@ export class PageElement extends LitElement {
 
   private handleExternal = (event: CustomEvent<string>) => {
     event.stopPropagation();
-    this.ctx.external.open(event.detail);
+    this.ctx.external.openLink(event.detail);
   };
 }

@@ -14,6 +14,8 @@ export const TOPICS = {
   login: 'user:login',
   logout: 'user:logout',
   changeLogin: 'user:changeLogin',
+  /** An answer of the attendee's registration was saved (the field editor). */
+  attendeeChanged: 'attendee:changed',
 } as const;
 
 /** The stored current event id: the one place that reads the `eid` key. */

@@ -92,3 +92,72 @@ export interface RegistrationReply {
   titulo?: string;
   [field: string]: unknown;
 }
+
+/** One post of the event's timeline. */
+export interface TimelinePost {
+  id: number;
+  /** HTML written by an attendee or the staff. */
+  mensagem: string;
+  /** The upload reply's `data`; "semfoto.png", empty or missing: no photo. */
+  imagem?: string | null;
+  /** Text the date library parses, e.g. "2018-09-19 14:05:00". */
+  created_at: string;
+  participante_id?: number | string | null;
+  admin_id?: number | string | null;
+  nome_autor?: string | null;
+  [field: string]: unknown;
+}
+
+/** An attendee who may not publish on the timeline. */
+export interface BlacklistEntry {
+  participante_id: number | string;
+  [field: string]: unknown;
+}
+
+/** One comment of a post; its author is `attendee_id` (the post's is `participante_id`). */
+export interface PostComment {
+  id: number;
+  comentario: string;
+  created_at: string;
+  attendee_id?: number | string | null;
+  admin_id?: number | string | null;
+  nome_autor?: string | null;
+  [field: string]: unknown;
+}
+
+/** One news article. */
+export interface NewsItem {
+  id: number;
+  titulo: string;
+  breve?: string;
+  /** HTML; links into the event site may be written relative, beginning "../../../". */
+  texto?: string;
+  /** File name in the event's news pictures; "semfoto.png" means none of its own. */
+  imagem?: string;
+  /** Unix seconds. */
+  tempo?: number;
+  [field: string]: unknown;
+}
+
+/** One speaker of the event. */
+export interface SpeakerRecord {
+  nome: string;
+  email?: string;
+  /** HTML written by the event's staff. */
+  descricao?: string;
+  /** File name in the site's folder of speaker photos; "semfoto.png" means no photo. */
+  foto?: string;
+  facebook?: string;
+  linkedin?: string;
+  [field: string]: unknown;
+}
+
+/** One association behind the event: a host, a supporter or the organizer. */
+export interface SponsorEntry {
+  /** Display name; not shown on screen. */
+  nome: string;
+  /** The logo, one of the app's own pictures. */
+  imagem: string;
+  site: string;
+  [field: string]: unknown;
+}

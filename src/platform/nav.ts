@@ -12,16 +12,28 @@ export interface PageProps {
   params: NavParams;
 }
 
-/** `shared` goes to every page as well (the app context). */
+/** The page's tag, or undefined when its code cannot be had (the resolver has said why). */
+async function tagOf(resolve: ResolvePage, name: string): Promise<string | undefined> {
+  try {
+    return await resolve(name);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `shared` goes to every page as well (the app context). A page whose code cannot be loaded
+ * is not opened: the call answers false, as a refused navigation does.
+ */
 export function ionNavPort(nav: HTMLIonNavElement, resolve: ResolvePage, shared: object): NavPort {
   const port: NavPort = {
     async setRoot(name, params = {}) {
-      const tag = await resolve(name);
-      return nav.setRoot(tag, { ...shared, nav: port, params } satisfies PageProps);
+      const tag = await tagOf(resolve, name);
+      return tag ? nav.setRoot(tag, { ...shared, nav: port, params } satisfies PageProps) : false;
     },
     async push(name, params = {}) {
-      const tag = await resolve(name);
-      return nav.push(tag, { ...shared, nav: port, params } satisfies PageProps);
+      const tag = await tagOf(resolve, name);
+      return tag ? nav.push(tag, { ...shared, nav: port, params } satisfies PageProps) : false;
     },
     pop: () => nav.pop(),
     openModal: (name, params) => openModal(resolve, shared, name, params),
@@ -31,7 +43,8 @@ export function ionNavPort(nav: HTMLIonNavElement, resolve: ResolvePage, shared:
 }
 
 async function openModal(resolve: ResolvePage, shared: object, name: string, params: NavParams = {}): Promise<unknown> {
-  const [tag] = await Promise.all([resolve(name), defineModal()]);
+  const [tag] = await Promise.all([tagOf(resolve, name), defineModal().catch(() => undefined)]);
+  if (!tag || !customElements.get('ion-modal')) return undefined;
   let modal: HTMLIonModalElement | undefined;
   const inside: NavPort = {
     setRoot: async () => false,

@@ -4,17 +4,35 @@ import { alertController, loadingController, modalController, toastController } 
 import { Toast } from '@capacitor/toast';
 import type { OverlaysPort, Platform } from './ports';
 
-const defined = new Map<string, Promise<void>>();
-const define = (name: string, load: () => Promise<{ defineCustomElement: () => void }>) => {
-  let done = defined.get(name);
-  if (!done) defined.set(name, (done = load().then((m) => m.defineCustomElement())));
-  return done;
-};
+/**
+ * Runs `load` once and shares its result; a failed load is forgotten, so the next call tries
+ * again (offline at the first overlay must not mean no overlay for the rest of the session).
+ */
+export function onceUntilFailure<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    if (!pending) {
+      const attempt = load();
+      pending = attempt;
+      attempt.catch(() => {
+        if (pending === attempt) pending = undefined;
+      });
+    }
+    return pending;
+  };
+}
 
-export const defineLoading = () => define('loading', () => import('@ionic/core/components/ion-loading.js'));
-export const defineAlert = () => define('alert', () => import('@ionic/core/components/ion-alert.js'));
-export const defineToast = () => define('toast', () => import('@ionic/core/components/ion-toast.js'));
-export const defineModal = () => define('modal', () => import('@ionic/core/components/ion-modal.js'));
+const define = (load: () => Promise<{ defineCustomElement: () => void }>) => onceUntilFailure(() => load().then((m) => m.defineCustomElement()));
+
+export const defineLoading = define(() => import('@ionic/core/components/ion-loading.js'));
+export const defineAlert = define(() => import('@ionic/core/components/ion-alert.js'));
+export const defineToast = define(() => import('@ionic/core/components/ion-toast.js'));
+export const defineModal = define(() => import('@ionic/core/components/ion-modal.js'));
+
+/** Fetches every overlay's code ahead of need, so that a later loss of network does not break them. */
+export function prefetchOverlays(): Promise<unknown> {
+  return Promise.allSettled([defineLoading(), defineAlert(), defineToast(), defineModal()]);
+}
 
 export function createOverlays(platform: Platform): OverlaysPort {
   const inAppToast: OverlaysPort['toast'] = async ({ message, duration, position }) => {

@@ -158,6 +158,8 @@ export interface PhotoViewerPort {
 export interface ExternalPort {
   open(url: string): boolean;
   openMap(url: string): boolean;
+  /** A link inside staff or attendee text: web pages, and e-mail and phone addresses. */
+  openLink(url: string): boolean;
 }
 
 export interface MapsPort {

@@ -120,6 +120,20 @@ describe('QueuedStorage at rest', () => {
   });
 
   test.each([
+    ['text that is not JSON', 'eid', '{quebrado'],
+    ['an empty value', 'pid', ''],
+  ])('%s reads as no value, with a log line, and the queue goes on', async (_label, key, stored) => {
+    const raw = new MemoryStore();
+    raw.data.set(key, stored);
+    const errors: unknown[][] = [];
+    const storage = new QueuedStorage(raw, fakeSealer, { error: (...args: unknown[]) => void errors.push(args) });
+    expect(await storage.get(key)).toBeUndefined();
+    expect(errors).toEqual([['Valor guardado invalido', key]]);
+    await storage.set(key, 3);
+    expect(await storage.get(key)).toBe(3);
+  });
+
+  test.each([
     ['a value in the clear', JSON.stringify(TOKEN)],
     ['a value sealed elsewhere', 'sealed-by-another-device'],
   ])('%s under a token key reads as undefined', async (_label, stored) => {
@@ -216,5 +230,19 @@ describe('webCryptoSealer', () => {
     const raw = new MemoryStore();
     raw.data.set('loginEvent1', sealed);
     expect(await new QueuedStorage(raw, webCryptoSealer()).get('loginEvent1')).toBeUndefined();
+  });
+
+  test('IndexedDB that fails to open once is asked again: later token writes succeed', async () => {
+    const db = memoryIndexedDB();
+    let refusals = 1;
+    vi.stubGlobal('indexedDB', {
+      open: (name: string) => {
+        if (refusals-- > 0) throw new Error('IndexedDB ocupado');
+        return db.indexedDB.open(name);
+      },
+    });
+    const sealer = webCryptoSealer();
+    await expect(sealer.seal(TOKEN)).rejects.toThrow('IndexedDB ocupado');
+    expect(await sealer.open(await sealer.seal(TOKEN))).toBe(TOKEN);
   });
 });

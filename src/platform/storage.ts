@@ -2,7 +2,7 @@
 // issue order through one queue. Access tokens never sit there in the clear: they are
 // sealed with AES-GCM under a non-extractable key that only this origin's IndexedDB holds.
 import { Preferences } from '@capacitor/preferences';
-import type { StoragePort } from './ports';
+import type { LogPort, StoragePort } from './ports';
 import { SerialQueue } from './queue';
 
 export interface RawStore {
@@ -36,6 +36,7 @@ export class QueuedStorage implements StoragePort {
   constructor(
     private readonly raw: RawStore,
     private readonly sealer?: Sealer,
+    private readonly log: Pick<LogPort, 'error'> = console,
   ) {}
 
   get<T = unknown>(key: string): Promise<T | undefined> {
@@ -51,7 +52,13 @@ export class QueuedStorage implements StoragePort {
           return undefined;
         }
       }
-      return JSON.parse(json) as T;
+      try {
+        return JSON.parse(json) as T;
+      } catch {
+        // Left by an older version or a broken write: as good as no value, never a failure.
+        this.log.error('Valor guardado invalido', key);
+        return undefined;
+      }
     });
   }
 
@@ -97,7 +104,11 @@ export function webCryptoSealer(): Sealer {
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb((s) => s.put(fresh, KEY_ID));
       return fresh;
-    })());
+    })().catch((error: unknown) => {
+      // IndexedDB that could not open once (busy, upgrading) is asked again at the next use.
+      key = undefined;
+      throw error;
+    }));
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -57,9 +57,10 @@ interface Start {
   events?: (() => { status: number; body: string }) | Error;
   platform?: Platform;
   ready?: boolean;
+  failingWrites?: string[];
 }
 
-async function start({ storage, events = () => reply(1), platform, ready }: Start = {}) {
+async function start({ storage, events = () => reply(1), platform, ready, failingWrites = [] }: Start = {}) {
   const ctx = createTestContext({
     menus,
     storage,
@@ -70,6 +71,7 @@ async function start({ storage, events = () => reply(1), platform, ready }: Star
       return events();
     },
   });
+  for (const key of failingWrites) ctx.storage.failingWrites.add(key);
   const shell = new AppShell();
   shell.ctx = ctx;
   document.body.append(shell);
@@ -160,6 +162,38 @@ describe('when the events request fails', () => {
     await flush();
     await shell.updateComplete;
     expect(ctx.overlays.openLoadings).toBe(0);
+    expect(nav.last).toEqual({ op: 'setRoot', name: 'TabsPage', params: undefined });
+    expect(shell.querySelector('app-notice')).toBeNull();
+  });
+
+  test('a second tap on "Atualizar" while the first is under way starts nothing more', async () => {
+    let pending: ((r: { status: number; body: string }) => void) | undefined;
+    let fail = true;
+    const { ctx, shell, nav } = await start({
+      events: () => (fail ? { status: 500, body: '{}' } : (undefined as never)),
+    });
+    fail = false;
+    ctx.http.handler = () => new Promise((resolve) => (pending = resolve));
+    const button = () => shell.querySelector('app-notice ion-button')!;
+    button().dispatchEvent(new Event('click'));
+    button().dispatchEvent(new Event('click'));
+    await flush();
+    expect(ctx.http.requests).toHaveLength(2);
+    pending!(reply(1));
+    await flush();
+    await shell.updateComplete;
+    expect(nav.calls.filter((c) => c.op === 'setRoot')).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('an event id that cannot be stored shows the start-up notice, and "Atualizar" goes on', async () => {
+    const { ctx, shell, nav } = await start({ storage: {}, failingWrites: ['eid'] });
+    expect(nav.calls).toEqual([]);
+    expect(shell.querySelector('app-notice')).not.toBeNull();
+    ctx.storage.failingWrites.delete('eid');
+    shell.querySelector('app-notice ion-button')!.dispatchEvent(new Event('click'));
+    await flush();
+    await shell.updateComplete;
     expect(nav.last).toEqual({ op: 'setRoot', name: 'TabsPage', params: undefined });
     expect(shell.querySelector('app-notice')).toBeNull();
   });

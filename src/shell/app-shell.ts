@@ -81,6 +81,7 @@ export class AppShell extends LitElement {
 
   private rootNavEl?: HTMLIonNavElement;
   private started = false;
+  private querying = false;
   private readonly cleanups: Unsubscribe[] = [];
 
   override createRenderRoot() {
@@ -119,14 +120,22 @@ export class AppShell extends LitElement {
 
   /** Sends the events request; `retry` is the "Atualizar" of the failure notice. */
   private queryEvents(retry = false): void {
+    // A second tap on "Atualizar" while the first is under way starts nothing.
+    if (this.querying) return;
+    this.querying = true;
     const loading = retry ? this.ctx.overlays.loading('Carregando...') : undefined;
     new EventMenuService(this.ctx).query({ cid: this.ctx.config.cid }).subscribe(
       (reply) => {
-        void loading?.dismiss();
-        this.startupFailed = false;
-        this.onEvents(Array.isArray(reply.data) ? reply.data : []);
+        try {
+          this.startupFailed = false;
+          this.onEvents(Array.isArray(reply?.data) ? reply.data : []);
+        } finally {
+          this.querying = false;
+          void loading?.dismiss();
+        }
       },
       () => {
+        this.querying = false;
         void loading?.dismiss();
         this.ctx.log.log('Erro na consulta de eventos');
         this.startupFailed = true;
@@ -143,7 +152,16 @@ export class AppShell extends LitElement {
     }
     // The build's event is event 1, whatever the id of the one listed event.
     void this.checkLogin(1).then(() => this.enableMenu(this.loggedIn));
-    void sessionOf(this.ctx).setEventId(1).then(() => this.setRootPage('TabsPage'));
+    void sessionOf(this.ctx)
+      .setEventId(1)
+      .then(
+        () => this.setRootPage('TabsPage'),
+        (error: unknown) => {
+          // Without a stored event id no page can load: start-up is offered again.
+          this.ctx.log.error('Erro ao guardar o evento', error);
+          this.startupFailed = true;
+        },
+      );
   }
 
   private setRootPage(name: string): void {

@@ -11,7 +11,7 @@ import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
 import { QueuedStorage, preferencesStore, webCryptoSealer } from '../platform/storage';
 import { assembleContext, type AppContext } from '../app/context';
-import { isRegistered, resolvePage } from './registry';
+import { isRegistered, resolvePage, resolvingWithNotice } from './registry';
 import { buildSettings } from '../app/settings';
 
 const noRootYet: NavPort = {
@@ -26,10 +26,11 @@ export function createAppContext(): AppContext {
   const settings = buildSettings();
   const device = createDevice();
   const external = createExternal(consoleLog, launchOutside);
+  const overlays = createOverlays(device.platform);
   return assembleContext(settings, {
-    storage: new QueuedStorage(preferencesStore, webCryptoSealer()),
-    channel: createChannel(),
-    overlays: createOverlays(device.platform),
+    storage: new QueuedStorage(preferencesStore, webCryptoSealer(), consoleLog),
+    channel: createChannel((topic, error) => consoleLog.error('Erro ao tratar o topico', topic, error)),
+    overlays,
     http: fetchHttp,
     device,
     camera: capacitorCamera,
@@ -42,7 +43,7 @@ export function createAppContext(): AppContext {
     log: consoleLog,
     menus: ionicMenus,
     pictures: new IdbPictureStore(),
-    resolvePage,
+    resolvePage: resolvingWithNotice(resolvePage, overlays, consoleLog),
     hasPage: isRegistered,
     rootNav: noRootYet,
   });

@@ -1,6 +1,8 @@
 // Every page by name. A page's module is loaded the first time it is shown and defines
 // its element as "page-" + segment.
 
+import type { LogPort, OverlaysPort } from '../platform/ports';
+
 export interface PageEntry {
   name: string;
   segment: string;
@@ -41,6 +43,28 @@ export async function resolvePage(name: string): Promise<string> {
   if (!page) throw new Error(`Pagina desconhecida: ${name}`);
   await page.load();
   return tagOf(page.segment);
+}
+
+export const PAGE_FAILED_TOAST = {
+  message: 'Não foi possível abrir a página. Verifique sua conexão e tente novamente.',
+  duration: 3000,
+  position: 'bottom',
+} as const;
+
+/**
+ * `resolvePage` for the navigation: a page whose code cannot be loaded (offline before it was
+ * fetched) is said in a toast; the next try loads it again.
+ */
+export function resolvingWithNotice(resolve: (name: string) => Promise<string>, overlays: Pick<OverlaysPort, 'toast'>, log: Pick<LogPort, 'error'>) {
+  return async (name: string): Promise<string> => {
+    try {
+      return await resolve(name);
+    } catch (error) {
+      log.error('Erro ao carregar a pagina', name, error);
+      if (isRegistered(name)) void overlays.toast({ ...PAGE_FAILED_TOAST }).catch(() => undefined);
+      throw error;
+    }
+  };
 }
 
 /** Loads every page's code at low priority once the first screen is up. */

@@ -167,6 +167,12 @@ export class FakeOverlays implements OverlaysPort {
   async alert(options: AlertOptions) {
     this.alerts.push(options);
   }
+  /** Taps a button of an alert shown (the last one by default), as the user would. */
+  press(text: string, alert: AlertOptions | undefined = this.alerts[this.alerts.length - 1]): void {
+    const button = alert?.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (button === undefined) throw new Error(`sem botão "${text}" no alerta`);
+    if (typeof button !== 'string') button.handler?.();
+  }
   async toast(options: ToastOptions) {
     this.toasts.push(options);
   }
@@ -387,7 +393,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const pages = options.pages ? new Set(options.pages) : undefined;
   const ports = {
     storage: new FakeStorage(options.storage),
-    channel: createChannel(),
+    channel: createChannel((topic, error) => log.error('Erro ao tratar o topico', topic, error)),
     overlays: new FakeOverlays(),
     http: new FakeHttp(options.http),
     device: new FakeDevice(options.platform ?? 'web', options.ready ?? true),

@@ -70,7 +70,7 @@ const mount = (html: string) =>
     w.opened.length = 0;
     w.seen.length = 0;
     const host = document.createElement('probe-page') as HTMLElement & { ctx: unknown };
-    host.ctx = { external: { open: (url: string) => (w.opened.push(url), true) } };
+    host.ctx = { external: { openLink: (url: string) => (w.opened.push(url), true) } };
     document.body.append(host);
     const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
     view.html = markup;
@@ -138,7 +138,8 @@ describe('<html-view>', () => {
 
   test.each([
     ['a link around other text', '<p>Veja <a href="https://velorian.com.br/x" target="_blank"><b>o site</b></a></p>', 'html-view b', 'https://velorian.com.br/x'],
-    ['a relative link', '<a href="programacao.html">programação</a>', 'html-view a', 'programacao.html'],
+    ['an e-mail address', '<a href="mailto:contato@velorian.com.br">escreva</a>', 'html-view a', 'mailto:contato@velorian.com.br'],
+    ['a phone number', '<a href="tel:+551130000000">ligue</a>', 'html-view a', 'tel:+551130000000'],
     ['an SVG link', '<svg width="80" height="20"><a href="https://velorian.com.br/svg"><text x="0" y="15">svg</text></a></svg>', 'html-view text', 'https://velorian.com.br/svg'],
     [
       'an SVG link with xlink:href',
@@ -154,6 +155,19 @@ describe('<html-view>', () => {
     const expected = new URL(address, before).href;
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expected]);
     // The page element handles the event: it goes no further up, so no outer page opens it again.
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: true }]);
+    expect(page.url()).toBe(before);
+  });
+
+  test.each([
+    ['a relative link', '<a href="programacao.html">programação</a>'],
+    ['a link to a place in the text', '<a href="#inicio">início</a>'],
+    ['a link without a scheme', '<a href="//outro.exemplo/x">outro</a>'],
+  ])('a tap on %s does nothing: it would point into the app itself', async (_what, markup) => {
+    await mount(markup);
+    const before = page.url();
+    await page.locator('html-view a').click();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: true }]);
     expect(page.url()).toBe(before);
   });

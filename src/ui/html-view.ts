@@ -28,14 +28,9 @@ export function sanitizeHtml(dirty: string | null | undefined): string {
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
-/** Relative links resolve as the browser would; an unparsable one goes on as written, to be refused. */
-function absolute(address: string): string {
-  try {
-    return new URL(address, document.baseURI).href;
-  } catch {
-    return address;
-  }
-}
+// Only an address with a scheme of its own leaves the app; a relative one ("#top", "pagina.html",
+// "//host/x") would point into the app itself, so a tap on it does nothing.
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 @customElement('html-view')
 export class HtmlView extends LitElement {
@@ -63,7 +58,9 @@ export class HtmlView extends LitElement {
     const address = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
     if (address === null) return;
     event.preventDefault();
-    this.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: absolute(address), bubbles: true, composed: true }));
+    const trimmed = address.replace(/[\u0000-\u0020]/g, '');
+    if (!HAS_SCHEME.test(trimmed)) return;
+    this.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: trimmed, bubbles: true, composed: true }));
   };
 
   override render() {

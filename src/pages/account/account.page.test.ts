@@ -177,7 +177,7 @@ describe('the data view', () => {
 
 describe('a failed load', () => {
   test.each<[string, Replies, number]>([
-    ['registerData fails', { registerData: httpStatus(401) }, 1],
+    ['registerData fails', { registerData: httpStatus(503) }, 1],
     ['query fails', { query: httpStatus(500) }, 2],
     ['forms gets no reply', { forms: new Error('offline') }, 3],
     ['getCategory fails', { getCategory: httpStatus(404) }, 4],
@@ -275,5 +275,38 @@ describe('leaving the account', () => {
     const params = page.nav.last!.params as { form: unknown[]; category: { nome: string } };
     expect(params.form).toHaveLength(8);
     expect(params.category.nome).toBe('Profissional');
+  });
+});
+
+describe('a refused token', () => {
+  test.each<[string, Replies]>([
+    ['on registerData', { registerData: httpStatus(401) }],
+    ['on the answers', { query: httpStatus(401) }],
+  ])('(401) %s: logged out of the event, the login page is the root and a toast says why', async (_name, replies) => {
+    const { ctx, page } = await open({ replies, storage: { hasLoggedIn1: true, hasLoggedIn2: true, loginEvent2: 'tok2' } });
+    expect(ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(ctx.storage.snapshot()).toEqual({ eid: 1, pid: 1042, hasLoggedIn2: true, loginEvent2: 'tok2' });
+    expect(ctx.overlays.toasts).toEqual([{ message: 'Sua sessão terminou. Entre novamente para continuar.', duration: 3000, position: 'bottom' }]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(page.querySelector('app-notice')).toBeNull();
+  });
+});
+
+describe('the editor and the list', () => {
+  test('a save that ends after its editor was closed still shows: the account loads again', async () => {
+    const { ctx, settle } = await open();
+    const before = ctx.http.requests.length;
+    ctx.channel.publish('attendee:changed');
+    await settle();
+    expect(ctx.http.lines(TEST_SETTINGS.api).slice(before)).toEqual([PATHS.registerData, PATHS.query, PATHS.forms, PATHS.getCategory].map((p) => `GET ${p}`));
+  });
+
+  test.each([
+    ['null', null],
+    ['a list holding null', [null, ...ANSWERS]],
+  ])('answers given as %s: the overlay closes and the page stays usable', async (_name, data) => {
+    const { ctx, page } = await open({ replies: { query: ok(data) } });
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(page.querySelector('.account-data, app-notice')).not.toBeNull();
   });
 });

@@ -15,19 +15,22 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
+import { TOPICS } from '../../app/user-data';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, type Category } from '../../lib/registration';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
 import { attendeeHeaders, sessionOf } from '../../services/session';
-import type { ReplyEnvelope } from '../../services/rest-resource';
+import { RestError, type ReplyEnvelope } from '../../services/rest-resource';
 import '../../ui/img-loader';
 import '../../ui/notice';
 import './account.page.css';
 
 // ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
 for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
+
+const isRecord = <T>(value: T): value is T & object => typeof value === 'object' && value !== null;
 
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';
@@ -44,9 +47,14 @@ export class AccountPage extends PageElement {
   @state() error = false;
 
   private attendeeService!: AttendeeService;
+  private stopListening?: () => void;
 
   protected override onCreate(): void {
     this.attendeeService = new AttendeeService(this.ctx);
+    // A save that finishes after its editor was closed still shows here.
+    this.stopListening = this.ctx.channel.subscribe(TOPICS.attendeeChanged, () => {
+      if (this.pid !== undefined) void this.getUserData();
+    });
     const { config } = this.ctx;
     const session = sessionOf(this.ctx);
     // Both reads start together; the token key uses the event id the settings hold now.
@@ -63,6 +71,11 @@ export class AccountPage extends PageElement {
         void this.start(undefined);
       },
     );
+  }
+
+  protected override onDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   private async start(token: string | undefined): Promise<void> {
@@ -97,7 +110,27 @@ export class AccountPage extends PageElement {
     this.src = NO_AVATAR;
   }
 
+  private fetching = false;
+  private fetchAgain = false;
+
+  /** One load at a time; asked again meanwhile (a save that ended, a tap), it runs once more after. */
   async getUserData(): Promise<void> {
+    if (this.fetching) {
+      this.fetchAgain = true;
+      return;
+    }
+    this.fetching = true;
+    try {
+      do {
+        this.fetchAgain = false;
+        await this.loadUserData();
+      } while (this.fetchAgain && this.isConnected);
+    } finally {
+      this.fetching = false;
+    }
+  }
+
+  private async loadUserData(): Promise<void> {
     const loading = this.ctx.overlays.loading('Carregando...');
     const { cid, eid } = this.ctx.config;
     const pid = this.pid!;
@@ -110,8 +143,13 @@ export class AccountPage extends PageElement {
       const forms = await svc.forms({ cid, eid });
       const category = await svc.getCategory({ cid, eid, id: record.data?.categoria as Category['id'] });
       ok = this.initializeForm(record, answers, forms, category);
-    } catch {
+    } catch (error) {
       ok = false;
+      if (error instanceof RestError && error.status === 401) {
+        await loading.dismiss();
+        await sessionOf(this.ctx).sessionRefused();
+        return;
+      }
     }
     await loading.dismiss();
     this.loaded = ok;
@@ -127,8 +165,8 @@ export class AccountPage extends PageElement {
   ): boolean {
     this.form = [];
     if (forms.status !== 'success' || answers.status !== 'success') return false;
-    const fields = Array.isArray(forms.data) ? forms.data : [];
-    const stored = Array.isArray(answers.data) ? answers.data : [];
+    const fields = (Array.isArray(forms.data) ? forms.data : []).filter(isRecord);
+    const stored = (Array.isArray(answers.data) ? answers.data : []).filter(isRecord);
     this.form = joinAnswers(fields, stored);
     this.userCategory = category.data;
     // A pair outside the known three keeps the text shown before.

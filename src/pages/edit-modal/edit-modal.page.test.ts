@@ -103,7 +103,7 @@ describe('Confirmar', () => {
   });
 
   test.each([
-    ['a refused save', httpStatus(401)],
+    ['a refused save', httpStatus(403)],
     ['no reply', new Error('offline')],
   ])('%s logs "Erro na edição do campo" and stays open with the edited value', async (_name, reply) => {
     const { confirm, ctx, page, sent } = await open(entry(), reply);
@@ -129,4 +129,42 @@ test('a failed read of the token logs "Erro identificar login"', async () => {
   await mountPage(new EditModalPage(), ctx, { campo: entry(), pid: 1042 });
   await flush();
   expect(ctx.log.has('Erro identificar login')).toBe(true);
+});
+
+describe('while a save is under way', () => {
+  test('a second tap on "Confirmar" sends nothing more', async () => {
+    let answer!: () => void;
+    const { ctx, page, sent } = await open(entry());
+    ctx.http.handler = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: '{"status":"success"}' })));
+    const button = page.querySelector('ion-button') as HTMLElement;
+    button.click();
+    await flush();
+    button.click();
+    await flush();
+    expect(sent()).toHaveLength(1);
+    answer();
+    await flush();
+    expect(page.nav.calls).toEqual([{ op: 'dismiss', data: undefined }]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a saved answer is announced, so the account shows it even if the editor was closed meanwhile', async () => {
+    const { ctx, confirm } = await open(entry());
+    const heard: string[] = [];
+    ctx.channel.subscribe('attendee:changed', () => heard.push('changed'));
+    await confirm();
+    expect(heard).toEqual(['changed']);
+  });
+
+  test('a refused token (401) closes the editor and ends the session', async () => {
+    const { ctx, confirm, page } = await open(entry(), httpStatus(401));
+    ctx.storage.values.set('hasLoggedIn1', true);
+    await confirm();
+    expect(page.nav.calls).toEqual([{ op: 'dismiss', data: undefined }]);
+    expect(ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(ctx.storage.values.has('hasLoggedIn1')).toBe(false);
+    expect(ctx.storage.values.has('loginEvent1')).toBe(false);
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Sua sessão terminou. Entre novamente para continuar.']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
 });

@@ -17,10 +17,11 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import { STORAGE_KEYS } from '../../app/user-data';
+import { STORAGE_KEYS, TOPICS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { splitOptions, type AccountEntry } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
+import { RestError } from '../../services/rest-resource';
 import { attendeeHeaders, sessionOf } from '../../services/session';
 import './edit-modal.page.css';
 
@@ -58,20 +59,40 @@ export class EditModalPage extends PageElement {
     );
   }
 
+  /** A save under way: a second tap on "Confirmar" sends nothing. */
+  private saving = false;
+
   async editField(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
     const loading = this.ctx.overlays.loading('Carregando...');
     // A tap right after opening must not go out before the token is on the resource.
     await this.headersSet;
     const { cid, eid } = this.ctx.config;
     try {
       await this.attendeeService.update({ cid, eid, pid: this.pid!, id: this.campo!.id, valor: this.valor });
-    } catch {
+    } catch (error) {
       await loading.dismiss();
+      if (error instanceof RestError && error.status === 401) {
+        await this.closeModal();
+        await sessionOf(this.ctx).sessionRefused();
+        return;
+      }
       // The edited value stays in the form, so the attendee can try again.
       this.ctx.log.log('Erro na edição do campo');
       return;
     }
     await loading.dismiss();
+    // Also heard by an account page whose editor was closed while this save was under way.
+    this.ctx.channel.publish(TOPICS.attendeeChanged);
     try {
       await this.ctx.storage.remove(STORAGE_KEYS.userData(this.pid));
     } catch {

@@ -270,3 +270,57 @@ test("requests go to the stored event, the token under the settings' event, as t
   expect(ctx.storage.values.get('loginEvent1')).toBe(GOOD_TOKEN);
   expect(page.nav.last?.name).toBe('AccountPage');
 });
+
+describe('failure paths', () => {
+  test('a double tap on "Entrar" sends one token request and logs in once', async () => {
+    const { type, ctx, page, published } = await open();
+    await type(0, 'ana@exemplo.com.br');
+    await type(1, 'velorian1');
+    const entrar = [...page.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Entrar')!;
+    entrar.click();
+    entrar.click();
+    await flush();
+    expect(ctx.http.requests.filter((r) => r.url.endsWith('request_token'))).toHaveLength(1);
+    expect(published).toHaveLength(1);
+    expect(page.nav.calls.filter((c) => c.op === 'setRoot')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a list holding null', { status: 'success', data: [null, field(3, 'email', 1, 'email'), field(5, 'senha', 1, 'password')] }, 2],
+    ['null data', { status: 'success', data: null }, 0],
+    ['a reply that is null', null, 0],
+    ['records of the wrong shape', { status: 'success', data: ['email', 42, field(3, 'email', 1)] }, 1],
+  ])('fields given as %s: the overlay closes and the good fields show', async (_name, fields, count) => {
+    const { ctx, inputs } = await open({ fields });
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(inputs()).toHaveLength(count);
+  });
+
+  test('a token that cannot be stored: nothing of the attempt stays, the menus go back, an alert says so', async () => {
+    const { type, tapEntrar, ctx, page } = await open({ storage: { eid: 1, pid: 7 } });
+    ctx.storage.failingWrites.add('loginEvent1');
+    const topics: string[] = [];
+    ctx.channel.subscribe(TOPICS.logout, () => topics.push(TOPICS.logout));
+    await type(0, 'ana@exemplo.com.br');
+    await type(1, 'velorian1');
+    await tapEntrar();
+    expect(ctx.storage.snapshot()).toEqual({ eid: 1, pid: 7 });
+    expect(topics).toEqual([TOPICS.logout]);
+    expect(page.nav.calls).toEqual([]);
+    expect(ctx.overlays.alerts.map((a) => a.title)).toEqual(['Não foi possível concluir o login']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a listener of "user:login" that throws does not fail the login', async () => {
+    const { type, tapEntrar, ctx, page } = await open();
+    ctx.channel.subscribe(TOPICS.login, () => {
+      throw new Error('ouvinte com defeito');
+    });
+    await type(0, 'ana@exemplo.com.br');
+    await type(1, 'velorian1');
+    await tapEntrar();
+    expect(ctx.storage.values.get('loginEvent1')).toBe(GOOD_TOKEN);
+    expect(page.nav.last?.name).toBe('AccountPage');
+    expect(ctx.log.texts.some((t) => t.includes('Erro ao tratar o topico user:login'))).toBe(true);
+  });
+});

@@ -77,17 +77,21 @@ export class LoginPage extends PageElement {
     const loading = this.ctx.overlays.loading('Carregando...');
     this.loginService.forms({ cid: this.ctx.config.cid, eid: this.eid! }).subscribe(
       (reply) => {
-        const fields = Array.isArray(reply.data) ? reply.data : [];
-        // Only the number 1 marks a credential; "1" as text does not.
-        const loginForms = fields.filter((f) => f.area_cliente === 1);
-        this.loginForms = loginForms;
-        this.credentials = loginForms.map((f) => ({ fid: f.id, valor: '' }));
-        const given = this.p.credenciais;
-        if (given) {
-          this.credentials = this.credentials.map((c, i) => (i === 0 ? { ...c, valor: given.email } : i === 1 ? { ...c, valor: given.senha } : c));
-          void this.onLogin();
+        try {
+          const fields = Array.isArray(reply?.data) ? reply.data : [];
+          // Only the number 1 marks a credential; "1" as text does not. A record that is no
+          // field definition at all (null) is passed over.
+          const loginForms = fields.filter((f): f is FormField => isRecord(f) && f.area_cliente === 1);
+          this.loginForms = loginForms;
+          this.credentials = loginForms.map((f) => ({ fid: f.id, valor: '' }));
+          const given = this.p.credenciais;
+          if (given) {
+            this.credentials = this.credentials.map((c, i) => (i === 0 ? { ...c, valor: given.email } : i === 1 ? { ...c, valor: given.senha } : c));
+            void this.onLogin();
+          }
+        } finally {
+          void loading.dismiss();
         }
-        void loading.dismiss();
       },
       () => {
         this.ctx.log.log('Erro ao carregar campos de login');
@@ -104,7 +108,20 @@ export class LoginPage extends PageElement {
     this.credentials = this.credentials.map((c, i) => (i === position ? { ...c, valor } : c));
   }
 
+  /** A login under way: a second tap on "Entrar" sends nothing. */
+  private loggingIn = false;
+
   async onLogin(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.logIn();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async logIn(): Promise<void> {
     const [first, second] = this.credentials;
     if (!first?.valor || !second?.valor) {
       void this.ctx.overlays.alert({ title: 'Ops!', subTitle: 'Preencha todos os campos', buttons: ['Ok'] });
@@ -118,7 +135,7 @@ export class LoginPage extends PageElement {
     } catch {
       return this.wrongCredentials();
     }
-    if (reply.status !== 'success') return;
+    if (reply?.status !== 'success') return;
 
     const token = reply.data?.access_token;
     const pid = typeof token === 'string' ? attendeeIdOf(token) : undefined;
@@ -138,7 +155,7 @@ export class LoginPage extends PageElement {
       });
       return this.completeLogin(token, pid);
     }
-    if (isRemoved(record.data?.status)) {
+    if (isRemoved(isRecord(record?.data) ? record.data.status : undefined)) {
       void this.ctx.overlays.alert({
         title: 'Sua inscrição foi removida/desativada',
         message: 'Contate o organizador do evento.',
@@ -151,7 +168,18 @@ export class LoginPage extends PageElement {
 
   /** Flag and pid first (listeners of "user:login" read them), the token only afterwards. */
   private async completeLogin(token: string, pid: number | string): Promise<void> {
-    await sessionOf(this.ctx).login(pid, token, this.tokenEid);
+    try {
+      await sessionOf(this.ctx).login(pid, token, this.tokenEid);
+    } catch (error) {
+      // Nothing of the attempt stays stored (the session put it back).
+      this.ctx.log.error('Erro ao guardar o login', error);
+      void this.ctx.overlays.alert({
+        title: 'Não foi possível concluir o login',
+        message: 'Tente novamente. Se o problema continuar, reinicie o aplicativo.',
+        buttons: ['Ok'],
+      });
+      return;
+    }
     if (this.p.goBackToTimeline) await this.nav.pop();
     else await this.nav.setRoot('AccountPage', { token, pid: this.p.pid });
   }
@@ -204,6 +232,8 @@ export class LoginPage extends PageElement {
       </ion-content>`;
   }
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const normalize = (valor: string) => (valor ?? '').toLowerCase().trim();
 

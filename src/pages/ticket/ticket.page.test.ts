@@ -91,3 +91,15 @@ test('shows the event logo from the event site', async () => {
   expect(page.querySelector<HTMLElementTagNameMap['img-loader']>('.ticket-logo')?.src).toBe('https://site.test/uploads/uploads_10344/template/logo_1.png');
   expect(page.querySelector('ion-title')?.textContent).toBe('Minha Etiqueta');
 });
+
+test.each([
+  ['no pid at all', null as unknown as undefined],
+  ['an empty pid', ''],
+])('%s: the failure notice instead of a barcode of "00000", which would belong to nobody', async (_name, pid) => {
+  const { page, drawn } = await open(['codigo', 'nome', 'codigo'], { pid });
+  expect(drawn()).toEqual([]);
+  expect(page.querySelector('img-loader.ticket-barcode')).toBeNull();
+  expect(page.querySelector('app-notice')?.getAttribute('heading')).toBe('Etiqueta indisponível');
+  (page.querySelector('app-notice ion-button') as HTMLElement).click();
+  expect(page.nav.calls).toEqual([{ op: 'pop' }]);
+});

@@ -3,6 +3,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -17,9 +18,10 @@ import type { AccountEntry, Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
 import { sessionOf } from '../../services/session';
 import '../../ui/img-loader';
+import '../../ui/notice';
 import './ticket.page.css';
 
-for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
+for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
 
 const LINE_KEYS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
 const FULL_NAME_TITLE = 'Nome Completo';
@@ -78,6 +80,21 @@ export class TicketPage extends PageElement {
     this.email = form.find((e) => e.nome === 'email')?.valor ?? '';
   }
 
+  /** Without a registration number there is no badge: a barcode of "00000" would belong to nobody. */
+  get hasNumber(): boolean {
+    return typeof this.pid === 'number' ? Number.isFinite(this.pid) : typeof this.pid === 'string' && this.pid.trim() !== '';
+  }
+
+  private renderNoNumber() {
+    return html`<app-notice
+      picture="assets/img/error.png"
+      heading="Etiqueta indisponível"
+      .body=${'Não encontramos seu número de inscrição. Volte e abra sua inscrição novamente.'}
+      caption="Voltar"
+      @refresh=${() => void this.nav.pop()}
+    ></app-notice>`;
+  }
+
   private barcodeUrl(): string {
     return `${this.ctx.settings.barcodeUrl}/barcode/c39/${this.pidString}.png`;
   }
@@ -116,7 +133,9 @@ export class TicketPage extends PageElement {
         <ion-card class="ticket-card">
           <ion-card-content class="ion-text-center">
             <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
-            ${this.renderLine(this.linha1, 1)} ${this.renderLine(this.linha2, 2)} ${this.renderLine(this.linha3, 3)}
+            ${this.hasNumber
+              ? html`${this.renderLine(this.linha1, 1)} ${this.renderLine(this.linha2, 2)} ${this.renderLine(this.linha3, 3)}`
+              : this.renderNoNumber()}
           </ion-card-content>
         </ion-card>
       </ion-content>`;

@@ -1,0 +1,58 @@
+// The timeline's photo upload: a multipart POST to the event's upload address, whose reply
+// (JSON text) names the stored picture.
+import type { HttpResponse, PickedPhoto, TransferPort } from '../platform/ports';
+
+/** The photo of the next post; `name` is the upload's file name. */
+export interface PendingPhoto {
+  path: string;
+  type: 'timeline';
+  name: string;
+  /** What the camera port picked: the file itself. */
+  file: PickedPhoto;
+}
+
+export interface UploadContext {
+  transfer: TransferPort;
+  files: { size(photo: PickedPhoto): Promise<number> };
+  config: { apibase: string };
+  log: { error(...args: unknown[]): void };
+}
+
+export class FileUploadService {
+  /** Sent with each upload; empty until `setHeaders`. */
+  headers: Record<string, string> = {};
+  private readonly transfer: TransferPort;
+
+  constructor(private readonly ctx: UploadContext) {
+    this.transfer = ctx.transfer;
+  }
+
+  setHeaders(headers: Record<string, string>): void {
+    this.headers = { ...headers };
+  }
+
+  /** Completes with the server's answer whatever its status; fails when no answer arrives. */
+  upload(photo: PendingPhoto): Promise<HttpResponse & { response: string }> {
+    // `apibase` keeps the ids of when the settings were made.
+    return this.transfer
+      .upload({
+        url: `${this.ctx.config.apibase}/uploads`,
+        fileKey: 'file',
+        file: { ...photo.file, fileName: photo.name },
+        headers: { ...this.headers },
+        params: { type: photo.type, name: photo.name },
+      })
+      .then((res) => ({ ...res, response: res.body }));
+  }
+
+  /** The file's size in bytes; undefined (logged) when it cannot be read. */
+  async getFileSize(file: PickedPhoto): Promise<number | undefined> {
+    try {
+      const size = await this.ctx.files.size(file);
+      return Number.isFinite(size) ? size : undefined;
+    } catch (error) {
+      this.ctx.log.error(error);
+      return undefined;
+    }
+  }
+}

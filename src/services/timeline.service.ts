@@ -1,0 +1,36 @@
+import type { BlacklistEntry, TimelinePost } from '../lib/records';
+import { RestResource, type ReplyEnvelope } from './rest-resource';
+
+export type { BlacklistEntry, TimelinePost };
+
+interface EventArgs {
+  cid: number;
+  eid: number;
+}
+
+/** The event's posts and the timeline's blacklist. Posts live under "timeline", singular. */
+export class TimelineService extends RestResource {
+  protected static override defaultHeaders = { 'Content-Type': 'application/json' };
+
+  getPosts = this.op<EventArgs & { order: string }, ReplyEnvelope<TimelinePost[]>>({
+    method: 'GET',
+    path: 'customers/{!cid}/events/{!eid}/timeline/',
+    query: { limit: '100', offset: '0' },
+  });
+
+  getBlacklist = this.op<EventArgs, ReplyEnvelope<BlacklistEntry[]>>({
+    method: 'GET',
+    path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',
+    query: { limit: '100', offset: '0' },
+  });
+
+  postFeed = this.op<EventArgs & { mensagem: string; imagem?: unknown }, ReplyEnvelope>({
+    method: 'POST',
+    path: 'customers/{:cid}/events/{:eid}/timeline',
+  });
+
+  deletePost = this.op<EventArgs & { timelineId: number }, ReplyEnvelope>({
+    method: 'DELETE',
+    path: 'customers/{:cid}/events/{:eid}/timeline/{!:timelineId}',
+  });
+}
