@@ -139,3 +139,16 @@ describe('EventMenuPage', () => {
     expect(cards(page)).toHaveLength(3);
   });
 });
+
+test.each([
+  ['a list holding null', () => ok([null, ...EVENTS, 7])],
+  ['null data', () => ({ status: 'success', data: null })],
+])('%s: the indicator closes and only real events get a card', async (_name, answer) => {
+  const ctx: TestContext = createTestContext({ menus, http: scripted([['GET', LIST, answer]]) });
+  const page = await mountPage(new EventMenuPage(), ctx);
+  page.onEnter();
+  await flush();
+  await page.updateComplete;
+  expect(ctx.overlays.openLoadings).toBe(0);
+  expect(cards(page).length).toBe(answer().data ? EVENTS.length : 0);
+});

@@ -40,8 +40,12 @@ export class EventMenuPage extends PageElement {
     const loading = this.ctx.overlays.loading('Carregando...');
     this.getEvents().subscribe(
       (reply) => {
-        this.events = Array.isArray(reply.data) ? reply.data : [];
-        void loading.dismiss();
+        try {
+          // A record that is no event (null, a number) has no card to show.
+          this.events = (Array.isArray(reply?.data) ? reply.data : []).filter((e): e is EventRecord => typeof e === 'object' && e !== null);
+        } finally {
+          void loading.dismiss();
+        }
       },
       () => {
         this.ctx.log.log('Erro ao carregar eventos');
