@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
-import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, OUT_DIR } from './e2e/env';
+import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, E2E_NOW, OUT_DIR } from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +30,7 @@ export default defineConfig({
     {
       command: `npx tsx demo-service/main.ts`,
       url: `${DEMO}/api/customers/10344/events/`,
-      env: { DEMO_PORT: String(DEMO_PORT), TZ: 'America/Sao_Paulo' },
+      env: { DEMO_PORT: String(DEMO_PORT), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW, DEMO_CONTROL: '1' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { SignJWT } from 'jose';
 import { describe, expect, test } from 'vitest';
-import { createDemoService } from './app';
+import { BODY_LIMIT, createDemoService } from './app';
 import { listing, localSeconds, Tokens } from './core';
 import type { DemoOptions } from './module';
 
@@ -10,8 +10,9 @@ const APP_ORIGIN = 'http://127.0.0.1:8100';
 const EVENTS = '/api/customers/10344/events/';
 
 const demo = (options: Partial<DemoOptions> = {}) => {
+  // Control routes are on here unless a test turns them off: most tests drive the service through them.
   const lines: string[] = [];
-  const service = createDemoService({ startedAt: STARTED, log: (line) => void lines.push(line), ...options });
+  const service = createDemoService({ startedAt: STARTED, control: true, log: (line) => void lines.push(line), ...options });
   return { ...service, lines };
 };
 
@@ -128,9 +129,37 @@ describe('CORS', () => {
     const res = await demo({ allowedOrigins: [APP_ORIGIN] }).app.request(EVENTS, { headers: { Origin: APP_ORIGIN } });
     expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
   });
+
+  test.each([
+    ['the default "*"', ['*'], APP_ORIGIN, '*'],
+    ['the default "*"', ['*'], 'http://evil.example', '*'],
+    ['the default "*"', ['*'], 'null', '*'],
+    ['a list of origins', [APP_ORIGIN, 'http://localhost:8100'], 'http://localhost:8100', 'http://localhost:8100'],
+    ['a list of origins', [APP_ORIGIN], 'null', null],
+  ])('with %s %j, a request from %s is answered with %s', async (_setting, allowedOrigins, origin, allowed) => {
+    const { app } = demo({ allowedOrigins });
+    expect((await app.request(EVENTS, { headers: { Origin: origin } })).headers.get('access-control-allow-origin')).toBe(allowed);
+    expect((await preflight(app, origin)).headers.get('access-control-allow-origin')).toBe(allowed);
+  });
 });
 
 describe('control surface', () => {
+  test.each(['/__control/reset', '/__control/latency', '/__control/fail', '/__control/clear-failures'])(
+    '%s is not there unless the setting turns it on',
+    async (path) => {
+      const { app } = demo({ control: false });
+      await app.request(EVENTS);
+      const res = await json(await post(app, path, path.endsWith('fail') ? { path: '/events/' } : {}));
+      expect(res.status).toBe(404);
+      expect(res.body).toMatchObject({ status: 'error' });
+      expect((await app.request(EVENTS)).status).toBe(200);
+    },
+  );
+
+  test('the setting is off by default', async () => {
+    expect((await post(createDemoService({ startedAt: STARTED }).app, '/__control/reset')).status).toBe(404);
+  });
+
   test('reset goes back to the seed with the event setting asked for, and keeps it', async () => {
     const { app } = demo();
     const count = async () => ((await json(await app.request(EVENTS))).body.data as unknown[]).length;
@@ -248,6 +277,61 @@ describe('errors', () => {
     expect(lines[2]).toMatch(/^OPTIONS \/api\/customers\/10344\/events\/ 204 /);
     expect(lines[3]).toMatch(/^POST \/__control\/reset 200 /);
   });
+});
+
+describe('request bodies', () => {
+  const TOKEN = '/api/customers/10344/events/1/auth/request_token';
+
+  /** A body sent in chunks, with no declared length; `pulled` counts what the service read. */
+  function chunked(total: number, chunk = 64 * 1024) {
+    const counter = { pulled: 0 };
+    const piece = new TextEncoder().encode('x'.repeat(chunk));
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (counter.pulled >= total) return controller.close();
+        counter.pulled += piece.byteLength;
+        controller.enqueue(piece);
+      },
+    });
+    return { stream, counter };
+  }
+
+  const send = (app: Hono, path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body, duplex: 'half' } as RequestInit);
+
+  test.each([
+    ['a declared length of 50 MB', { 'Content-Length': String(50_000_000) }, 'x'],
+    ['a declared length one byte over the cap', { 'Content-Length': String(BODY_LIMIT + 1) }, 'x'],
+    ['a body longer than its declared length', { 'Content-Length': '20' }, 'x'.repeat(BODY_LIMIT + 10)],
+  ])('%s is refused with 413 in the envelope', async (_what, headers, body) => {
+    const res = await json(await send(demo().app, TOKEN, body, headers));
+    expect(res.status).toBe(413);
+    expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+  });
+
+  test('a 50 MB body in chunks is refused once the cap is passed, without reading the rest', async () => {
+    const { stream, counter } = chunked(50_000_000);
+    const res = await json(await send(demo().app, TOKEN, stream));
+    expect(res.status).toBe(413);
+    expect(res.body).toMatchObject({ status: 'error' });
+    expect(counter.pulled).toBeLessThan(BODY_LIMIT + 3 * 64 * 1024);
+  });
+
+  test('a body just under the cap reaches the route', async () => {
+    const credentials = [{ fid: 11, valor: 'ana.souza@exemplo.com.br' }, { fid: 12, valor: 'x'.repeat(BODY_LIMIT - 200) }];
+    const body = JSON.stringify({ credentials });
+    expect(body.length).toBeLessThanOrEqual(BODY_LIMIT);
+    const res = await send(demo().app, TOKEN, body, { 'Content-Length': String(body.length) });
+    expect(res.status).toBe(401);
+  });
+
+  test.each(['/api/customers/10344/events/1/uploads', '/api/customers/10344/events/1/uploads/'])(
+    'the upload route %s is left to cap its own body',
+    async (path) => {
+      const { stream } = chunked(2 * BODY_LIMIT);
+      expect((await send(demo().app, path, stream)).status).not.toBe(413);
+    },
+  );
 });
 
 describe('event-site files', () => {

@@ -6,10 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Tokens } from './core';
+import { fail, Tokens } from './core';
 import type { DemoOptions } from './module';
 export type { DemoOptions } from './module';
 import { MODULES } from './modules/index';
+import { attendeeOfClaims, isRemovedRegistration, type RegistrationState } from './modules/registration';
 
 export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
 
@@ -21,6 +22,12 @@ interface Failure {
   times?: number;
 }
 
+/** Cap of every request body but the upload route's, which caps its own multipart body. */
+export const BODY_LIMIT = 1_000_000;
+const CAPS_OWN_BODY = /\/uploads\/?$/;
+
+const CHANGES = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
+
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.JPG': 'image/jpeg', '.PNG': 'image/png', '.svg': 'image/svg+xml' };
 
 export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions {
@@ -30,6 +37,8 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
     altSiteHost: 'localhost:8787',
     tokenSecret: randomBytes(32).toString('hex'),
     startedAt: new Date(),
+    now: () => new Date(),
+    control: false,
     allowedOrigins: ['*'],
     log: () => {},
     ...(Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined)) as Partial<DemoOptions>),
@@ -38,7 +47,7 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
 
 export function createDemoService(partial: Partial<DemoOptions> = {}) {
   const options = defaultOptions(partial);
-  const tokens = new Tokens(options.tokenSecret);
+  const tokens = new Tokens(options.tokenSecret, () => options.now());
   const states = new Map<string, unknown>();
   const reset = () => {
     for (const m of MODULES) states.set(m.name, m.seed(options));
@@ -55,14 +64,40 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     options.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
   });
 
+  // "*" answers "*" rather than echoing the caller, so that no origin (not even "null", of
+  // sandboxed frames and files) is ever named as the one allowed.
   app.use(
     '*',
     cors({
-      origin: (origin) => (options.allowedOrigins.includes('*') || options.allowedOrigins.includes(origin) ? origin : null),
+      origin: options.allowedOrigins.includes('*') ? '*' : options.allowedOrigins,
       allowHeaders: ['Authorization', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     }),
   );
+
+  app.use('*', async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body || CAPS_OWN_BODY.test(c.req.path)) return next();
+    const declared = c.req.header('Content-Length');
+    if (declared !== undefined && !(Number(declared) <= BODY_LIMIT)) return fail(c, 413, 'corpo da requisicao grande demais');
+    // A chunked body announces no length, and a declared one is only a claim: count what
+    // arrives, stop at the cap, and hand the route what was read.
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > BODY_LIMIT) {
+        await reader.cancel().catch(() => {});
+        return fail(c, 413, 'corpo da requisicao grande demais');
+      }
+      chunks.push(value);
+    }
+    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
+    return next();
+  });
 
   // Control surface for tests: reset to the seed, add latency, make a route fail.
   const control = new Hono();
@@ -96,7 +131,8 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     failures = [];
     return c.json({ ok: true });
   });
-  app.route('/__control', control);
+  // Off unless asked for: anyone who can reach the service could otherwise wipe it.
+  if (options.control) app.route('/__control', control);
 
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__control')) return next();
@@ -107,6 +143,15 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
       return c.json({ status: 'error', message: 'falha forçada' }, hit.status as 500);
     }
     return next();
+  });
+
+  // A removed attendee still gets a token (the app logs them in to tell them why), but no
+  // change goes through with it, whichever module's route it is sent to.
+  app.use('/api/*', async (c, next) => {
+    if (!CHANGES.has(c.req.method) || c.req.path.endsWith('/auth/request_token')) return next();
+    const claims = await tokens.attendeeOf(c);
+    const attendee = claims && attendeeOfClaims(states.get('registration') as RegistrationState, claims);
+    return attendee && isRemovedRegistration(attendee) ? fail(c, 403, 'inscricao removida') : next();
   });
 
   const api = new Hono({ strict: true });

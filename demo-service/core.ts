@@ -3,6 +3,13 @@
 import type { Context } from 'hono';
 import { SignJWT, jwtVerify } from 'jose';
 
+/** What a token names: the attendee and the event it was issued for. */
+export interface TokenClaims {
+  id: number;
+  cid: number;
+  eid: number;
+}
+
 export interface Envelope {
   status: string;
   data: unknown;
@@ -14,7 +21,7 @@ export function envelope(data: unknown, extra: Record<string, unknown> = {}): En
   return { status: 'success', data, results: { returnedRecords: count, ...extra } };
 }
 
-export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 422 | 500 | 503, message: string) {
+export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503, message: string) {
   return c.json({ status: 'error', message }, status);
 }
 
@@ -48,30 +55,76 @@ export async function readJson(c: Context): Promise<Record<string, unknown> | un
   }
 }
 
+const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+
 export class Tokens {
   private readonly key: Uint8Array;
 
-  constructor(secret: string) {
+  // Issued and checked on the service's clock, so that a pinned clock and the app's agree.
+  constructor(
+    secret: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.key = new TextEncoder().encode(secret);
   }
 
-  sign(payload: { id: number; cid: number; eid: number; email?: string }): Promise<string> {
-    return new SignJWT(payload).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('30d').sign(this.key);
+  sign(payload: TokenClaims & { email?: string }): Promise<string> {
+    const iat = Math.floor(this.now().getTime() / 1000);
+    return new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(iat).setExpirationTime(iat + TOKEN_LIFETIME_S).sign(this.key);
   }
 
   /** The token's attendee id, or undefined when it is missing, forged or expired. */
-  async attendeeOf(c: Context): Promise<{ id: number; cid: number; eid: number } | undefined> {
+  async attendeeOf(c: Context): Promise<TokenClaims | undefined> {
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(.+)$/i.exec(header);
     if (!match) return undefined;
     try {
-      const { payload } = await jwtVerify(match[1], this.key);
+      const { payload } = await jwtVerify(match[1], this.key, { currentDate: this.now() });
       if (typeof payload.id !== 'number') return undefined;
       return { id: payload.id, cid: Number(payload.cid), eid: Number(payload.eid) };
     } catch {
       return undefined;
     }
   }
+}
+
+/**
+ * Counts attempts per key in a sliding window. Only answered attempts count, so a client
+ * that keeps knocking while refused is let in again once its oldest attempt leaves the window.
+ */
+export class AttemptWindow {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Records an attempt; when the key is over its limit, nothing is recorded and the wait in seconds comes back. */
+  take(key: string): { ok: true } | { ok: false; retryAfterS: number } {
+    const at = this.now().getTime();
+    if (this.seen.size > 10_000) this.sweep(at);
+    const recent = (this.seen.get(key) ?? []).filter((t) => t > at - this.windowMs);
+    if (recent.length >= this.max) {
+      this.seen.set(key, recent);
+      return { ok: false, retryAfterS: Math.max(1, Math.ceil((recent[0] + this.windowMs - at) / 1000)) };
+    }
+    recent.push(at);
+    this.seen.set(key, recent);
+    return { ok: true };
+  }
+
+  // Keys nobody uses any more would otherwise pile up for as long as the service runs.
+  private sweep(at: number) {
+    for (const [key, times] of this.seen) if (!times.some((t) => t > at - this.windowMs)) this.seen.delete(key);
+  }
+}
+
+/** The caller's network address; requests made in-process (tests) have none and share one. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
 }
 
 /** Unix seconds of a local wall-clock time `days` from the start day (local midnight). */

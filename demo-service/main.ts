@@ -1,20 +1,23 @@
 // Starts the demo web service on loopback: `npm run demo-service`.
 import { serve } from '@hono/node-server';
 import { createDemoService } from './app';
+import { readSettings, SettingsError, type ServiceSettings } from './settings';
 
-const port = Number(process.env.DEMO_PORT ?? 8787);
-const host = process.env.DEMO_HOST ?? '127.0.0.1';
-const events = process.env.DEMO_EVENTS === '3' ? 3 : 1;
+let settings: ServiceSettings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`[demo] ${error.message}`);
+  process.exit(1);
+}
 
-const demo = createDemoService({
-  events,
-  siteHost: `127.0.0.1:${port}`,
-  altSiteHost: `localhost:${port}`,
-  tokenSecret: process.env.DEMO_TOKEN_SECRET || undefined,
-  allowedOrigins: (process.env.DEMO_ALLOWED_ORIGINS ?? '*').split(',').map((s) => s.trim()),
-  log: (line) => console.log(`[demo] ${line}`),
-});
+const { port, host, options } = settings;
+const demo = createDemoService({ ...options, log: (line) => console.log(`[demo] ${line}`) });
 
 serve({ fetch: demo.app.fetch, port, hostname: host }, (info) => {
-  console.log(`[demo] serviço de demonstração em http://${host}:${info.port}/api/ (${events} evento(s))`);
+  const notes = [`${options.events} evento(s)`];
+  if (options.startedAt) notes.push(`relogio a partir de ${options.startedAt.toISOString()}`);
+  if (options.control) notes.push('controle de testes em /__control/');
+  console.log(`[demo] serviço de demonstração em http://${host}:${info.port}/api/ (${notes.join('; ')})`);
 });

@@ -11,7 +11,11 @@ export interface DemoOptions {
   tokenSecret: string;
   /** Start time of the service: the schedule's days are laid around it. */
   startedAt: Date;
-  /** Origins allowed to call the service from a browser. */
+  /** The service's "now" (new posts, comments and uploads are stamped with it). */
+  now: () => Date;
+  /** Whether the control surface for tests (/__control/*) answers at all. */
+  control: boolean;
+  /** Origins allowed to call the service from a browser; "*" lets any page read the replies. */
   allowedOrigins: string[];
   log: (line: string) => void;
 }

@@ -7,6 +7,13 @@ export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 export const DEMO = `http://127.0.0.1:${DEMO_PORT}`;
 export const API = `${DEMO}/api/`;
 export const APP = `http://127.0.0.1:${APP_PORT}`;
+/**
+ * The instant the journeys live at: the demo service starts its clock there (its schedule is
+ * laid around it) and every page's clock starts there, so no journey depends on when it runs.
+ * A Wednesday afternoon in São Paulo, between lunch and the 14:00 workshops.
+ */
+export const E2E_NOW = '2018-09-19T13:40:00-03:00';
+
 export const OUT_DIR = fileURLToPath(new URL(`../.e2e-dist/${APP_PORT}/`, import.meta.url));
 
 export const BUILD_ENV = {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO } from './env';
+import { DEMO, E2E_NOW } from './env';
 
 export interface Demo {
   reset(options?: { events?: 1 | 3 }): Promise<void>;
@@ -8,8 +8,15 @@ export interface Demo {
   clearFailures(): Promise<void>;
 }
 
-/** Every journey starts from the seed data, with the one-event setting unless it asks otherwise. */
+/**
+ * Every journey starts from the seed data, with the one-event setting unless it asks otherwise,
+ * and with the page's clock at the journeys' instant (it runs on from there: timers, animations).
+ */
 export const test = base.extend<{ demo: Demo }>({
+  page: async ({ page }, use) => {
+    await page.clock.install({ time: new Date(E2E_NOW) });
+    await use(page);
+  },
   demo: async ({ request }, use) => {
     const post = async (path: string, data: unknown = {}) => {
       const res = await request.post(`${DEMO}/__control/${path}`, { data });

@@ -34,9 +34,12 @@ test('"Entrar" from the logged-out menu logs a seed attendee in, and the logged-
   await page.screenshot({ path: '.tmp/login.png' });
 
   // Typed with capitals and spaces; leaving the field lower-cases and trims it.
-  await login.locator('ion-input[name="email"] input').fill(`  ${CONFIRMED.email.toUpperCase()} `);
+  const email = login.locator('ion-input[name="email"] input');
+  await email.fill(`  ${CONFIRMED.email.toUpperCase()} `);
+  await email.blur();
+  await expect(email).toHaveValue(CONFIRMED.email);
   await login.locator('ion-input[name="senha"] input').fill(CONFIRMED.senha);
-  await expect(login.locator('ion-input[name="email"] input')).toHaveValue(CONFIRMED.email);
+  await expect(email).toHaveValue(CONFIRMED.email);
 
   const token = page.waitForResponse((res) => res.url().endsWith('/auth/request_token') && res.request().method() === 'POST');
   await login.locator('ion-button', { hasText: 'Entrar' }).click();

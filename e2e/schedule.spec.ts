@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br.js';
+import { E2E_NOW } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // Day names as the app writes them, in the zone that the browser and the demo service use
 // (Node reads the zone again when TZ changes).
 process.env.TZ = 'America/Sao_Paulo';
 
-const dayName = (offset: number) => dayjs().locale('pt-br').add(offset, 'day').format('ddd DD MMM');
+const dayName = (offset: number) => dayjs(E2E_NOW).locale('pt-br').add(offset, 'day').format('ddd DD MMM');
 
 const schedule = (page: Page) => page.locator('page-schedule');
 const activeSlide = (page: Page) => schedule(page).locator('.swiper-slide-active');
@@ -58,6 +59,8 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await expectDay(page, yesterday, today, tomorrow);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   expect(requests).toEqual(['GET /api/customers/10344/events/1/activities/']);
+  // One thing runs at the journeys' instant.
+  await expect(activeSlide(page).getByText('Acontecendo agora!')).toHaveCount(1);
   await expect(activeSlide(page).getByText('Acontecendo agora!')).toBeVisible();
   // Three workshops at 14:00: one timed line, two listed under it without a time.
   const workshops = activeSlide(page).locator('.schedule-entry', { hasText: 'Oficina:' });
@@ -88,7 +91,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   const detail = page.locator('page-activity-detail');
   await expect(detail.locator('ion-title')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
   await expect(detail.locator('h2')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
-  await expect(detail.locator('.activity-detail-when b').first()).toHaveText(dayjs().format('DD/MM/YY'));
+  await expect(detail.locator('.activity-detail-when b').first()).toHaveText(dayjs(E2E_NOW).format('DD/MM/YY'));
   await expect(detail.locator('html-view li')).toHaveText(['Infraestrutura de recarga', 'Baterias e reciclagem', 'Políticas públicas']);
   await expect(detail.locator('html-view a')).toHaveText('velorian.com.br/palestrantes');
   await expect(detail.locator('html-view')).not.toContainText('<li>');

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoService } from '../app';
-import type { DemoActivity } from './activities';
+import { seedActivities, type DemoActivity } from './activities';
 
 const LIST = '/api/customers/10344/events/1/activities/';
 
@@ -16,6 +16,16 @@ describe.each([
   ['mid-morning', new Date(2018, 8, 20, 10, 0, 0)],
   ['just after midnight', new Date(2018, 8, 20, 0, 3, 0)],
   ['late evening', new Date(2018, 8, 20, 23, 47, 0)],
+  ['at 00:05', new Date(2018, 8, 20, 0, 5, 0)],
+  ['at 09:50, inside the keynote', new Date(2018, 8, 20, 9, 50, 0)],
+  ['at 14:00, as three workshops begin', new Date(2018, 8, 20, 14, 0, 0)],
+  ['at 23:40, inside the night session', new Date(2018, 8, 20, 23, 40, 0)],
+  ['at 09:00, where breakfast ends and the keynote begins', new Date(2018, 8, 20, 9, 0, 0)],
+  ['at 14:30, with three workshops running', new Date(2018, 8, 20, 14, 30, 0)],
+  ['a few seconds before a talk', new Date(2018, 8, 20, 10, 29, 50)],
+  ['at midnight', new Date(2018, 8, 20, 0, 0, 0)],
+  ['two minutes before midnight', new Date(2018, 8, 20, 23, 58, 0)],
+  ['at the journeys\' instant', new Date('2018-09-19T13:40:00-03:00')],
 ])('schedule seeded when the service starts %s', (_when, startedAt) => {
   const demo = createDemoService({ startedAt });
   const now = startedAt.getTime() / 1000;
@@ -43,10 +53,36 @@ describe.each([
     expect(rows.some((r) => r.complemento === '')).toBe(true);
     expect(rows.some((r) => /<ul>/.test(r.complemento) && /<a href="https:/.test(r.complemento))).toBe(true);
     expect(rows.some((r) => /<script>/.test(r.complemento) && /onerror=/.test(r.complemento))).toBe(true);
-    // Something runs at the start, as a line of its own minute on the start day.
-    const live = rows.filter((r) => r.inicio <= now && now <= r.termino && localDay(r.inicio) === startedAt.toDateString());
-    expect(live.some((r) => perMinute.get(Math.floor(r.inicio / 60)) === 1)).toBe(true);
   });
+
+  test('exactly one activity runs at the start: of the start day, a line of its own minute, overlapping no other', async () => {
+    const rows = (await get(demo, LIST)).body.data as DemoActivity[];
+    // Both ends included, as the app marks what runs now.
+    const live = rows.filter((r) => r.inicio <= now && now <= r.termino);
+    expect(live).toHaveLength(1);
+    const [running] = live;
+    expect(localDay(running.inicio)).toBe(startedAt.toDateString());
+    expect(running.termino - now).toBeGreaterThanOrEqual(10 * 60);
+    const others = rows.filter((r) => r !== running);
+    expect(others.filter((r) => Math.floor(r.inicio / 60) === Math.floor(running.inicio / 60))).toEqual([]);
+    expect(others.filter((r) => r.inicio <= running.termino && r.termino >= running.inicio)).toEqual([]);
+  });
+});
+
+test.each([
+  ['an ordinary day', new Date(2018, 8, 20)],
+  ['the day the clocks went forward', new Date(2018, 10, 4)],
+])('on %s, whatever the minute of the start, one activity runs then and overlaps nothing', (_day, midnight) => {
+  const problems: string[] = [];
+  for (let minute = 0; minute < 24 * 60; minute++) {
+    const startedAt = new Date(midnight.getTime() + minute * 60_000 + 17_000);
+    const now = startedAt.getTime() / 1000;
+    const rows = seedActivities(startedAt);
+    const live = rows.filter((r) => r.inicio <= now && now <= r.termino);
+    const alone = live.length === 1 && !rows.some((r) => r !== live[0] && r.inicio <= live[0].termino && r.termino >= live[0].inicio);
+    if (!alone || localDay(live[0].inicio) !== startedAt.toDateString()) problems.push(localClock(now));
+  }
+  expect(problems).toEqual([]);
 });
 
 test('every reset gives the same order, and listing takes order, limit and offset', async () => {

@@ -101,27 +101,38 @@ function shuffled<T>(rows: T[], seed: number): T[] {
   return out;
 }
 
-const minuteOf = (seconds: number) => Math.floor(seconds / 60);
+const MINUTE = 60;
+
+// The stretch around the start that the running activity needs to itself. The app marks a
+// line as running with both ends included, so touching counts as overlapping.
+const CLEAR_BEFORE = 2 * MINUTE;
+const CLEAR_AFTER = 15 * MINUTE;
 
 export function seedActivities(startedAt: Date): DemoActivity[] {
+  const now = Math.floor(startedAt.getTime() / 1000);
+  const inTheWay = (inicio: number, termino: number) => inicio <= now + CLEAR_AFTER && termino >= now - CLEAR_BEFORE;
+
   const rows: DemoActivity[] = SLOTS.map(([day, hh, mm, ss, minutes, nome, complemento], i) => {
-    const inicio = localSeconds(startedAt, day, hh, mm, ss);
+    let inicio = localSeconds(startedAt, day, hh, mm, ss);
+    // A slot in the way of the running activity goes to the same time a day earlier: the
+    // schedule keeps its cases (23:30, 00:10, three at once) at every start, and only one
+    // line runs. A day back is long past the start, and never leaves the three days: only
+    // slots of the start day and the first minutes of the next can be in the way.
+    if (inTheWay(inicio, inicio + minutes * 60)) inicio = localSeconds(startedAt, day - 1, hh, mm, ss);
     return { id: 101 + i, nome, inicio, termino: inicio + minutes * 60, complemento, valor: '0.00', vagas: 40 + (i % 5) * 20 };
   });
 
-  // Running at the start: it began a little before, never before the start day, and in a
-  // minute of its own so that it is a timed line (only those show as running).
-  const now = Math.floor(startedAt.getTime() / 1000);
+  // Running at the start, and alone: from a little before (never before the start day, in a
+  // minute of its own so that it is a timed line) until a little before the next one begins.
   const dayStart = localSeconds(startedAt, 0, 0, 0);
-  const taken = new Set(rows.map((r) => minuteOf(r.inicio)));
-  let inicio = Math.max(dayStart, (minuteOf(now) - 17) * 60);
-  while (taken.has(minuteOf(inicio))) inicio = inicio > dayStart ? inicio - 60 : inicio + 60;
-  if (inicio > now) inicio = now;
+  const lastEnd = Math.max(...rows.filter((r) => r.termino < now).map((r) => r.termino));
+  const nextStart = Math.min(...rows.filter((r) => r.inicio > now).map((r) => r.inicio));
+  const inicio = Math.max(dayStart, Math.floor((now - 17 * MINUTE) / MINUTE) * MINUTE, (Math.floor(lastEnd / MINUTE) + 1) * MINUTE);
   rows.push({
     id: 101 + rows.length,
     nome: 'Sala de experiências Velorian',
     inicio,
-    termino: now + 2 * 3600,
+    termino: Math.min(now + 2 * 3600, nextStart - MINUTE),
     complemento: DESCRIPTIONS.experiencia,
     valor: '0.00',
     vagas: 200,

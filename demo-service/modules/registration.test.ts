@@ -1,21 +1,36 @@
+import { Hono } from 'hono';
 import { describe, expect, test } from 'vitest';
 import { createDemoService } from '../app';
 import { DEMO_LOGINS } from '../logins';
-import type { RegistrationState } from './registration';
+import type { DemoOptions } from '../module';
+import { authorizeChange, type RegistrationState } from './registration';
 
 const BASE = 'http://demo.test/api/customers/10344/events/1';
 const ANA = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 const BRUNO = DEMO_LOGINS.find((l) => l.who === 'inscrição pendente')!;
+const DIEGO = DEMO_LOGINS.find((l) => l.who === 'inscrição removida')!;
 
-function setup() {
+const STARTED = new Date(2018, 8, 19, 10);
+
+/** A client at this network address, as the Node server hands it to the app. */
+const from = (remoteAddress: string) => ({ incoming: { socket: { remoteAddress } } });
+
+function setup(options: Partial<DemoOptions> = {}) {
   const logs: string[] = [];
-  const demo = createDemoService({ startedAt: new Date(2018, 8, 19, 10), log: (line) => logs.push(line) });
+  // The service's clock stands still unless a test moves it.
+  const clock = { at: STARTED.getTime() };
+  const demo = createDemoService({ startedAt: STARTED, now: () => new Date(clock.at), log: (line) => logs.push(line), ...options });
+  let env: object | undefined;
   const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
-    const res = await demo.app.request(`${BASE}${path}`, {
-      method,
-      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
+    const res = await demo.app.request(
+      `${BASE}${path}`,
+      {
+        method,
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      },
+      env,
+    );
     const text = await res.text();
     let json: any;
     try {
@@ -33,7 +48,8 @@ function setup() {
     const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
     return { token, pid: payload.id as number, auth: { Authorization: `Bearer ${token}` } };
   };
-  return { demo, call, login, tokenOf, logs, state: () => demo.stateOf<RegistrationState>('registration') };
+  const fromAddress = (address: string) => void (env = from(address));
+  return { demo, call, login, tokenOf, logs, clock, fromAddress, state: () => demo.stateOf<RegistrationState>('registration') };
 }
 
 describe('token request', () => {
@@ -82,6 +98,130 @@ describe('token request', () => {
     for (const { senha } of DEMO_LOGINS) expect(stored).not.toContain(senha);
     expect(state().attendees.every((a) => a.passwordHash.startsWith('scrypt$'))).toBe(true);
     expect(logs.join('\n')).not.toContain(ANA.senha);
+  });
+});
+
+describe('token request limits', () => {
+  const wrong = (n: number) => `errada-${n}`;
+
+  test('the eleventh attempt within a minute on one e-mail is refused with 429, even with the right password, until the minute is over', async () => {
+    const { login, clock } = setup();
+    for (let i = 0; i < 10; i++) expect((await login(ANA.email, wrong(i))).status).toBe(401);
+    const refused = await login(ANA.email, ANA.senha);
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ status: 'error', message: expect.any(String) });
+
+    clock.at += 59_000;
+    expect((await login(ANA.email, ANA.senha)).status).toBe(429);
+    clock.at += 1_001;
+    expect((await login(ANA.email, ANA.senha)).status).toBe(200);
+  });
+
+  test.each([
+    // [what, the e-mail of attempt i, the client address of attempt i, the 11th attempt, its status]
+    ['one e-mail from many addresses', () => ANA.email, (i: number) => `10.0.0.${i}`, () => [ANA.email, '10.0.1.1'], 429],
+    ['many e-mails from one address', (i: number) => `ninguem${i}@exemplo.com.br`, () => '10.0.0.1', () => [ANA.email, '10.0.0.1'], 429],
+    ['another e-mail from another address', (i: number) => `ninguem${i}@exemplo.com.br`, () => '10.0.0.1', () => [ANA.email, '10.0.0.2'], 200],
+    ['the e-mail in other letter case', () => ANA.email.toUpperCase(), (i: number) => `10.0.0.${i}`, () => [ANA.email, '10.0.1.1'], 429],
+  ])('ten attempts with %s, then one more', async (_what, emailOf, addressOf, last, status) => {
+    const { login, fromAddress } = setup();
+    for (let i = 0; i < 10; i++) {
+      fromAddress(addressOf(i));
+      expect((await login(emailOf(i), wrong(i))).status).toBe(401);
+    }
+    const [email, address] = last();
+    fromAddress(address);
+    expect((await login(email, ANA.senha)).status).toBe(status);
+  });
+
+  test('malformed attempts count against the address too', async () => {
+    const { call, login } = setup();
+    for (let i = 0; i < 10; i++) expect((await call('POST', '/auth/request_token', '{credentials')).status).toBe(400);
+    expect((await login(ANA.email, ANA.senha)).status).toBe(429);
+  });
+
+  test('a reset through the control surface clears the counts', async () => {
+    const { demo, login } = setup({ control: true });
+    for (let i = 0; i < 10; i++) await login(ANA.email, wrong(i));
+    expect((await login(ANA.email, ANA.senha)).status).toBe(429);
+    expect((await demo.app.request('http://demo.test/__control/reset', { method: 'POST' })).status).toBe(200);
+    expect((await login(ANA.email, ANA.senha)).status).toBe(200);
+  });
+});
+
+describe('tokens on the service clock', () => {
+  test('a token is good for thirty days of the service clock, wherever the real one stands', async () => {
+    const { call, tokenOf, clock } = setup();
+    const { pid, auth } = await tokenOf(ANA);
+    clock.at += 29 * 24 * 3600_000;
+    expect((await call('GET', `/attendees/${pid}/`, undefined, auth)).status).toBe(200);
+    clock.at += 2 * 24 * 3600_000;
+    expect((await call('GET', `/attendees/${pid}/`, undefined, auth)).status).toBe(401);
+  });
+});
+
+describe('a removed registration', () => {
+  test('still gets a token and reads its own data, which says it was removed', async () => {
+    const { call, tokenOf } = setup();
+    const { pid, auth } = await tokenOf(DIEGO);
+    const res = await call('GET', `/attendees/${pid}/`, undefined, auth);
+    expect(res.status).toBe(200);
+    expect(res.json.data).toMatchObject({ status: '-2' });
+    expect((await call('GET', `/attendees/${pid}/datas`, undefined, auth)).status).toBe(200);
+  });
+
+  test.each([
+    ['PUT', (pid: number, answer: number) => `/attendees/${pid}/datas/${answer}`, { valor: 'Outra' }],
+    ['POST', () => '/attendees', { eventoId: 1, cupom: '0', participantes: [] }],
+    ['DELETE', (pid: number) => `/attendees/${pid}/`, undefined],
+    ['POST', () => '/posts', { texto: 'Oi' }],
+  ])('changes nothing: %s with its token is refused with 403', async (method, path, body) => {
+    const { call, tokenOf, state } = setup();
+    const { pid, auth } = await tokenOf(DIEGO);
+    // The name answer: one the attendee may change while in good standing.
+    const answer = state().attendees.find((a) => a.id === pid)!.answers.find((a) => a.fid === 13)!;
+    const before = JSON.stringify(state().attendees);
+    const res = await call(method, path(pid, answer.id), body, auth);
+    expect(res.status).toBe(403);
+    expect(res.json).toMatchObject({ status: 'error' });
+    expect(JSON.stringify(state().attendees)).toBe(before);
+  });
+});
+
+describe('authorizeChange', () => {
+  function guarded() {
+    const service = setup();
+    const probe = new Hono();
+    const ctx = { tokens: service.demo.tokens, stateOf: service.demo.stateOf };
+    probe.post('/api/customers/:cid/events/:eid/thing', async (c) => {
+      const allowed = await authorizeChange(c, ctx);
+      return allowed instanceof Response ? allowed : c.json({ id: allowed.attendee.id, eid: allowed.claims.eid });
+    });
+    const ask = async (eid: number, authorization?: string) =>
+      probe.request(`/api/customers/10344/events/${eid}/thing`, { method: 'POST', headers: authorization ? { Authorization: authorization } : {} });
+    return { ...service, ask };
+  }
+
+  test.each<[string, (t: Record<string, string>) => string | undefined, number, number]>([
+    ['no token', () => undefined, 1, 401],
+    ['a forged token', (t) => `${t.ana.slice(0, -3)}abc`, 1, 401],
+    ['a token for another event', (t) => t.ana, 2, 403],
+    ['the token of a removed registration', (t) => t.diego, 1, 403],
+    ['the token of an attendee in good standing', (t) => t.ana, 1, 200],
+  ])('with %s', async (_what, header, eid, status) => {
+    const { ask, tokenOf } = guarded();
+    const tokens = { ana: `Bearer ${(await tokenOf(ANA)).token}`, diego: `Bearer ${(await tokenOf(DIEGO)).token}` };
+    const res = await ask(eid, header(tokens));
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as Record<string, unknown>;
+    if (status === 200) expect(body).toEqual({ id: 1042, eid: 1 });
+    else expect(body).toMatchObject({ status: 'error', message: expect.any(String) });
+  });
+
+  test('a token naming an attendee the service no longer holds is refused with 401', async () => {
+    const { ask, demo } = guarded();
+    const token = await demo.tokens.sign({ id: 99999, cid: 10344, eid: 1 });
+    expect((await ask(1, `Bearer ${token}`)).status).toBe(401);
   });
 });
 

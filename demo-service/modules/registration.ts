@@ -5,8 +5,8 @@ import type { Context } from 'hono';
 import { randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { toBuffer as barcodePng } from 'bwip-js/node';
-import { envelope, fail, readJson } from '../core';
-import { defineModule } from '../module';
+import { AttemptWindow, clientAddress, envelope, fail, readJson, type TokenClaims, type Tokens } from '../core';
+import { defineModule, type DemoOptions } from '../module';
 import { CID, type DemoEvent } from './events';
 import {
   FIRST_NEW_ATTENDEE_ID,
@@ -41,6 +41,8 @@ export interface DemoAttendee {
 }
 
 export interface RegistrationState {
+  /** Token requests answered lately, per e-mail and per client address; a reset clears them. */
+  loginAttempts: { byEmail: AttemptWindow; byAddress: AttemptWindow };
   fields: SeedField[];
   categories: SeedCategory[];
   coupons: SeedCoupon[];
@@ -106,7 +108,40 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 // Code 39 writes digits, capitals, space and - . $ / + %; the badge number is digits only.
 const BARCODE_FILE = /^([0-9A-Z. $+%-]{1,40})\.png$/;
 
-function seed(): RegistrationState {
+/** Status of a registration that the organizers removed. */
+const REMOVED = -2;
+
+const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+
+/**
+ * The attendee a token names, when it may change things: 401 for a missing, forged or
+ * expired token or one naming nobody (a reset forgets new attendees), 403 for a token of
+ * another event than the path's or of a removed registration. A removed attendee still gets
+ * a token (the app logs them in to tell them why they cannot go on), but nothing more.
+ */
+export async function authorizeChange(
+  c: Context,
+  ctx: { tokens: Tokens; stateOf: <T>(name: string) => T },
+): Promise<{ attendee: DemoAttendee; claims: TokenClaims } | Response> {
+  const claims = await ctx.tokens.attendeeOf(c);
+  if (!claims) return fail(c, 401, 'token ausente ou invalido');
+  const cid = c.req.param('cid');
+  const eid = c.req.param('eid');
+  if ((cid !== undefined && Number(cid) !== claims.cid) || (eid !== undefined && Number(eid) !== claims.eid)) {
+    return fail(c, 403, 'acesso negado');
+  }
+  const attendee = attendeeOfClaims(ctx.stateOf<RegistrationState>('registration'), claims);
+  if (!attendee) return fail(c, 401, 'token ausente ou invalido');
+  if (isRemovedRegistration(attendee)) return fail(c, 403, 'inscricao removida');
+  return { attendee, claims };
+}
+
+export const attendeeOfClaims = (state: RegistrationState, claims: TokenClaims) =>
+  claims.cid === CID ? state.attendees.find((a) => a.id === claims.id && a.eid === claims.eid) : undefined;
+
+export const isRemovedRegistration = (attendee: DemoAttendee) => Number(attendee.status) === REMOVED;
+
+function seed(options: DemoOptions): RegistrationState {
   let nextAnswerId = 5001;
   const fieldId = (nome: string) => SEED_FIELDS.find((f) => f.nome === nome)!.id;
   const attendees = SEED_ATTENDEES.map<DemoAttendee>((a) => ({
@@ -120,6 +155,10 @@ function seed(): RegistrationState {
     answers: Object.entries(a.respostas).map(([nome, valor]) => ({ id: nextAnswerId++, fid: fieldId(nome), valor })),
   }));
   return {
+    loginAttempts: {
+      byEmail: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE, 60_000, options.now),
+      byAddress: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE, 60_000, options.now),
+    },
     fields: structuredClone(SEED_FIELDS),
     categories: structuredClone(SEED_CATEGORIES),
     coupons: structuredClone(SEED_COUPONS),
@@ -143,10 +182,11 @@ const isAskedOf = (f: SeedField, categoria: number) => f.categorias.length === 0
 export default defineModule<RegistrationState>({
   name: 'registration',
   seed,
-  routes({ api, site, tokens, state, stateOf }) {
+  routes(ctx) {
+    const { api, site, tokens, state, stateOf } = ctx;
     const occupancy = (eid: number, category: SeedCategory) =>
       category.reservadas +
-      state().attendees.filter((a) => a.eid === eid && a.categoria === category.id && Number(a.status) !== -2).length;
+      state().attendees.filter((a) => a.eid === eid && a.categoria === category.id && !isRemovedRegistration(a)).length;
 
     // The wire spells the field "ocuppancy".
     const publicCategory = (eid: number, category: SeedCategory) => {
@@ -173,6 +213,19 @@ export default defineModule<RegistrationState>({
       if (who.id !== pid || who.cid !== CID || who.eid !== eid) return fail(c, 403, 'acesso negado');
       const attendee = attendeesOf(eid).find((a) => a.id === pid);
       return attendee ?? fail(c, 404, 'participante nao encontrado');
+    };
+
+    /** As ownAttendee, for a change: a removed registration changes nothing. */
+    const ownAttendeeChanging = async (c: Context): Promise<DemoAttendee | Response> => {
+      const attendee = await ownAttendee(c);
+      if (attendee instanceof Response) return attendee;
+      const allowed = await authorizeChange(c, ctx);
+      return allowed instanceof Response ? allowed : attendee;
+    };
+
+    const tooManyAttempts = (c: Context, retryAfterS: number) => {
+      c.header('Retry-After', String(retryAfterS));
+      return fail(c, 429, 'muitas tentativas de login; aguarde um minuto');
     };
 
     const base = '/customers/:cid/events/:eid';
@@ -209,6 +262,8 @@ export default defineModule<RegistrationState>({
     });
 
     api.post(`${base}/auth/request_token`, async (c) => {
+      const byAddress = state().loginAttempts.byAddress.take(clientAddress(c));
+      if (!byAddress.ok) return tooManyAttempts(c, byAddress.retryAfterS);
       const eid = eventOf(c);
       if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
       const body = await readJson(c);
@@ -225,6 +280,10 @@ export default defineModule<RegistrationState>({
       };
       const email = valueOf('email')?.trim().toLowerCase();
       const senha = valueOf('senha');
+      if (email) {
+        const byEmail = state().loginAttempts.byEmail.take(email);
+        if (!byEmail.ok) return tooManyAttempts(c, byEmail.retryAfterS);
+      }
       if (!email || senha === undefined) return fail(c, 401, 'credenciais invalidas');
       const attendee = attendeesOf(eid).find((a) => answerOf(state(), a, 'email')?.trim().toLowerCase() === email);
       const matches = await verifyPassword(senha, attendee?.passwordHash ?? DECOY_HASH);
@@ -248,7 +307,7 @@ export default defineModule<RegistrationState>({
     });
 
     api.put(`${base}/attendees/:pid/datas/:id`, async (c) => {
-      const attendee = await ownAttendee(c);
+      const attendee = await ownAttendeeChanging(c);
       if (attendee instanceof Response) return attendee;
       const body = await readJson(c);
       if (typeof body?.valor !== 'string') return fail(c, 400, 'valor obrigatorio');
