@@ -15,7 +15,20 @@ export interface Demo {
 export const test = base.extend<{ demo: Demo }>({
   page: async ({ page }, use) => {
     await page.clock.install({ time: new Date(E2E_NOW) });
+    // The build's Content-Security-Policy must let every journey through untouched.
+    await page.addInitScript(() => {
+      const seen: { directive: string; source: string }[] = [];
+      (window as unknown as { cspViolations: typeof seen }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.effectiveDirective, source: e.sourceFile }));
+    });
     await use(page);
+    const violations = await page
+      .evaluate(() => (window as unknown as { cspViolations?: { directive: string; source: string }[] }).cspViolations ?? [])
+      .catch(() => []);
+    // Chromium reports the handlers of hostile seed posts (onerror=...) as blocked when the
+    // sanitiser merely parses them: that is the policy stopping them, behind the sanitiser.
+    const unexpected = violations.filter((v) => !(v.directive === 'script-src-attr' && /\/chunks\/html-view-/.test(v.source)));
+    expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
   },
   demo: async ({ request }, use) => {
     const post = async (path: string, data: unknown = {}) => {

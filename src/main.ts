@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonic } from './shell/ionic-setup';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
@@ -21,7 +22,15 @@ shell.addEventListener(
   () => {
     prefetchPages(whenIdle);
     whenIdle(() => void prefetchOverlays());
+    whenIdle(registerOfflineCache);
   },
   { once: true },
 );
 shell.ctx = ctx;
+
+// Installed from a browser, the app opens offline after one visit. Never in the dev server (it
+// would serve stale modules) nor in the native web views, which carry the files themselves.
+function registerOfflineCache(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('service-worker.js').catch((error: unknown) => ctx.log.error('Erro ao registrar o service worker', error));
+}

@@ -1,0 +1,65 @@
+// What the production start page carries besides the code: the Content-Security-Policy made
+// from the build settings, and the tags of the installable web app.
+import type { Settings } from '../src/app/settings';
+
+const originOf = (address: string) => new URL(address).origin;
+
+// The map library's own hosts: its script, its tiles and pictures, its fonts and styles, and the
+// frames it opens. Nothing else of the outside may run code in the app.
+const MAPS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  frame: ['https://*.google.com'],
+};
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'api' | 'domain' | 'siteProtocol' | 'barcodeUrl'>): string {
+  const api = originOf(settings.api);
+  const site = originOf(`${settings.siteProtocol}://${settings.domain}/`);
+  const barcodes = originOf(settings.barcodeUrl);
+  const outside = [...new Set([api, site, barcodes])];
+  // Other events of the customer have sites of their own (the event chooser shows their logos).
+  const anyPictureSite = settings.siteProtocol === 'http' ? ['https:', 'http:'] : ['https:'];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...MAPS.script]],
+    // The UI kit writes its components' styles into the page as it creates them.
+    ['style-src', ["'self'", "'unsafe-inline'", ...MAPS.style]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...outside, ...anyPictureSite, ...MAPS.img]],
+    // Pictures go through the image loader's fetch (into the disk cache), also those of the other
+    // events' sites; the icons are data: addresses. No script but the app's own can use it.
+    ['connect-src', ["'self'", 'data:', ...outside, ...anyPictureSite, ...MAPS.connect]],
+    ['font-src', ["'self'", 'data:', ...MAPS.font]],
+    ['frame-src', MAPS.frame],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The tags the start page gets in the build: the policy first, so that it covers everything after it. */
+export function productionHeadTags(settings: Settings): string {
+  return [
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings))}" />`,
+    WEB_APP_TAGS,
+  ].join('\n    ');
+}
+
+/**
+ * Written into the page after the build has processed it: a manifest link the build handles
+ * would be hashed into the chunks folder, where its relative addresses no longer resolve.
+ */
+export const WEB_APP_TAGS = [
+  '<link rel="manifest" href="manifest.json" />',
+  '<meta name="apple-mobile-web-app-capable" content="yes" />',
+  '<meta name="mobile-web-app-capable" content="yes" />',
+  '<meta name="apple-mobile-web-app-status-bar-style" content="default" />',
+  '<meta name="apple-mobile-web-app-title" content="Velorian 2018" />',
+].join('\n    ');
