@@ -350,6 +350,60 @@ describe('registration submission', () => {
     expect(state().attendees).toHaveLength(before);
   });
 
+  test('the new attendee logs in as the app does it and reads a pending registration with the answers given, the password not among them', async () => {
+    const { call, tokenOf } = setup();
+    const res = await call('POST', '/attendees', form({ '11': 'Nova.Pessoa@Exemplo.com.br ', '17': null }));
+    const { pid, auth } = await tokenOf({ email: 'nova.pessoa@exemplo.com.br', senha: 'segredo forte' });
+    expect(pid).toBe(res.json.congressista_id);
+    expect((await call('GET', `/attendees/${pid}/`, undefined, auth)).json.data).toEqual({ id: pid, categoria: 1, status: '0', pgto_liberado: 1 });
+    const datas = (await call('GET', `/attendees/${pid}/datas`, undefined, auth)).json.data as { fid: number; valor: string }[];
+    expect(datas.map((a) => [a.fid, a.valor])).toEqual([
+      [11, 'Nova.Pessoa@Exemplo.com.br '],
+      [13, 'Nova Pessoa'],
+      [14, '935.411.347-80'],
+      [15, '(11) 91234-5678'],
+    ]);
+  });
+
+  test.each([
+    ['the same e-mail in other letter case', { '11': 'NOVA.PESSOA@exemplo.com.br', '14': '390.533.447-05' }, { error: 'existe_email' }],
+    ['the same CPF without its dots', { '11': 'outra.pessoa@exemplo.com.br', '14': '93541134780' }, { error: 'ja_existe_cpf' }],
+    ['another e-mail and CPF', { '11': 'outra.pessoa@exemplo.com.br', '14': '295.379.955-93' }, { congressista_id: expect.any(Number) }],
+  ])('after a registration, a second one with %s', async (_name, extra, reply) => {
+    const { call } = setup();
+    expect((await call('POST', '/attendees', form())).json).toEqual({ congressista_id: expect.any(Number) });
+    expect((await call('POST', '/attendees', form(extra))).json).toEqual(reply);
+  });
+
+  test('each registration takes a place of its category: the last one goes once, then the category is full and no longer open', async () => {
+    const { call, state } = setup();
+    const estudante = state().categories.find((c) => c.id === 2)!;
+    const occupancy = async () => (await call('GET', '/categories')).json.data.find((c: { id: number }) => c.id === 2).ocuppancy.total;
+    estudante.reservadas = estudante.vagas - 2 - state().attendees.filter((a) => a.categoria === 2).length;
+    expect(await occupancy()).toBe(estudante.vagas - 2);
+    const student = (n: number, cpf: string) => form({ '11': `aluno${n}@exemplo.com.br`, '14': cpf, '20': 'UFF' }, 2);
+    expect((await call('POST', '/attendees', student(1, '935.411.347-80'))).json.congressista_id).toEqual(expect.any(Number));
+    expect((await call('POST', '/attendees', student(2, '295.379.955-93'))).json.congressista_id).toEqual(expect.any(Number));
+    expect(await occupancy()).toBe(estudante.vagas);
+    expect((await call('POST', '/attendees', student(3, '271.828.182-05'))).json).toEqual({ error: 'vagas_esgotadas' });
+  });
+
+  test.each([
+    ['the same e-mail', (n: number) => form({ '14': ['935.411.347-80', '295.379.955-93'][n] }), 'existe_email'],
+    ['the same CPF', (n: number) => form({ '11': `pessoa${n}@exemplo.com.br` }), 'ja_existe_cpf'],
+    ['the last place', (n: number) => form({ '11': `pessoa${n}@exemplo.com.br`, '14': ['935.411.347-80', '295.379.955-93'][n] }), 'vagas_esgotadas'],
+  ])('two registrations sent at once for %s: one is accepted, the other refused', async (what, body, code) => {
+    const { call, state } = setup();
+    if (what === 'the last place') {
+      const profissional = state().categories.find((c) => c.id === 1)!;
+      profissional.reservadas = profissional.vagas - 1 - state().attendees.filter((a) => a.categoria === 1 && a.status !== '-2').length;
+    }
+    const before = state().attendees.length;
+    const replies = (await Promise.all([0, 1].map((n) => call('POST', '/attendees', body(n))))).map((r) => r.json);
+    expect(replies).toEqual(expect.arrayContaining([{ congressista_id: expect.any(Number) }, { error: code }]));
+    expect(state().attendees).toHaveLength(before + 1);
+  });
+
   test.each([
     ['not JSON', 'participantes'],
     ['no participant', { eventoId: 1, cupom: '0', participantes: [] }],

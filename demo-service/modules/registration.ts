@@ -351,20 +351,32 @@ export default defineModule<RegistrationState>({
       if (missing) return refuse('campo_incompleto', missing.titulo);
       const email = value(byName('email')).trim();
       if (!EMAIL.test(email)) return refuse('email_invalido');
-      const sameEmail = (a: DemoAttendee) => answerOf(s, a, 'email')?.trim().toLowerCase() === email.toLowerCase();
-      if (attendeesOf(eid).some(sameEmail)) return refuse('existe_email');
       const cpfField = byName('cpf');
-      if (cpfField) {
-        const cpf = value(cpfField);
-        if (!isValidCpf(cpf)) return refuse('cpf_invalido');
-        const sameCpf = (a: DemoAttendee) => onlyDigits(answerOf(s, a, 'cpf') ?? '') === onlyDigits(cpf);
-        if (attendeesOf(eid).some(sameCpf)) return refuse('ja_existe_cpf');
-      }
-      if (category.vagas - occupancy(eid, category) <= 0) return refuse('vagas_esgotadas');
+      /** The refusal of this registration against the attendees held now. */
+      const refusalNow = (held: RegistrationState): string | undefined => {
+        const others = held.attendees.filter((a) => a.eid === eid);
+        const sameEmail = (a: DemoAttendee) => answerOf(held, a, 'email')?.trim().toLowerCase() === email.toLowerCase();
+        if (others.some(sameEmail)) return 'existe_email';
+        if (cpfField) {
+          const cpf = value(cpfField);
+          if (!isValidCpf(cpf)) return 'cpf_invalido';
+          const sameCpf = (a: DemoAttendee) => onlyDigits(answerOf(held, a, 'cpf') ?? '') === onlyDigits(cpf);
+          if (others.some(sameCpf)) return 'ja_existe_cpf';
+        }
+        if (category.vagas - occupancy(eid, category) <= 0) return 'vagas_esgotadas';
+        return undefined;
+      };
+      const refused = refusalNow(s);
+      if (refused) return refuse(refused);
 
       const passwordHash = await hashPassword(value(byName('senha')));
+      // Hashing yields: a registration sent at the same time may have taken the e-mail, the
+      // CPF or the last place meanwhile, or a reset may have replaced the attendee list.
+      const held = state();
+      const refusedMeanwhile = refusalNow(held);
+      if (refusedMeanwhile) return refuse(refusedMeanwhile);
       const attendee: DemoAttendee = {
-        id: s.nextAttendeeId++,
+        id: held.nextAttendeeId++,
         eid,
         categoria: category.id,
         status: '0',
@@ -374,9 +386,9 @@ export default defineModule<RegistrationState>({
         answers: asked
           // The password lives only as its hash.
           .filter((f) => f.nome !== 'senha' && value(f) !== '')
-          .map((f) => ({ id: s.nextAnswerId++, fid: f.id, valor: value(f) })),
+          .map((f) => ({ id: held.nextAnswerId++, fid: f.id, valor: value(f) })),
       };
-      s.attendees.push(attendee);
+      held.attendees.push(attendee);
       return c.json({ congressista_id: attendee.id });
     });
 

@@ -1,9 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import {
+  INSTRUCTION_MARKS,
+  acceptedAttendee,
+  answerOf,
+  couponByCode,
+  emptyAnswers,
+  fieldsAskedOf,
   isCategoryOpen,
   isFieldAskedOf,
+  isPasswordField,
   isRemoved,
   joinAnswers,
+  offeredCategories,
+  refusalMessage,
+  registrationCategories,
+  registrationFields,
+  replaceAll,
   situationText,
   splitOptions,
   type Category,
@@ -98,4 +110,130 @@ test.each([
   [undefined, false],
 ])('status %j reads as removed: %s', (status, removed) => {
   expect(isRemoved(status)).toBe(removed);
+});
+
+describe('the registration form', () => {
+  test('a field with a valor carries its options; one with an empty valor carries none', () => {
+    const fields = registrationFields([
+      field(1, 'camiseta', { tipo: 'select', valor: 'P;M' }),
+      field(2, 'vazio', { tipo: 'select', valor: '' }),
+      field(3, 'nome'),
+    ]);
+    expect(fields?.map((f) => [f.id, f.opcoes])).toEqual([
+      [1, ['P', 'M']],
+      [2, undefined],
+      [3, undefined],
+    ]);
+  });
+
+  test.each([
+    ['no list', { nome: 'x' }, undefined],
+    ['a list holding null and text', [null, 'x', field(4, 'email')], [4]],
+  ])('a reply with %s', (_name, data, ids) => {
+    expect(registrationFields(data)?.map((f) => f.id)).toEqual(ids);
+  });
+
+  test('the fields of one category, in order, and one null answer per field asked', () => {
+    const fields = [field(1, 'email'), field(2, 'instituicao', { categorias: [2] }), field(3, 'empresa', { categorias: [1, 3] }), field(4, 'senha')];
+    const asked = fieldsAskedOf(fields, 1);
+    expect(asked.map((f) => f.id)).toEqual([1, 3, 4]);
+    expect(emptyAnswers(asked)).toEqual({ '1': null, '3': null, '4': null });
+    expect(fieldsAskedOf(fields, null)).toEqual([]);
+  });
+
+  test.each([
+    ['text', 'Ana', 'Ana'],
+    ['an emptied input', '', null],
+    ['nothing', undefined, null],
+  ])('an answer of %s is stored as %j', (_name, typed, stored) => {
+    expect(answerOf(typed)).toBe(stored);
+  });
+
+  test.each([
+    [{ tipo: 'password', nome: 'senha' }, true],
+    [{ tipo: 'text', nome: 'senha' }, true],
+    [{ tipo: 'password', nome: 'pin' }, true],
+    [{ tipo: 'text', nome: 'nome' }, false],
+  ])('%j is a password field: %s', (f, password) => {
+    expect(isPasswordField(f)).toBe(password);
+  });
+});
+
+describe('the categories offered', () => {
+  const listed = (data: unknown) => offeredCategories(registrationCategories(data)).map((c) => c.nome);
+
+  test('only those with places left and not hidden, in reply order', () => {
+    expect(
+      listed([
+        category({ id: 1, nome: 'Cheia', vagas: 30, ocuppancy: { total: 30 } }),
+        category({ id: 2, nome: 'Profissional' }),
+        category({ id: 3, nome: 'Sem vagas', vagas: 0, ocuppancy: { total: 0 } }),
+        category({ id: 4, nome: 'Oculta', oculta: true }),
+        category({ id: 5, nome: 'Estudante', ocuppancy: undefined }),
+      ]),
+    ).toEqual(['Profissional', 'Estudante']);
+  });
+
+  test('disponivel only on categories with places at all', () => {
+    const marked = registrationCategories([category({ vagas: 0 }), category({ vagas: 5, ocuppancy: { total: 5 } }), category({})]);
+    expect(marked.map((c) => c.disponivel)).toEqual([undefined, false, true]);
+  });
+
+  test.each([[null], [{ data: [] }], [[null, 3]]])('a reply %j lists nothing', (data) => {
+    expect(listed(data)).toEqual([]);
+  });
+});
+
+describe('replaceAll', () => {
+  test("removes the back office's marks and leaves every closing tag whole", () => {
+    expect(replaceAll('<p>Bem-vindo|/</p><a href="/x">|/|/</a>', INSTRUCTION_MARKS, '')).toBe('<p>Bem-vindo</p><a href="/x"></a>');
+  });
+
+  test('without a replacement the text comes back as it is', () => {
+    expect(replaceAll('a|/b', INSTRUCTION_MARKS)).toBe('a|/b');
+  });
+});
+
+describe('couponByCode', () => {
+  const coupons = [{ id: 7, codigo: 'VELORIAN10' }, { id: 8, codigo: '' }, { id: 9, codigo: 'VELORIAN10' }];
+  test.each([
+    ['VELORIAN10', 7],
+    ['velorian10', undefined],
+    ['VELORIAN10 ', undefined],
+    ['', undefined],
+  ])('%j applies coupon %j', (typed, id) => {
+    expect(couponByCode<{ id: number; codigo: string }>(coupons, typed)?.id).toBe(id);
+  });
+
+  test('a reply without a list matches nothing', () => {
+    expect(couponByCode({ codigo: 'VELORIAN10' }, 'VELORIAN10')).toBeUndefined();
+  });
+});
+
+describe('the reply of a registration', () => {
+  test.each([
+    [{ congressista_id: 2001 }, 2001],
+    [{ congressista_id: '2001' }, '2001'],
+    [{ congressista_id: 0 }, undefined],
+    [{ congressista_id: '0' }, undefined],
+    [{ error: 'existe_email' }, undefined],
+    [null, undefined],
+  ])('%j accepts attendee %j', (reply, id) => {
+    expect(acceptedAttendee(reply)).toBe(id);
+  });
+
+  test.each([
+    [{ error: 'campo_incompleto', titulo: 'Celular' }, { title: 'Um ou mais campos incompletos', subTitle: "Por favor preencha o campo 'Celular'" }],
+    [{ error: 'existe_email' }, { title: 'Email já existente', subTitle: 'Já existe um participante inscrito com esse email. Tente novamente com outro.' }],
+    [{ error: 'email_invalido' }, { title: 'Email inválido', subTitle: 'Email com formato inválido. Verifique e tente novamente.' }],
+    [{ error: 'ja_existe_cpf' }, { title: 'CPF já existente', subTitle: 'Já existe um participante inscrito com esse CPF. Tente novamente com outro.' }],
+    [{ error: 'cpf_invalido' }, { title: 'CPF inválido', subTitle: 'Esse não é um número de CPF válido. Verifique e tente novamente.' }],
+    [{ error: 'vagas_esgotadas' }, { title: 'Vagas esgotadas', subTitle: 'Infelizmente, as vagas para essa categoria se esgotaram.' }],
+    [{ error: 'erro_desconhecido' }, { title: '' }],
+    [{ error: 'constructor' }, { title: '' }],
+    [{}, { title: '' }],
+    [null, { title: '' }],
+  ])('%j is told as %j', (reply, message) => {
+    expect(refusalMessage(reply)).toEqual(message);
+  });
 });

@@ -1,7 +1,7 @@
 // The pure rules that join and read the registration records.
-import type { AttendeeRecord, Category, CategoryId, FieldAnswer, FormField } from './records';
+import type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
 
-export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField } from './records';
+export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
 
 /** One field title joined with one of the attendee's answers. */
 export interface AccountEntry {
@@ -71,4 +71,100 @@ export function situationText(record: Pick<AttendeeRecord, 'status' | 'pgto_libe
   if (status === '0' && released === 1) return SITUATIONS.pending;
   if ((status === '0' || status === 0) && released === 0) return SITUATIONS.waiting;
   return undefined;
+}
+
+/** A field of the registration form; a field whose `valor` holds text carries its options. */
+export type RegistrationField = FormField & { opcoes?: string[] };
+
+/** A category as the wizard lists it: `disponivel` only on those with places at all. */
+export type RegistrationCategory = Category & { disponivel?: boolean };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The fields of a `forms` reply with their options; undefined when the reply holds no list. */
+export function registrationFields(data: unknown): RegistrationField[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter(isRecord).map((raw) => {
+    const field = raw as FormField;
+    const valor: unknown = field.valor;
+    return valor === '' || valor === null || valor === undefined ? { ...field } : { ...field, opcoes: splitOptions(String(valor)) };
+  });
+}
+
+/** The categories of a reply, each with places at all marked as free or full. */
+export function registrationCategories(data: unknown): RegistrationCategory[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((raw) => {
+    const category = raw as Category;
+    const vagas = Number(category.vagas);
+    if (!(vagas > 0)) return { ...category };
+    return { ...category, disponivel: vagas - Number(category.ocuppancy?.total ?? 0) !== 0 };
+  });
+}
+
+/** The categories a visitor may choose, in reply order. */
+export function offeredCategories(categories: readonly RegistrationCategory[]): RegistrationCategory[] {
+  return categories.filter((c) => c.disponivel === true && !isTrueFlag(c.oculta));
+}
+
+/** The fields asked of a category, in list order. */
+export function fieldsAskedOf<F extends Pick<FormField, 'categorias'>>(fields: readonly F[], category: CategoryId | null): F[] {
+  return category === null ? [] : fields.filter((f) => isFieldAskedOf(f, category));
+}
+
+/** One entry per field, keyed by its id as text: nothing answered yet. */
+export function emptyAnswers(fields: readonly Pick<FormField, 'id'>[]): Record<string, string | null> {
+  return Object.fromEntries(fields.map((f) => [String(f.id), null]));
+}
+
+/** What an input leaves in the answers map: a field emptied again counts as left empty. */
+export const answerOf = (typed: string | null | undefined): string | null => (typed === '' || typed === undefined ? null : typed);
+
+/** Masked on screen and confirmed, whatever the field definition calls it. */
+export const isPasswordField = (field: Pick<FormField, 'tipo' | 'nome'>) => field.tipo === 'password' || field.nome === 'senha';
+
+/** `pattern` is a regular expression's source; without a replacement the text comes back as it is. */
+export function replaceAll(text: string, pattern: string, replacement?: string): string {
+  if (replacement === undefined) return text;
+  return text.replace(new RegExp(pattern, 'g'), replacement);
+}
+
+/** The back office's "|/" marks, as a pattern: unescaped, "|/" would also match every lone "/". */
+export const INSTRUCTION_MARKS = '\\|/';
+
+/**
+ * The coupon whose code is exactly the typed one (case and spaces count). Nothing typed
+ * matches nothing, even a coupon stored without a code: registration stays restricted.
+ */
+export function couponByCode<C extends Coupon>(coupons: unknown, typed: string): C | undefined {
+  if (!Array.isArray(coupons) || typed === '') return undefined;
+  return coupons.find((c): c is C => isRecord(c) && c.codigo === typed);
+}
+
+/** Accepted when the reply names the new attendee with an id other than zero. */
+export function acceptedAttendee(reply: RegistrationReply | null | undefined): number | string | undefined {
+  const id = isRecord(reply) ? reply.congressista_id : undefined;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || Number(id) === 0) return undefined;
+  return id;
+}
+
+export interface RefusalMessage {
+  title: string;
+  subTitle?: string;
+}
+
+const REFUSALS: Record<string, (reply: RegistrationReply) => RefusalMessage> = {
+  campo_incompleto: (r) => ({ title: 'Um ou mais campos incompletos', subTitle: `Por favor preencha o campo '${r.titulo ?? ''}'` }),
+  existe_email: () => ({ title: 'Email já existente', subTitle: 'Já existe um participante inscrito com esse email. Tente novamente com outro.' }),
+  email_invalido: () => ({ title: 'Email inválido', subTitle: 'Email com formato inválido. Verifique e tente novamente.' }),
+  ja_existe_cpf: () => ({ title: 'CPF já existente', subTitle: 'Já existe um participante inscrito com esse CPF. Tente novamente com outro.' }),
+  cpf_invalido: () => ({ title: 'CPF inválido', subTitle: 'Esse não é um número de CPF válido. Verifique e tente novamente.' }),
+  vagas_esgotadas: () => ({ title: 'Vagas esgotadas', subTitle: 'Infelizmente, as vagas para essa categoria se esgotaram.' }),
+};
+
+/** The alert texts of a refused registration; an unknown or missing code gives none. */
+export function refusalMessage(reply: RegistrationReply | null | undefined): RefusalMessage {
+  const code = isRecord(reply) ? reply.error : undefined;
+  return typeof code === 'string' && Object.hasOwn(REFUSALS, code) ? REFUSALS[code](reply!) : { title: '' };
 }

@@ -28,6 +28,7 @@ export const PAGES: Record<string, PageEntry> = Object.fromEntries(
     entry('EditModalPage', 'edit-modal', 'edit-modal', () => import('../pages/edit-modal/edit-modal.page')),
     entry('EventMenuPage', 'event-menu', 'eventmenu', () => import('../pages/eventmenu/eventmenu.page')),
     entry('LoginPage', 'login', 'login', () => import('../pages/login/login.page')),
+    entry('RegisterPage', 'register', 'register', () => import('../pages/register/register.page')),
     entry('SchedulePage', 'schedule', 'schedule', () => import('../pages/schedule/schedule.page')),
     entry('TabsPage', 'tabs', 'tabs', () => import('../pages/tabs/tabs.page')),
     entry('TicketPage', 'ticket', 'ticket', () => import('../pages/ticket/ticket.page')),

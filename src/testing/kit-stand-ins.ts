@@ -4,8 +4,9 @@
 const KIT_TAGS = [
   'ion-back-button', 'ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-col', 'ion-content',
   'ion-grid', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-label', 'ion-list', 'ion-list-header',
-  'ion-menu-button', 'ion-radio', 'ion-radio-group', 'ion-row', 'ion-spinner', 'ion-text', 'ion-textarea',
+  'ion-menu-button', 'ion-radio', 'ion-radio-group', 'ion-refresher', 'ion-refresher-content', 'ion-row', 'ion-select', 'ion-select-option', 'ion-spinner', 'ion-text', 'ion-textarea',
   'ion-title', 'ion-toolbar',
+  'ion-fab', 'ion-fab-button', 'ion-segment', 'ion-segment-button',
 ];
 
 for (const tag of KIT_TAGS) {

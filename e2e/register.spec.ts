@@ -1,0 +1,125 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+// A loading overlay whose reply came before it appeared stays in the page, hidden.
+const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+const menu = (page: Page, id: 'loggedInMenu' | 'loggedOutMenu') => page.locator(`ion-menu[menu-id="${id}"]`);
+
+/** A taxpayer number whose two check digits are right, laid out as the form shows it. */
+function cpfOf(nineDigits: string): string {
+  const digits = nineDigits.split('').map(Number);
+  const check = (length: number) => {
+    const sum = digits.slice(0, length).reduce((acc, d, i) => acc + d * (length + 1 - i), 0);
+    const rest = (sum * 10) % 11;
+    return rest === 10 ? 0 : rest;
+  };
+  digits.push(check(9));
+  digits.push(check(10));
+  const t = digits.join('');
+  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
+}
+
+// The demo starts from its seed in every journey; the counter keeps addresses apart within one.
+let registrations = 0;
+const newEmail = () => `nova.pessoa.${++registrations}@exemplo.com.br`;
+
+async function openMenu(page: Page) {
+  await page.locator('ion-menu-button:visible').first().click();
+}
+
+/** Picks an option of a drop-down: its alert opens, the option is tapped, then the confirm button. */
+async function pick(page: Page, select: Locator, option: string, confirm: string) {
+  await select.click();
+  const alert = page.locator('ion-alert.select-alert');
+  await expect(alert).toBeVisible();
+  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert.locator('button.alert-button', { hasText: confirm }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Step 1 with the demo coupon and a category, then step 2 filled in; returns the wizard. */
+async function fillRegistration(page: Page, email: string, shots = false) {
+  const wizard = page.locator('page-register');
+  await expect(wizard.locator('ion-title')).toHaveText('Inscrições');
+  await expect(wizard.locator('.register-instructions')).toContainText('Bem-vindo às inscrições do Velorian 2018!');
+  await expect(wizard.locator('.register-instructions')).not.toContainText('|/');
+  await expect(wizard.locator('.register-restricted')).toHaveText(/^\s*Inscrições restritas\.\s+Entre em contato, para mais informações\s+contato@velorian\.com\.br\s*$/);
+  const next = wizard.locator('ion-button.register-next');
+  await expect(next).toHaveAttribute('disabled', '');
+
+  await pick(page, wizard.locator('ion-select.register-category'), 'Profissional', 'OK');
+  await expect(next).toHaveAttribute('disabled', '');
+  await wizard.locator('ion-input.register-coupon input').fill('VELORIAN10');
+  if (shots) await page.screenshot({ path: '/tmp/register-step1.png' });
+  await wizard.locator('ion-button', { hasText: 'Usar Cupom' }).click();
+  await expect(wizard.locator('.register-coupon-applied')).toHaveText('Cupom aplicado: VELORIAN10');
+  await expect(loadingShown(page)).toHaveCount(0);
+  await expect(next).not.toHaveAttribute('disabled', '');
+  if (shots) await page.screenshot({ path: '/tmp/register-step1-applied.png' });
+  await next.click();
+
+  const form = wizard.locator('.register-step-two');
+  await expect(form.locator('.register-heading')).toHaveText('Formulário de Inscrição');
+  await expect(form.locator('ion-button', { hasText: 'Confirmar Inscrição' })).toHaveCount(2);
+  // Only students are asked their school.
+  await expect(form.locator('[name="instituicao"]')).toHaveCount(0);
+  await form.locator('ion-input[name="email"] input').fill(email);
+  await form.locator('ion-input[name="senha"] input').fill('Segredo Forte');
+  await form.locator('ion-input.register-confirm-password input').fill('Segredo Forte');
+  await form.locator('ion-input[name="nome"] input').fill(`Nova Pessoa ${registrations}`);
+  const cpf = cpfOf('314159265');
+  await form.locator('ion-input[name="cpf"] input').pressSequentially(cpf.replace(/\D/g, ''));
+  await expect(form.locator('ion-input[name="cpf"] input')).toHaveValue(cpf);
+  await form.locator('ion-input[name="celular"] input').pressSequentially('11912345678');
+  await expect(form.locator('ion-input[name="celular"] input')).toHaveValue('(11) 91234-5678');
+  await pick(page, form.locator('ion-select[name="camiseta"]'), 'M', 'Selecionar');
+  if (shots) {
+    await page.screenshot({ path: '/tmp/register-step2.png' });
+    await page.screenshot({ path: '/tmp/register-step2-full.png', fullPage: true });
+  }
+  return wizard;
+}
+
+test('a visitor registers with the demo coupon and lands logged in; the same e-mail again is refused', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await openMenu(page);
+  await menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Inscrições' }).click();
+
+  const email = newEmail();
+  const wizard = await fillRegistration(page, email, true);
+  const submitted = page.waitForResponse((res) => res.url().endsWith('/attendees') && res.request().method() === 'POST');
+  await wizard.locator('ion-button', { hasText: 'Confirmar Inscrição' }).first().click();
+  expect((await submitted).status()).toBe(200);
+
+  const success = page.locator('ion-alert', { hasText: 'Inscrição realizada com sucesso!' });
+  await expect(success.locator('.alert-title')).toHaveText('Sucesso');
+  await expect(page.locator('page-account .account-name')).toHaveText(`Nova Pessoa ${registrations}`);
+  await page.screenshot({ path: '/tmp/register-success.png' });
+  await success.locator('button', { hasText: 'Ok' }).click();
+  await expect(success).toHaveCount(0);
+  const account = page.locator('page-account');
+  await expect(account.locator('ion-title')).toHaveText('Sua Inscrição');
+  await expect(account.locator('.account-data')).toContainText('Inscrição pendente');
+  await openMenu(page);
+  await expect(menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sair da conta' })).toBeVisible();
+
+  // Logged out, the login page's "Inscrever-se" opens the wizard again; the address is taken now.
+  await menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sair da conta' }).click();
+  const login = page.locator('page-login');
+  await expect(login.locator('ion-input')).toHaveCount(2);
+  await login.locator('ion-button', { hasText: 'Inscrever-se' }).click();
+  const again = await fillRegistration(page, email);
+  await again.locator('ion-button', { hasText: 'Confirmar Inscrição' }).last().click();
+  const refused = page.locator('ion-alert', { hasText: 'Email já existente' });
+  await expect(refused.locator('.alert-sub-title')).toHaveText('Já existe um participante inscrito com esse email. Tente novamente com outro.');
+  await expect(loadingShown(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/register-refused.png' });
+  await refused.locator('button', { hasText: 'Ok' }).click();
+  // Every answer is still there for another attempt.
+  await expect(again.locator('ion-input[name="email"] input')).toHaveValue(email);
+  await expect(again.locator('ion-input[name="cpf"] input')).toHaveValue(cpfOf('314159265'));
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await expect(again.locator('.register-step-two')).toBeVisible();
+  await page.screenshot({ path: '/tmp/register-wide.png' });
+});

@@ -1,0 +1,428 @@
+// Registration in two steps: a category and a promotional coupon (registration is restricted),
+// then the event's own form for that category. A registration the web service accepts logs
+// the visitor straight in through the login page.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import { maskForField } from '../../lib/input-mask';
+import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import {
+  INSTRUCTION_MARKS,
+  acceptedAttendee,
+  answerOf,
+  couponByCode,
+  emptyAnswers,
+  fieldsAskedOf,
+  isPasswordField,
+  offeredCategories,
+  refusalMessage,
+  registrationCategories,
+  registrationFields,
+  replaceAll,
+  type Category,
+  type CategoryId,
+  type Coupon,
+  type RegistrationCategory,
+  type RegistrationField,
+} from '../../lib/registration';
+import { AttendeeService } from '../../services/attendee.service';
+import { ConfigsService } from '../../services/configs.service';
+import { CouponsService } from '../../services/coupons.service';
+import { InscricaoService, type Participant, type RegistrationForm, type RegistrationReply } from '../../services/inscricao.service';
+import { sessionOf } from '../../services/session';
+import { maskedInput } from '../../ui/masked-input';
+import '../../ui/html-view';
+import './register.page.css';
+
+for (const define of [
+  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineInput,
+  defineItem, defineList, defineSelect, defineSelectOption, defineTextarea, defineTitle, defineToolbar,
+]) define();
+
+export const NO_REPLY_ALERT = {
+  title: 'Erro',
+  message: 'Não foi possível concluir a solicitação. Verifique sua conexão e tente novamente.',
+  buttons: ['Ok'],
+};
+
+type IonInputEvent = CustomEvent<{ value?: string | null }>;
+type SelectEvent = CustomEvent<{ value?: unknown }>;
+
+@customElement('page-register')
+export class RegisterPage extends PageElement {
+  @state() etapaAtual = 1;
+  @state() instrucoes = '';
+  /** Undefined until the field list has arrived. */
+  @state() forms?: RegistrationField[];
+  @state() carregandoForms = true;
+  @state() categorias: RegistrationCategory[] = [];
+  @state() categoriaSelecionada: Partial<Category> = {};
+  @state() nomeCupom = '';
+  @state() cupom?: Coupon;
+  @state() cupomValido = false;
+  @state() senhaConfirmada = '';
+  @state() formulario!: RegistrationForm;
+
+  private cid!: number;
+  private eid!: number;
+  private attendeeService!: AttendeeService;
+  private configsService!: ConfigsService;
+  private couponsService!: CouponsService;
+  private inscricaoService!: InscricaoService;
+  // A second tap while a request is under way sends nothing more.
+  private checkingCoupon = false;
+  private submitting = false;
+  private readonly maskHandlers = new Map<number, (event: Event) => Promise<void>>();
+
+  protected override onCreate(): void {
+    const { config } = this.ctx;
+    this.cid = config.cid;
+    this.eid = config.eid;
+    this.formulario = {
+      eid: this.eid,
+      cid: this.cid,
+      eventoId: this.eid,
+      cupom: '0',
+      participantes: [{ categoria: null, formulario: {}, numero: 1 }],
+    };
+    this.attendeeService = new AttendeeService(this.ctx);
+    this.configsService = new ConfigsService(this.ctx);
+    this.couponsService = new CouponsService(this.ctx);
+    this.inscricaoService = new InscricaoService(this.ctx);
+    this.load();
+  }
+
+  /** The three loads race freely; each fills its own part of the page. */
+  private load(): void {
+    const { cid, eid } = this;
+    this.configsService.getConfig({ cid, eid, config: 'informativo_inscricao' }).subscribe(
+      (reply) => (this.instrucoes = typeof reply.data === 'string' ? this.replaceAll(reply.data, INSTRUCTION_MARKS, '') : ''),
+      () => this.ctx.log.log('Erro ao carregar informativo de inscricao'),
+    );
+    this.attendeeService.forms({ cid, eid }).subscribe(
+      (reply) => {
+        const fields = registrationFields(reply.data);
+        if (!fields) return this.ctx.log.log('Erro ao carregar formulario de inscricao');
+        this.forms = fields;
+        this.carregandoForms = false;
+        // "Próximo" may have been tapped before the fields came.
+        if (this.etapaAtual === 2) this.filtraForms();
+      },
+      () => this.ctx.log.log('Erro ao carregar formulario de inscricao'),
+    );
+    this.attendeeService.getCategories({ cid, eid }).subscribe(
+      (reply) => (this.categorias = registrationCategories(reply.data)),
+      () => this.ctx.log.log('Erro ao carregar categorias'),
+    );
+  }
+
+  replaceAll(text: string, pattern: string, replacement?: string): string {
+    return replaceAll(text, pattern, replacement);
+  }
+
+  get participante(): Participant {
+    return this.formulario.participantes[0];
+  }
+
+  private setParticipante(changes: Partial<Participant>): void {
+    this.formulario = { ...this.formulario, participantes: [{ ...this.participante, ...changes }] };
+  }
+
+  private answer(fid: number, typed: string | null | undefined): void {
+    this.setParticipante({ formulario: { ...this.participante.formulario, [String(fid)]: answerOf(typed) } });
+  }
+
+  get podeAvancar(): boolean {
+    return this.cupomValido && typeof this.categoriaSelecionada.nome === 'string' && this.categoriaSelecionada.nome !== '';
+  }
+
+  avancarEtapa(): void {
+    if (this.etapaAtual !== 1 || !this.podeAvancar) return;
+    this.etapaAtual += 1;
+    this.filtraForms();
+  }
+
+  filtraForms(): void {
+    if (this.etapaAtual !== 2 || !this.forms) return;
+    const asked = fieldsAskedOf(this.forms, this.participante.categoria);
+    this.forms = asked;
+    this.setParticipante({ formulario: emptyAnswers(asked) });
+  }
+
+  /** Without a field id the choice is the category; with one, the answer of that field. */
+  onSelectChange(value: unknown, fid?: number): void {
+    if (fid === undefined) {
+      this.categoriaSelecionada = this.categorias.find((c) => c.id === value) ?? {};
+      return;
+    }
+    this.answer(fid, typeof value === 'string' ? value : value === null || value === undefined ? null : String(value));
+  }
+
+  private chooseCategory(value: unknown): void {
+    this.setParticipante({ categoria: (value ?? null) as CategoryId | null });
+    this.onSelectChange(value);
+  }
+
+  async validaCupom(): Promise<void> {
+    if (this.checkingCoupon || this.cupomValido) return;
+    this.checkingCoupon = true;
+    const typed = this.nomeCupom;
+    const loading = this.ctx.overlays.loading('Verificando cupom...');
+    try {
+      let reply;
+      try {
+        reply = await this.couponsService.getCoupons({ cid: this.cid, eid: this.eid });
+      } catch {
+        this.ctx.log.log('Erro ao verificar cupom');
+        await loading.dismiss();
+        void this.ctx.overlays.alert({ ...NO_REPLY_ALERT });
+        return;
+      }
+      const found = couponByCode(reply.data, typed);
+      this.cupom = found;
+      if (found) {
+        this.cupomValido = true;
+        this.formulario = { ...this.formulario, cupom: found.id };
+        await loading.dismiss();
+      } else {
+        await loading.dismiss();
+        // No button: it closes with a tap outside it.
+        void this.ctx.overlays.alert({ title: 'Oops', subTitle: 'Esse cupom é inválido. Verifique e tente novamente.', buttons: [] });
+      }
+    } finally {
+      await loading.dismiss();
+      this.checkingCoupon = false;
+    }
+  }
+
+  realizarInscricao(): PromiseLike<RegistrationReply> {
+    return this.inscricaoService.realizarInscricao(this.formulario);
+  }
+
+  async submeterFormulario(): Promise<void> {
+    if (this.submitting) return;
+    const fields = this.forms ?? [];
+    const senha = fields.find((f) => f.nome === 'senha');
+    const email = fields.find((f) => f.nome === 'email');
+    if (!senha || !email) {
+      this.ctx.log.log('Formulario sem campo de email ou senha');
+      return;
+    }
+    const answers = this.participante.formulario;
+    if (answers[String(senha.id)] !== this.senhaConfirmada) {
+      void this.ctx.overlays.alert({ title: 'Erro', subTitle: 'As senhas devem ser iguais', buttons: ['Ok'] });
+      return;
+    }
+
+    this.submitting = true;
+    const loading = this.ctx.overlays.loading('Realizando inscrição...');
+    try {
+      let reply: RegistrationReply;
+      try {
+        reply = await this.realizarInscricao();
+      } catch {
+        this.ctx.log.log('Erro ao realizar inscricao');
+        await loading.dismiss();
+        void this.ctx.overlays.alert({ ...NO_REPLY_ALERT });
+        return;
+      }
+      const pid = acceptedAttendee(reply);
+      if (pid === undefined) {
+        void this.ctx.overlays.alert({ ...refusalMessage(reply), buttons: ['Ok'] });
+        return;
+      }
+      await loading.dismiss();
+      // Stays above the login page until its "Ok" is tapped.
+      void this.ctx.overlays.alert({ title: 'Sucesso', subTitle: 'Inscrição realizada com sucesso!', buttons: ['Ok'] });
+      await this.openLogin(answers[String(email.id)] ?? '', pid);
+    } finally {
+      await loading.dismiss();
+      this.submitting = false;
+    }
+  }
+
+  /** Whoever was logged in is logged out first; the login page then logs the new attendee in. */
+  private async openLogin(email: string, pid: number | string): Promise<void> {
+    try {
+      await sessionOf(this.ctx).logout();
+    } catch (error) {
+      // The registration is made: the new login overwrites the old one anyway.
+      this.ctx.log.error('Erro ao encerrar o login anterior', error);
+    }
+    await this.nav
+      .push('LoginPage', { credenciais: { email, senha: this.senhaConfirmada }, pid })
+      .catch((error: unknown) => this.ctx.log.error('Erro ao abrir a pagina de login', error));
+  }
+
+  private maskHandler(field: RegistrationField) {
+    let handler = this.maskHandlers.get(field.id);
+    const mask = maskForField(field.mascara);
+    if (!handler && mask) this.maskHandlers.set(field.id, (handler = maskedInput(mask, (value) => this.answer(field.id, value))));
+    return handler;
+  }
+
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Inscrições</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="register">
+        ${this.instrucoes
+          ? html`<ion-card class="register-card register-instructions">
+              <ion-card-content><html-view .html=${this.instrucoes}></html-view></ion-card-content>
+            </ion-card>`
+          : nothing}
+        ${this.etapaAtual === 1 ? this.renderStepOne() : nothing}
+        ${this.etapaAtual === 2 && !this.carregandoForms ? this.renderStepTwo() : nothing}
+      </ion-content>`;
+  }
+
+  private renderStepOne() {
+    const next = html`<ion-icon slot="end" name="arrow-forward"></ion-icon>`;
+    return html`<ion-card class="register-card register-step-one">
+      <ion-card-content>
+        <div class="register-actions">
+          <ion-button class="register-next" ?disabled=${!this.podeAvancar} @click=${() => this.avancarEtapa()}>Próximo${next}</ion-button>
+        </div>
+        <h2 class="register-heading">Selecione sua categoria</h2>
+        <ion-item>
+          <ion-select
+            class="register-category"
+            label="Categoria"
+            label-placement="floating"
+            .value=${live(this.participante.categoria ?? undefined)}
+            @ionChange=${(e: SelectEvent) => this.chooseCategory(e.detail?.value)}
+          >
+            ${offeredCategories(this.categorias).map((c) => html`<ion-select-option .value=${c.id}>${c.nome}</ion-select-option>`)}
+          </ion-select>
+        </ion-item>
+        ${this.cupomValido
+          ? nothing
+          : html`<ion-item>
+              <ion-input
+                class="register-coupon"
+                label="Possui cupom promocional? Insira aqui"
+                label-placement="floating"
+                .value=${live(this.nomeCupom)}
+                @ionInput=${(e: IonInputEvent) => (this.nomeCupom = e.detail?.value ?? '')}
+              ></ion-input>
+            </ion-item>`}
+        <div class="register-coupon-row">
+          ${this.cupomValido
+            ? html`<p class="register-coupon-applied">Cupom aplicado: <b>${this.nomeCupom}</b></p>`
+            : html`<div class="register-actions">
+                <ion-button class="register-use-coupon" fill="outline" @click=${() => this.validaCupom()}>Usar Cupom${next}</ion-button>
+              </div>`}
+          <p class="register-restricted">
+            <b>Inscrições restritas.</b> Entre em contato, para mais informações
+            <span class="register-contact">${this.ctx.settings.contactEmail}</span>
+          </p>
+        </div>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderStepTwo() {
+    const confirm = (where: string) =>
+      html`<ion-button class="register-confirm ${where}" @click=${() => this.submeterFormulario()}>
+        Confirmar Inscrição<ion-icon slot="end" name="arrow-forward"></ion-icon>
+      </ion-button>`;
+    return html`<ion-card class="register-card register-step-two">
+      <ion-card-content>
+        <div class="register-actions">${confirm('register-confirm-top')}</div>
+        <h2 class="register-heading">Formulário de Inscrição</h2>
+        <ion-list class="register-fields" lines="full">${(this.forms ?? []).map((f) => this.renderField(f))}</ion-list>
+        <div class="register-actions register-actions-center">${confirm('register-confirm-bottom')}</div>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderField(field: RegistrationField) {
+    const id = String(field.id);
+    const value = this.participante.formulario[id] ?? '';
+    const label = LabelCapitalizer(field.titulo) ?? '';
+    const typed = (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
+    if (isPasswordField(field) && (field.tipo === 'password' || field.tipo === 'text')) {
+      return html`<ion-item>
+          <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            type="password"
+            class="register-confirm-password"
+            label="Confirmar Senha"
+            label-placement="floating"
+            .value=${live(this.senhaConfirmada)}
+            @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
+          ></ion-input>
+        </ion-item>`;
+    }
+    switch (field.tipo) {
+      case 'text': {
+        const mask = maskForField(field.mascara);
+        const handler = this.maskHandler(field);
+        return mask && handler
+          ? html`<ion-item>
+              <ion-input
+                name=${field.nome}
+                label=${label}
+                label-placement="floating"
+                maxlength=${mask.maxLength}
+                .value=${live(value)}
+                @ionInput=${handler}
+                @ionFocus=${handler}
+                @ionBlur=${handler}
+              ></ion-input>
+            </ion-item>`
+          : html`<ion-item>
+              <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+            </ion-item>`;
+      }
+      case 'textarea':
+        return html`<ion-item>
+          <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
+        </ion-item>`;
+      case 'select':
+      case 'radio':
+        return html`<ion-item>
+          <ion-select
+            name=${field.nome}
+            label=${field.titulo ?? ''}
+            label-placement="floating"
+            ok-text="Selecionar"
+            cancel-text="Fechar"
+            .value=${live(this.participante.formulario[id] ?? undefined)}
+            @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
+          >
+            ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
+          </ion-select>
+        </ion-item>`;
+      default:
+        return nothing;
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-register': RegisterPage;
+  }
+}
