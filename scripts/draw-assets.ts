@@ -1,13 +1,15 @@
-// Draws the app's own pictures (src/assets/img) and the demo event logos as PNG files: each is
+// Draws the app's own pictures (src/assets/img), the sponsors' logos, the demo event logos and
+// the demo speakers' photos as PNG files: each is
 // an SVG laid out in the machine's Chromium and captured with a transparent background.
 //   npx tsx scripts/draw-assets.ts
 // The PNG files are committed; run this again only after changing a drawing.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium';
+import { encodeIndexedPng } from './indexed-png';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const font = (file: string) => readFileSync(join(root, 'src/assets/fonts', file)).toString('base64');
@@ -34,6 +36,8 @@ interface Drawing {
   width: number;
   height: number;
   svg: string;
+  /** Stored with a palette instead of truecolour: for the flat pictures that must stay small. */
+  indexed?: boolean;
 }
 
 const drawings: Drawing[] = [
@@ -115,6 +119,77 @@ const drawings: Drawing[] = [
       <text x="200" y="290" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="50" fill="#FFFFFF" letter-spacing="2">${title}</text>
       <text x="200" y="340" text-anchor="middle" font-family="Roboto" font-weight="500" font-size="30" fill="#FFFFFF" opacity="0.9" letter-spacing="4">${sub}</text>`,
   })),
+  // The hosts', supporters' and organizer's logos of the sponsors page: a sign and two lines of name.
+  ...[
+    { file: 'instituto-velorian', colour: TEAL_DARK, sign: mark(26, 36, 168, TEAL_DARK, ORANGE), top: 'INSTITUTO', bottom: 'Velorian de Mobilidade' },
+    {
+      file: 'forum-cidades-inteligentes',
+      colour: NAVY,
+      sign: `<g fill="${NAVY}"><rect x="34" y="98" width="40" height="104" rx="4"/><rect x="84" y="48" width="48" height="154" rx="4"/><rect x="142" y="78" width="40" height="124" rx="4"/></g>
+        <g fill="#FFFFFF">${[0, 1, 2, 3].map((r) => `<rect x="96" y="${66 + r * 32}" width="10" height="14"/><rect x="112" y="${66 + r * 32}" width="10" height="14"/>`).join('')}</g>
+        <circle cx="158" cy="46" r="14" fill="${ORANGE}"/>`,
+      top: 'FÓRUM PAULISTA',
+      bottom: 'Cidades Inteligentes',
+    },
+    {
+      file: 'rede-mobilidade-eletrica',
+      colour: '#1B7F3B',
+      sign: `<circle cx="108" cy="120" r="86" fill="#1B7F3B"/><path d="M120 50 L74 132 H106 L94 192 L144 104 H110 z" fill="#FFD54F"/>`,
+      top: 'REDE BRASILEIRA',
+      bottom: 'Mobilidade Elétrica',
+    },
+    {
+      file: 'pedala-sp',
+      colour: ORANGE,
+      sign: `<g fill="none" stroke="${ORANGE}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round">
+          <circle cx="62" cy="150" r="40"/><circle cx="162" cy="150" r="40"/><path d="M62 150 L96 90 L140 90 L162 150 M96 90 L112 150 L140 90 M88 72 h24"/></g>`,
+      top: 'PEDALA SP',
+      bottom: 'Associação de Ciclistas',
+    },
+    {
+      file: 'observatorio-transporte-urbano',
+      colour: '#2F5DB8',
+      sign: `<rect x="30" y="52" width="160" height="120" rx="22" fill="#2F5DB8"/><rect x="48" y="72" width="56" height="44" rx="6" fill="#FFFFFF"/><rect x="116" y="72" width="56" height="44" rx="6" fill="#FFFFFF"/>
+        <circle cx="66" cy="182" r="16" fill="${NAVY}"/><circle cx="154" cy="182" r="16" fill="${NAVY}"/><rect x="48" y="134" width="124" height="10" rx="5" fill="#FFD54F"/>`,
+      top: 'OBSERVATÓRIO',
+      bottom: 'do Transporte Urbano',
+    },
+    {
+      file: 'hub-ormandel',
+      colour: '#7B3FB8',
+      sign: `<path d="M110 30 L188 75 V165 L110 210 L32 165 V75 z" fill="#7B3FB8"/><path d="M110 72 L150 95 V145 L110 168 L70 145 V95 z" fill="none" stroke="#FFFFFF" stroke-width="12"/>`,
+      top: 'HUB ORMANDEL',
+      bottom: 'Inovação e Negócios',
+    },
+    { file: 'velorian-eventos', colour: NAVY, sign: `<rect x="24" y="24" width="176" height="192" rx="40" fill="${NAVY}"/>${mark(50, 62, 124)}`, top: 'VELORIAN', bottom: 'Eventos e Congressos' },
+  ].map(({ file, colour, sign, top, bottom }) => ({
+    path: `src/assets/img/logos/${file}.png`,
+    width: 600,
+    height: 240,
+    indexed: true,
+    svg: `${sign}
+      <text x="232" y="116" font-family="Roboto" font-weight="700" font-size="40" fill="${colour}" letter-spacing="1">${top}</text>
+      <text x="234" y="164" font-family="Roboto" font-weight="500" font-size="28" fill="#4B5563">${bottom}</text>`,
+  })),
+  // The demo site's speaker photos: a portrait on a plain background, one per seeded speaker with a photo.
+  ...[
+    { name: 'marina', back: '#DFF3EE', skin: '#E9B48A', hair: '#3B2A20', shirt: TEAL_DARK, long: true },
+    { name: 'rafael', back: '#E3E8F6', skin: '#C98E62', hair: '#1F1B18', shirt: NAVY, long: false },
+    { name: 'beatriz', back: '#FCEBDD', skin: '#8D5A3B', hair: '#20140E', shirt: ORANGE, long: true },
+    { name: 'tiago', back: '#EEE6F7', skin: '#F1C7A5', hair: '#9A5B2E', shirt: '#7B3FB8', long: false },
+  ].map(({ name, back, skin, hair, shirt, long }) => ({
+    path: `demo-service/files/uploads/uploads_10344/general/palestrante_${name}.png`,
+    width: 480,
+    height: 320,
+    indexed: true,
+    svg: `<rect width="480" height="320" fill="${back}"/>
+      <circle cx="400" cy="60" r="90" fill="#FFFFFF" opacity="0.5"/>
+      ${long ? `<path d="M174 150 Q170 62 240 60 Q310 62 306 150 L314 250 H166 z" fill="${hair}"/>` : ''}
+      <path d="M120 320 Q122 232 240 226 Q358 232 360 320 z" fill="${shirt}"/>
+      <rect x="222" y="186" width="36" height="46" rx="14" fill="${skin}"/>
+      <ellipse cx="240" cy="140" rx="58" ry="66" fill="${skin}"/>
+      <path d="M180 132 Q182 70 240 70 Q298 70 300 132 Q272 104 240 100 Q204 102 180 132 z" fill="${hair}"/>`,
+  })),
 ];
 
 const page = (d: Drawing) => `<!doctype html><html><head><style>
@@ -124,16 +199,40 @@ const page = (d: Drawing) => `<!doctype html><html><head><style>
   svg { display: block; }
 </style></head><body><svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}">${d.svg}</svg></body></html>`;
 
+// Names given on the command line draw only the pictures whose path holds one of them
+// ("npx tsx scripts/draw-assets.ts logos/"), so that the others keep their committed bytes.
+const only = process.argv.slice(2);
+const chosen = only.length ? drawings.filter((d) => only.some((part) => d.path.includes(part))) : drawings;
+
+/** The RGBA pixels of a PNG, read back through a canvas of the same browser. */
+async function pixelsOf(tab: Page, png: Buffer): Promise<Uint8Array> {
+  const base64 = await tab.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const bytes = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  return new Uint8Array(Buffer.from(base64, 'base64'));
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--font-render-hinting=none'] });
 try {
   const tab = await browser.newPage();
-  for (const d of drawings) {
+  for (const d of chosen) {
     await tab.setViewportSize({ width: d.width, height: d.height });
     await tab.setContent(page(d));
     await tab.evaluate(() => document.fonts.ready.then(() => undefined));
     const out = join(root, d.path);
     await mkdir(dirname(out), { recursive: true });
-    await tab.locator('svg').screenshot({ path: out, omitBackground: true });
+    const shot = await tab.locator('svg').screenshot({ omitBackground: true });
+    await writeFile(out, d.indexed ? encodeIndexedPng(await pixelsOf(tab, shot), d.width, d.height) : shot);
     console.log(`${d.path} ${d.width}x${d.height}`);
   }
 } finally {

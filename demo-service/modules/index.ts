@@ -4,9 +4,10 @@ import activities from './activities';
 import events from './events';
 import news from './news';
 import registration from './registration';
+import speakers from './speakers';
 import timeline from './timeline';
 import uploads from './uploads';
 
 // Modules differ in the type of their state; the app only seeds and mounts them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const MODULES: DemoModule<any>[] = [events, registration, activities, timeline, news, uploads];
+export const MODULES: DemoModule<any>[] = [events, registration, activities, timeline, news, uploads, speakers];

@@ -62,3 +62,44 @@ describe('external links', () => {
     expect(s.log.lines).toHaveLength(1);
   });
 });
+
+// Addresses as they arrive in records typed by hand (speakers' and events' social pages) or
+// crafted to slip past a check that looks at the text instead of the parsed scheme. Each row:
+// the address, what `open` hands to the launcher (null: refused), what `openMap` hands to it.
+describe('hostile and odd addresses', () => {
+  const FB = 'https://www.facebook.com/velorian';
+  test.each<[string, string | null, string | null]>([
+    ['JAVASCRIPT:alert(1)', null, null],
+    ['java\tscript:alert(1)', null, null],
+    ['java\nscript:alert(1)', null, null],
+    ['\u0000javascript:alert(1)', null, null],
+    ['javascript://https://velorian.com.br/%0aalert(1)', null, null],
+    ['https:javascript:alert(1)', null, null],
+    ['data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', null, null],
+    ['blob:https://velorian.com.br/1', null, null],
+    ['FILE:///C:/Windows/win.ini', null, null],
+    ['intent://scan/#Intent;scheme=zxing;end', null, null],
+    ['VBScript:msgbox(1)', null, null],
+    ['fb://profile/123', null, null],
+    ['whatsapp://send?text=oi', null, null],
+    ['market://details?id=br.com.velorian', null, null],
+    ['tel:+5511999999999', null, null],
+    ['//evil.example/x', null, null],
+    ['\\\\evil.example\\x', null, null],
+    ['http://', null, null],
+    // Tabs and newlines inside a web scheme are dropped by the parser: what leaves is the clean address.
+    ['ht\ttps://velorian.com.br/a', 'https://velorian.com.br/a', 'https://velorian.com.br/a'],
+    ['HtTpS://WWW.Facebook.com/velorian', FB, FB],
+    ['  https://www.facebook.com/velorian\n', FB, FB],
+    ['geo:-23.595525,-46.6868103', null, 'geo:-23.595525,-46.6868103'],
+  ])('%j: open %j, openMap %j', (url, viaOpen, viaOpenMap) => {
+    const web = setup();
+    expect(web.external.open(url)).toBe(viaOpen !== null);
+    expect(web.launched.map(([u]) => u)).toEqual(viaOpen === null ? [] : [viaOpen]);
+    expect(web.log.lines).toHaveLength(viaOpen === null ? 1 : 0);
+
+    const map = setup();
+    expect(map.external.openMap(url)).toBe(viaOpenMap !== null);
+    expect(map.launched.map(([u]) => u)).toEqual(viaOpenMap === null ? [] : [viaOpenMap]);
+  });
+});

@@ -1,0 +1,273 @@
+// The "Evento" tab: the current event's logo, name, start and end, the way to the venue map,
+// the buttons to registration, speakers and sponsors, and the event's social pages.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+// The menu button also defines ion-icon, the kit's own copy.
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import { siteAddresses } from '../../app/site';
+import { dayjs } from '../../lib/dates';
+import type { EventRecord } from '../../lib/records';
+import { EventService } from '../../services/event.service';
+import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
+import { sessionOf } from '../../services/session';
+import '../../ui/img-loader';
+import '../../ui/notice';
+import { initializeMap, type InitializeMap } from './initialize-map';
+import './event.page.css';
+
+for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenuButton, defineTitle, defineToolbar]) define();
+
+/** How long after entry the content area recomputes its size (the tab bar settles first). */
+const RESIZE_DELAY_MS = 100;
+
+type EventReply = ReplyEnvelope<EventRecord | Record<string, never>>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** Unix seconds as the record holds them; a missing or unreadable time gives undefined. */
+function secondsOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+@customElement('page-event')
+export class EventPage extends PageElement {
+  eid?: number;
+  /** The handle of the last request: its `data` is the event once the reply is in. */
+  @state() evento?: ResultHandle<EventReply>;
+  domain = '';
+  @state() loaded = false;
+  @state() noData = false;
+  @state() error = false;
+
+  private eventService!: EventService;
+  private querying = false;
+  private resizeTimer?: number;
+
+  protected override onCreate(): void {
+    this.eventService = new EventService(this.ctx);
+    this.domain = this.ctx.config.domain;
+    this.ctx.log.log('First page loading');
+    sessionOf(this.ctx)
+      .eventId()
+      .then(
+        (eid) => {
+          // Start-up stores the event before the tabs open; the settings hold the same id.
+          this.eid = eid ?? this.ctx.config.eid;
+          void this.getEvents();
+          this.loaded = true;
+        },
+        () => this.ctx.log.log('Erro ao setar id de evento'),
+      );
+  }
+
+  override onEnter(): void {
+    if (this.resizeTimer !== undefined) this.ctx.clock.clearTimeout(this.resizeTimer);
+    this.resizeTimer = this.ctx.clock.setTimeout(() => {
+      this.resizeTimer = undefined;
+      void this.querySelector<HTMLIonContentElement>('ion-content')?.recalculateDimensions?.();
+    }, RESIZE_DELAY_MS);
+  }
+
+  protected override onDestroy(): void {
+    if (this.resizeTimer !== undefined) this.ctx.clock.clearTimeout(this.resizeTimer);
+    this.resizeTimer = undefined;
+  }
+
+  /** Resolves once the reply or the failure has been shown. A second call meanwhile sends nothing. */
+  getEvents(): Promise<void> {
+    if (this.querying) return Promise.resolve();
+    this.querying = true;
+    const loading = this.ctx.overlays.loading('Carregando...');
+    const handle = this.eventService.query({ eid: this.eid as number, cid: this.ctx.config.cid });
+    this.evento = handle;
+    return new Promise<void>((resolve) => {
+      handle.subscribe(
+        (reply) => {
+          try {
+            this.showReply(reply);
+          } finally {
+            this.querying = false;
+            void loading.dismiss();
+            resolve();
+          }
+        },
+        () => {
+          this.error = true;
+          this.noData = false;
+          this.querying = false;
+          void loading.dismiss();
+          resolve();
+        },
+      );
+    });
+  }
+
+  private showReply(reply: EventReply | null): void {
+    const data = reply?.data;
+    // A reply without an event (no data, or data that is no record) says as much as an empty one.
+    const empty = !isRecord(data) || this.isEmptyObject(data);
+    if (empty) this.ctx.log.log(reply);
+    this.noData = empty;
+    this.error = false;
+    // The handle was filled in place: draw it again even when no flag changed.
+    this.requestUpdate();
+  }
+
+  isEmptyObject(obj: unknown): boolean {
+    return !isRecord(obj) || Object.keys(obj).length === 0;
+  }
+
+  /** Draws the venue; the map page calls it with the address and its map area. */
+  initializeMap: InitializeMap = (endereco, area) => initializeMap(this.ctx, area, endereco);
+
+  goMapPage(): void {
+    void this.nav.push('MapPage', { evento: this.evento, initializeMap: this.initializeMap }).catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  goRegisterPage(): void {
+    void this.nav.push('RegisterPage').catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  goSpeakersPage(): void {
+    void this.nav.push('SpeakersPage').catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  goSponsorsPage(): void {
+    void this.nav.push('SponsorsPage').catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  goExternalPage(address: string): void {
+    this.ctx.external.open(address);
+  }
+
+  private get record(): Partial<EventRecord> | undefined {
+    const data = this.evento?.data;
+    return isRecord(data) ? (data as Partial<EventRecord>) : undefined;
+  }
+
+  /** No host, no address: "https:///..." would only be a failed request. */
+  private get logo(): string | undefined {
+    const { config } = this.ctx;
+    return this.domain ? siteAddresses.eventLogo(config, config.eid, this.domain) : undefined;
+  }
+
+  private format(seconds: number, pattern: string): string {
+    return dayjs(seconds * 1000)
+      .locale(this.ctx.config.locale.toLowerCase())
+      .format(pattern);
+  }
+
+  private renderDates(record: Partial<EventRecord> | undefined) {
+    const inicio = secondsOf(record?.inicio);
+    const termino = secondsOf(record?.termino);
+    const start =
+      inicio === undefined ? nothing : html`<b>${this.format(inicio, 'DD/MM/YY')}</b> às <b>${this.format(inicio, 'HH:mm')}</b>`;
+    const end =
+      termino === undefined
+        ? nothing
+        : html`${inicio === undefined ? nothing : html`<br />`} até <b>${this.format(termino, 'DD/MM/YY')}</b> às <b>${this.format(termino, 'HH:mm')}</b>`;
+    return html`${start}${end}`;
+  }
+
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>Evento</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="event">${this.loaded ? this.renderLoaded() : nothing}</ion-content>`;
+  }
+
+  private renderLoaded() {
+    const record = this.record;
+    const logo = this.logo;
+    const [fb, tw] = [record?.facebook, record?.twitter];
+    const facebook = hasText(fb) ? fb : undefined;
+    const twitter = hasText(tw) ? tw : undefined;
+    return html`${this.error
+        ? html`<app-notice
+            class="event-error"
+            picture="assets/img/nospeakers.png"
+            heading="Erro na consulta de informações do evento"
+            .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
+            caption=" Atualizar "
+            @refresh=${() => this.getEvents()}
+          ></app-notice>`
+        : nothing}
+      ${this.noData
+        ? html`<app-notice
+            class="event-empty"
+            picture="assets/img/nospeakers.png"
+            heading="Nenhum dado encontrado para o evento"
+            .body=${html`Tente <b>atualizar</b> com o botão abaixo.`}
+            caption=" Atualizar "
+            @refresh=${() => this.getEvents()}
+          ></app-notice>`
+        : nothing}
+      <ion-card class="event-card ion-text-center">
+        <div class="event-logo">${logo ? html`<img-loader .src=${logo} alt=""></img-loader>` : nothing}</div>
+        <ion-card-content>
+          <h1 class="event-name">${record?.nome ?? ''}</h1>
+          <ion-list lines="none" class="event-facts">
+            <ion-item class="event-date">
+              <ion-icon slot="start" name="calendar" color="main"></ion-icon>
+              <ion-label class="ion-text-wrap">
+                <h2> Data </h2>
+                <p class="event-when">${this.renderDates(record)}</p>
+              </ion-label>
+            </ion-item>
+            <ion-item button detail="true" class="event-place" @click=${() => this.goMapPage()}>
+              <ion-icon slot="start" name="pin" color="main"></ion-icon>
+              <ion-label>
+                <h2> Local</h2>
+                <p> Ir para o mapa </p>
+              </ion-label>
+            </ion-item>
+          </ion-list>
+        </ion-card-content>
+      </ion-card>
+      <ion-card class="event-actions">
+        <ion-button expand="full" fill="clear" class="event-register" @click=${() => this.goRegisterPage()}>
+          <ion-icon slot="start" name="card"></ion-icon>Inscrições
+        </ion-button>
+        <ion-button expand="full" fill="clear" class="event-speakers" @click=${() => this.goSpeakersPage()}>
+          <ion-icon slot="start" name="contacts"></ion-icon>Palestrantes
+        </ion-button>
+        <ion-button expand="full" fill="clear" class="event-sponsors" @click=${() => this.goSponsorsPage()}>
+          <ion-icon slot="start" name="briefcase"></ion-icon>Realizadores
+        </ion-button>
+        ${facebook || twitter
+          ? html`<div class="event-social">
+              ${facebook
+                ? html`<ion-button expand="full" fill="clear" class="event-facebook" @click=${() => this.goExternalPage(facebook)}>
+                    <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
+                  </ion-button>`
+                : nothing}
+              ${twitter
+                ? html`<ion-button expand="full" fill="clear" class="event-twitter" @click=${() => this.goExternalPage(twitter)}>
+                    <ion-icon slot="start" name="logo-twitter"></ion-icon>Twitter
+                  </ion-button>`
+                : nothing}
+            </div>`
+          : nothing}
+      </ion-card>`;
+  }
+}

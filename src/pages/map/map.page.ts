@@ -1,0 +1,87 @@
+// The venue on a map, drawn by the operation the event page hands over, and a floating button
+// that gives the venue to the phone's own maps application. Without the map library (offline,
+// no key) or without an address the page says so and shows the address as text.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import { venueMapLink } from '../../lib/map';
+import './map.page.css';
+
+for (const define of [defineBackButton, defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineTitle, defineToolbar]) define();
+
+export const MAP_UNAVAILABLE = 'Mapa indisponível no momento.';
+
+/** The operation the event page passes as `initializeMap`. */
+type DrawMap = (endereco: string, area: HTMLElement) => Promise<unknown>;
+
+@customElement('page-map')
+export class MapPage extends PageElement {
+  isiOS = false;
+  /** The map could not be drawn: the address is shown as text instead. */
+  @state() unavailable = false;
+
+  protected override onCreate(): void {
+    this.isiOS = this.ctx.device.platform === 'ios';
+    // Read once: the map is drawn once per opening, with what the event page had by then.
+    this.unavailable = typeof this.params.initializeMap !== 'function' || this.endereco === undefined;
+  }
+
+  /** The event's address, from the event the event page loaded (which may not have arrived). */
+  get endereco(): string | undefined {
+    const evento = this.params.evento as { data?: unknown } | undefined;
+    const data = evento?.data;
+    const endereco = typeof data === 'object' && data !== null ? (data as { endereco?: unknown }).endereco : undefined;
+    return typeof endereco === 'string' && endereco.trim() !== '' ? endereco : undefined;
+  }
+
+  protected override firstUpdated(): void {
+    if (!this.unavailable) void this.drawMap();
+  }
+
+  private async drawMap(): Promise<void> {
+    const draw = this.params.initializeMap as DrawMap;
+    const area = this.querySelector<HTMLElement>('.map-area')!;
+    try {
+      await draw(this.endereco!, area);
+    } catch (error) {
+      this.ctx.log.error('Erro ao carregar o mapa', error);
+      this.unavailable = true;
+    }
+  }
+
+  goMapApp(): void {
+    this.ctx.external.openMap(venueMapLink(this.isiOS));
+  }
+
+  override render() {
+    const endereco = this.endereco;
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Local do Evento</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="map-content" .scrollY=${this.unavailable}>
+        <div class="map-area" ?hidden=${this.unavailable}></div>
+        ${this.unavailable
+          ? html`<div class="map-unavailable ion-padding">
+              ${endereco ? html`<p class="map-address">${endereco}</p>` : nothing}
+              <p class="map-note">${MAP_UNAVAILABLE}</p>
+            </div>`
+          : nothing}
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button color="secondary" aria-label="Abrir no aplicativo de mapas" @click=${() => this.goMapApp()}>
+            <ion-icon name="map"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+      </ion-content>`;
+  }
+}

@@ -1,0 +1,125 @@
+// The associations behind the event in three groups (hosts, supporters, organizer), each a
+// card with its logo that opens the association's site. The lists are fixed in the app.
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import type { SponsorEntry } from '../../lib/records';
+import { sessionOf } from '../../services/session';
+import '../../ui/img-loader';
+import './sponsors.page.css';
+
+for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineContent, defineHeader, defineLabel, defineMenuButton, defineSegment, defineSegmentButton, defineTitle, defineToolbar]) define();
+
+export type SponsorGroup = 'realizacao' | 'apoio' | 'organizacao';
+
+const LOGOS = 'assets/img/logos/';
+
+export const REALIZACAO: readonly SponsorEntry[] = [
+  { nome: 'Instituto Velorian de Mobilidade', imagem: `${LOGOS}instituto-velorian.png`, site: 'https://www.institutovelorian.org.br/' },
+  { nome: 'Fórum Paulista de Cidades Inteligentes', imagem: `${LOGOS}forum-cidades-inteligentes.png`, site: 'https://www.forumcidadesinteligentes.org.br/' },
+  { nome: 'Rede Brasileira de Mobilidade Elétrica', imagem: `${LOGOS}rede-mobilidade-eletrica.png`, site: 'https://www.redemobilidadeeletrica.org.br/' },
+];
+
+export const APOIO: readonly SponsorEntry[] = [
+  { nome: 'Pedala SP, Associação de Ciclistas', imagem: `${LOGOS}pedala-sp.png`, site: 'https://www.pedalasp.org.br/' },
+  { nome: 'Observatório do Transporte Urbano', imagem: `${LOGOS}observatorio-transporte-urbano.png`, site: 'https://www.observatoriotransporte.org.br/' },
+  { nome: 'Hub Ormandel de Inovação e Negócios', imagem: `${LOGOS}hub-ormandel.png`, site: 'https://www.hubormandel.com.br/' },
+];
+
+export const ORGANIZACAO: readonly SponsorEntry[] = [
+  { nome: 'Velorian Eventos e Congressos', imagem: `${LOGOS}velorian-eventos.png`, site: 'https://www.velorian.com.br/' },
+];
+
+const GROUPS: readonly { value: SponsorGroup; title: string; caption: string }[] = [
+  { value: 'realizacao', title: 'Realização', caption: 'Ir para o site' },
+  { value: 'apoio', title: 'Apoio', caption: 'Site' },
+  { value: 'organizacao', title: 'Organização', caption: 'Site' },
+];
+
+const isGroup = (value: unknown): value is SponsorGroup => GROUPS.some((g) => g.value === value);
+
+@customElement('page-sponsors')
+export class SponsorsPage extends PageElement {
+  @state() tipoRealizador: SponsorGroup = 'realizacao';
+  @state() realizacao: SponsorEntry[] = [];
+  @state() apoio: SponsorEntry[] = [];
+  @state() organizacao: SponsorEntry[] = [];
+  eid?: number;
+
+  protected override onCreate(): void {
+    this.tipoRealizador = 'realizacao';
+    sessionOf(this.ctx)
+      .eventId()
+      .then(
+        (eid) => {
+          this.eid = eid;
+          this.loadPage();
+        },
+        () => this.ctx.log.log('Erro ao setar id de evento'),
+      );
+  }
+
+  loadPage(): void {
+    this.realizacao = REALIZACAO.map((e) => ({ ...e }));
+    this.apoio = APOIO.map((e) => ({ ...e }));
+    this.organizacao = ORGANIZACAO.map((e) => ({ ...e }));
+  }
+
+  goSponsorPage(site: string): void {
+    this.ctx.external.open(site);
+  }
+
+  private select(value: unknown): void {
+    if (isGroup(value)) this.tipoRealizador = value;
+  }
+
+  override render() {
+    const group = GROUPS.find((g) => g.value === this.tipoRealizador)!;
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button class="sponsors-menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>Realizadores</ion-title>
+        </ion-toolbar>
+        <ion-toolbar class="sponsors-tabs">
+          <ion-segment
+            .value=${this.tipoRealizador}
+            @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.select(event.detail?.value)}
+          >
+            ${GROUPS.map(
+              (g) => html`<ion-segment-button value=${g.value}><ion-label>${g.title}</ion-label></ion-segment-button>`,
+            )}
+          </ion-segment>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="sponsors">
+        <div class="sponsors-group" data-group=${group.value}>
+          <h2 class="sponsors-heading"> ${group.title} </h2>
+          ${this[group.value].map((entry) => this.renderEntry(entry, group.caption))}
+        </div>
+      </ion-content>`;
+  }
+
+  private renderEntry(entry: SponsorEntry, caption: string) {
+    return html`<ion-card class="sponsor" @click=${() => this.goSponsorPage(entry.site)}>
+      <div class="sponsor-logo"><img-loader .src=${entry.imagem} alt=${entry.nome}></img-loader></div>
+      <ion-button expand="full" fill="clear" class="sponsor-site">
+        ${caption}<ion-icon slot="end" name="arrow-forward"></ion-icon>
+      </ion-button>
+    </ion-card>`;
+  }
+}
