@@ -33,3 +33,7 @@ const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.l
 
 console.log(`${RECORDS} activities -> ${days} days: median ${median.toFixed(2)} ms over ${RUNS} runs (min ${times[0].toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms; budget ${BUDGET_MS} ms)`);
 if (median >= BUDGET_MS) process.exitCode = 1;
+
+// The timeline's first screen through the built app, the demo service and Chromium.
+const { benchTimeline } = await import('./timeline');
+await benchTimeline();

@@ -13,13 +13,13 @@ test('after one visit the app opens offline: its own files come from the cache, 
   await expect(page.locator('ion-tab-button', { hasText: 'Mural' })).toBeVisible();
   // Every page's code is fetched at idle; wait until nothing is left to fetch.
   await page.waitForLoadState('networkidle');
+  // Stored as they come, without the page waiting: the start page and a page's code.
   await page.waitForFunction(async () => {
-    const cache = await caches.open('read-through-cache-v1');
-    return (await cache.keys()).some((r) => /\/chunks\/.*feed.*\.js$/.test(r.url));
+    const urls = (await (await caches.open('read-through-cache-v1')).keys()).map((r) => new URL(r.url).pathname);
+    return urls.some((u) => /^\/chunks\/.*feed.*\.js$/.test(u)) && urls.some((u) => u === '/' || u === '/index.html');
   }, null, { timeout: 20_000 });
 
   const urls = await page.evaluate(async () => (await (await caches.open('read-through-cache-v1')).keys()).map((r) => r.url));
-  expect(urls.some((u) => u.endsWith('/index.html') || u.endsWith('/'))).toBe(true);
   expect(urls.filter((u) => u.startsWith(DEMO) || u.startsWith(API))).toEqual([]);
 
   await context.setOffline(true);

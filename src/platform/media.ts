@@ -1,21 +1,41 @@
-// Camera, file sizes, multipart upload, the photo viewer and the map library.
-import type { CameraPort, FilesPort, MapsPort, PhotoViewerPort, TransferPort } from './ports';
+// Camera, file sizes, multipart upload and the map library (the photo viewer: photo-viewer.ts).
+import type { CameraPort, FilesPort, MapsPort, TransferPort } from './ports';
+
+function base64Picture(base64: string): Blob {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return new Blob([bytes], { type: png ? 'image/png' : 'image/jpeg' });
+}
 
 export const capacitorCamera: CameraPort = {
-  async pick(source) {
+  async pick(options) {
     try {
       // Loaded on first use: the camera plugin's web part would otherwise weigh on the first screen.
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: 80,
-      });
-      if (!photo.webPath) return undefined;
-      const blob = await (await fetch(photo.webPath)).blob();
-      return { webPath: photo.webPath, blob, fileName: `foto.${photo.format || 'jpg'}` };
+      const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
+      const common = {
+        quality: options.quality,
+        correctOrientation: options.correctOrientation,
+        // In the browser: the system's file chooser, with no extra web components to install.
+        webUseInput: true,
+      };
+      const result =
+        options.sourceType === 1
+          ? await Camera.takePhoto({ ...common, encodingType: EncodingType.JPEG })
+          : (await Camera.chooseFromGallery({ ...common, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false })).results[0];
+      // The picture as a file address (`webPath`): the app shows it from there.
+      if (!result?.webPath) return undefined;
+      // In the browser the picture also comes as base64 text, which spares fetching a blob:
+      // address (the start page's policy lets no request reach one); on a device the file
+      // address is the app's own origin.
+      const blob =
+        result.webPath.startsWith('blob:') && result.thumbnail
+          ? base64Picture(result.thumbnail)
+          : await (await fetch(result.webPath)).blob();
+      return { webPath: result.webPath, blob, fileName: 'foto.jpeg' };
     } catch {
-      // The user closed the picker.
+      // The user closed the picker, or the component could not give a picture.
       return undefined;
     }
   },
@@ -35,16 +55,23 @@ export const fetchTransfer: TransferPort = {
   },
 };
 
-export const windowPhotoViewer = (open: (url: string) => void): PhotoViewerPort => ({
-  show: (url) => open(url),
-});
+const loadGoogleMaps = (apiKey: string) =>
+  import('@googlemaps/js-api-loader').then(({ Loader }) => new Loader({ apiKey, version: 'weekly' }).load());
 
-export function googleMaps(apiKey: string): MapsPort {
+/**
+ * The map library is loaded once and shared; a load that fails (offline, blocked) is not kept,
+ * so the next visit of the map tries again. Without a key there is nothing to load.
+ */
+export function googleMaps(apiKey: string, loadLibrary: (apiKey: string) => Promise<unknown> = loadGoogleMaps): MapsPort {
   let loaded: Promise<unknown> | undefined;
   return {
-    load: () =>
-      (loaded ??= import('@googlemaps/js-api-loader').then(({ Loader }) =>
-        new Loader({ apiKey, version: 'weekly' }).load(),
-      )),
+    load() {
+      if (!apiKey) return Promise.reject(new Error('Sem chave da biblioteca de mapas'));
+      loaded ??= loadLibrary(apiKey).catch((error: unknown) => {
+        loaded = undefined;
+        throw error;
+      });
+      return loaded;
+    },
   };
 }

@@ -130,8 +130,25 @@ export interface PickedPhoto {
   fileName: string;
 }
 
+/** Where the picture comes from: 0 the photo library, 1 the camera. */
+export type PictureSource = 0 | 1;
+
+/** What the page asks of the camera component for one picture. */
+export interface CameraOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture arrives as a file address, never as its data. */
+  destinationType: 'file';
+  encodingType: 'jpeg';
+  mediaType: 'picture';
+  sourceType: PictureSource;
+  /** The picture is turned upright as the phone was held. */
+  correctOrientation: boolean;
+}
+
 export interface CameraPort {
-  pick(source: 'camera' | 'library'): Promise<PickedPhoto | undefined>;
+  /** Undefined when the user cancels or the component fails. */
+  pick(options: CameraOptions): Promise<PickedPhoto | undefined>;
 }
 
 export interface FilesPort {
@@ -152,6 +169,10 @@ export interface TransferPort {
 
 export interface PhotoViewerPort {
   show(url: string, title?: string): void;
+  /** Whether a photo is on screen. */
+  isOpen(): boolean;
+  /** Closes the photo on screen (and one still loading); false when none was on screen. */
+  close(): boolean;
 }
 
 /** Opens addresses outside the app. Only http(s) and, where a map asks, geo:/maps links. */

@@ -1,17 +1,29 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { StoragePort } from './ports';
-import { QueuedStorage, webCryptoSealer, type RawStore, type Sealer } from './storage';
+import {
+  QueuedStorage,
+  keyStoreSecrets,
+  sealedSecrets,
+  webCryptoSealer,
+  type KeyStorePlugin,
+  type RawStore,
+  type Sealer,
+} from './storage';
 import { FakeStorage } from '../testing';
 
 /** An in-memory raw store whose writes are slower than its reads, as on a real device. */
 class MemoryStore implements RawStore {
   readonly data = new Map<string, string>();
+  /** Every key read, written or removed, in order: what reached this store at all. */
+  readonly touched: string[] = [];
   failNextSet = false;
 
   async get(key: string) {
+    this.touched.push(key);
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
+    this.touched.push(key);
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (this.failNextSet) {
       this.failNextSet = false;
@@ -20,8 +32,35 @@ class MemoryStore implements RawStore {
     this.data.set(key, value);
   }
   async remove(key: string) {
+    this.touched.push(key);
     await new Promise((resolve) => setTimeout(resolve, 2));
     this.data.delete(key);
+  }
+}
+
+/**
+ * The secure-storage plugin as the app sees it on a phone: text under a key. Its writes are
+ * slower than the raw store's, as a key store's are, so that two stores out of step would show.
+ */
+class FakeKeyStore implements KeyStorePlugin {
+  readonly items = new Map<string, string>();
+  readonly failing = new Set<'get' | 'set' | 'remove'>();
+
+  private async step(op: 'get' | 'set' | 'remove', ms: number) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (this.failing.has(op)) throw new Error(`osError: ${op}`);
+  }
+  async getItem(key: string) {
+    await this.step('get', 1);
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await this.step('set', 8);
+    this.items.set(key, value);
+  }
+  async removeItem(key: string) {
+    await this.step('remove', 3);
+    this.items.delete(key);
   }
 }
 
@@ -37,12 +76,27 @@ const fakeSealer: Sealer = {
 };
 
 const implementations: [string, (initial?: Record<string, unknown>) => StoragePort][] = [
-  ['QueuedStorage', () => new QueuedStorage(new MemoryStore(), fakeSealer)],
+  // The browser: tokens sealed with the real WebCrypto sealer, into the same raw store.
+  ['web (sealed in Preferences)', () => {
+    const raw = new MemoryStore();
+    return new QueuedStorage(raw, sealedSecrets(raw, webCryptoSealer()));
+  }],
+  ['phone (key store plugin, faked)', () => {
+    const keyStore = new FakeKeyStore();
+    return new QueuedStorage(new MemoryStore(), keyStoreSecrets(async () => keyStore));
+  }],
   ['FakeStorage', (initial) => new FakeStorage(initial)],
 ];
 
 describe.each(implementations)('%s', (_name, create) => {
-  test.each<[string, unknown, unknown]>([
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', memoryIndexedDB().indexedDB);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const values: [string, unknown, unknown][] = [
     ['a number', 1, 1],
     ['zero', 0, 0],
     ['true', true, true],
@@ -55,11 +109,16 @@ describe.each(implementations)('%s', (_name, create) => {
     // There is no "undefined" at rest: the device keeps JSON.
     ['undefined', undefined, null],
     ['a date', new Date(Date.UTC(2018, 8, 19)), '2018-09-19T00:00:00.000Z'],
-  ])('%s keeps its type', async (_label, value, expected) => {
-    const storage = create();
-    await storage.set('k', value);
-    expect(await storage.get('k')).toStrictEqual(expected);
-  });
+  ];
+  // Token keys rest elsewhere (sealed, or in the key store), and must read back just the same.
+  test.each(['k', 'loginEvent7'].flatMap((key) => values.map(([label, value, expected]) => [label, key, value, expected] as const)))(
+    '%s keeps its type under %s',
+    async (_label, key, value, expected) => {
+      const storage = create();
+      await storage.set(key, value);
+      expect(await storage.get(key)).toStrictEqual(expected);
+    },
+  );
 
   test.each(['eid', 'loginEvent1'])('a missing or removed key %s reads as undefined', async (key) => {
     const storage = create();
@@ -69,19 +128,37 @@ describe.each(implementations)('%s', (_name, create) => {
     expect(await storage.get(key)).toBeUndefined();
   });
 
-  test('operations run in the order issued, also when nobody waits for them', async () => {
+  test.each(['eid', 'loginEvent1'])('operations on %s run in the order issued, also when nobody waits for them', async (key) => {
     const storage = create();
-    await storage.set('eid', 1);
+    await storage.set(key, 1);
 
-    const before = storage.get('eid');
-    void storage.set('eid', 2);
-    const afterWrite = storage.get('eid');
-    void storage.remove('eid');
-    const afterRemove = storage.get('eid');
-    void storage.set('eid', 3);
-    const last = storage.get('eid');
+    const before = storage.get(key);
+    void storage.set(key, 2);
+    const afterWrite = storage.get(key);
+    void storage.remove(key);
+    const afterRemove = storage.get(key);
+    void storage.set(key, 3);
+    const last = storage.get(key);
 
     expect(await Promise.all([before, afterWrite, afterRemove, last])).toEqual([1, 2, undefined, 3]);
+  });
+
+  test('token keys and the other keys share one order: a logout is done before the next read', async () => {
+    const storage = create();
+    const done: string[] = [];
+    const track = (label: string, op: Promise<unknown>) => op.then(() => void done.push(label));
+
+    await Promise.all([
+      track('set loginEvent1', storage.set('loginEvent1', 'token')),
+      track('set hasLoggedIn1', storage.set('hasLoggedIn1', true)),
+      track('remove loginEvent1', storage.remove('loginEvent1')),
+      track('set hasLoggedIn1 false', storage.set('hasLoggedIn1', false)),
+      track('get loginEvent1', storage.get('loginEvent1')),
+    ]);
+
+    expect(done).toEqual(['set loginEvent1', 'set hasLoggedIn1', 'remove loginEvent1', 'set hasLoggedIn1 false', 'get loginEvent1']);
+    expect(await storage.get('loginEvent1')).toBeUndefined();
+    expect(await storage.get('hasLoggedIn1')).toBe(false);
   });
 
   test('a value read back is a copy: changing it changes nothing stored', async () => {
@@ -98,9 +175,9 @@ describe.each(implementations)('%s', (_name, create) => {
 describe('QueuedStorage at rest', () => {
   const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6NDJ9.assinatura';
 
-  test('the access tokens are sealed; every other key is plain JSON', async () => {
+  test('in the browser the access tokens are sealed; every other key is plain JSON', async () => {
     const raw = new MemoryStore();
-    const storage = new QueuedStorage(raw, fakeSealer);
+    const storage = new QueuedStorage(raw, sealedSecrets(raw, fakeSealer));
     await Promise.all([
       storage.set('eid', 2),
       storage.set('pid', 42),
@@ -126,7 +203,7 @@ describe('QueuedStorage at rest', () => {
     const raw = new MemoryStore();
     raw.data.set(key, stored);
     const errors: unknown[][] = [];
-    const storage = new QueuedStorage(raw, fakeSealer, { error: (...args: unknown[]) => void errors.push(args) });
+    const storage = new QueuedStorage(raw, sealedSecrets(raw, fakeSealer), { error: (...args: unknown[]) => void errors.push(args) });
     expect(await storage.get(key)).toBeUndefined();
     expect(errors).toEqual([['Valor guardado invalido', key]]);
     await storage.set(key, 3);
@@ -136,10 +213,14 @@ describe('QueuedStorage at rest', () => {
   test.each([
     ['a value in the clear', JSON.stringify(TOKEN)],
     ['a value sealed elsewhere', 'sealed-by-another-device'],
-  ])('%s under a token key reads as undefined', async (_label, stored) => {
+  ])('in the browser %s under a token key reads as undefined, with a log line', async (_label, stored) => {
     const raw = new MemoryStore();
     raw.data.set('loginEvent1', stored);
-    expect(await new QueuedStorage(raw, fakeSealer).get('loginEvent1')).toBeUndefined();
+    const errors: unknown[][] = [];
+    const storage = new QueuedStorage(raw, sealedSecrets(raw, fakeSealer), { error: (...args: unknown[]) => void errors.push(args) });
+    expect(await storage.get('loginEvent1')).toBeUndefined();
+    expect(errors).toEqual([['Valor guardado ilegivel', 'loginEvent1', expect.any(Error)]]);
+    expect(JSON.stringify(errors)).not.toContain(TOKEN);
   });
 
   test('a failed write rejects by itself and the operations after it still run', async () => {
@@ -154,6 +235,119 @@ describe('QueuedStorage at rest', () => {
     await next;
     expect(await read).toBe(2);
   });
+});
+
+describe('QueuedStorage on a phone', () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6NDJ9.assinatura';
+
+  function phone(load?: () => Promise<KeyStorePlugin>) {
+    const raw = new MemoryStore();
+    const keyStore = new FakeKeyStore();
+    const errors: unknown[][] = [];
+    const loads = { count: 0 };
+    const storage = new QueuedStorage(
+      raw,
+      keyStoreSecrets(
+        load ??
+          (async () => {
+            loads.count++;
+            return keyStore;
+          }),
+      ),
+      { error: (...args: unknown[]) => void errors.push(args) },
+    );
+    return { raw, keyStore, errors, loads, storage };
+  }
+
+  test('no token value reaches Preferences: the tokens rest in the key store, the rest in Preferences', async () => {
+    const { raw, keyStore, storage } = phone();
+    // A token left in Preferences (by a build before the key store) is not where a phone looks.
+    raw.data.set('loginEvent3', JSON.stringify(TOKEN));
+    raw.touched.length = 0;
+
+    await Promise.all([
+      storage.set('eid', 2),
+      storage.set('pid', 42),
+      storage.set('loginEvent2', TOKEN),
+      storage.set('loginEvent12', TOKEN),
+      storage.set('hasLoggedIn2', true),
+    ]);
+    expect(await storage.get('loginEvent2')).toBe(TOKEN);
+    expect(await storage.get('loginEvent3')).toBeUndefined();
+    // Logout, or a token the web service refused.
+    await storage.remove('loginEvent2');
+
+    expect(raw.touched.filter((key) => key.startsWith('loginEvent'))).toEqual([]);
+    expect([...raw.data.entries()].filter(([key]) => key !== 'loginEvent3')).toEqual([
+      ['eid', '2'],
+      ['pid', '42'],
+      ['hasLoggedIn2', 'true'],
+    ]);
+    expect(Object.fromEntries(keyStore.items)).toEqual({ loginEvent12: JSON.stringify(TOKEN) });
+    expect(await storage.get('loginEvent2')).toBeUndefined();
+    expect(await storage.get('loginEvent12')).toBe(TOKEN);
+  });
+
+  test('the key store plugin is loaded on the first token operation, and only once', async () => {
+    const { loads, storage } = phone();
+    await storage.set('eid', 2);
+    await storage.get('eid');
+    expect(loads.count).toBe(0);
+
+    await Promise.all([storage.get('loginEvent2'), storage.set('loginEvent2', TOKEN), storage.remove('loginEvent2')]);
+    expect(loads.count).toBe(1);
+  });
+
+  test('a key store that refuses to read gives no token, with a log line, and the queue goes on', async () => {
+    const { keyStore, errors, storage } = phone();
+    await storage.set('loginEvent2', TOKEN);
+    keyStore.failing.add('get');
+
+    const refused = storage.get('loginEvent2');
+    const plain = storage.set('eid', 2);
+    expect(await refused).toBeUndefined();
+    await plain;
+    expect(errors).toEqual([['Valor guardado ilegivel', 'loginEvent2', expect.any(Error)]]);
+    expect(JSON.stringify(errors)).not.toContain(TOKEN);
+
+    keyStore.failing.delete('get');
+    expect(await storage.get('loginEvent2')).toBe(TOKEN);
+    expect(await storage.get('eid')).toBe(2);
+  });
+
+  test('a plugin module that fails to load reads as no token, and is loaded again at the next use', async () => {
+    const keyStore = new FakeKeyStore();
+    let attempts = 0;
+    const { errors, storage } = phone(async () => {
+      if (attempts++ === 0) throw new Error('Failed to fetch dynamically imported module');
+      return keyStore;
+    });
+
+    expect(await storage.get('loginEvent2')).toBeUndefined();
+    expect(errors).toEqual([['Valor guardado ilegivel', 'loginEvent2', expect.any(Error)]]);
+    await storage.set('loginEvent2', TOKEN);
+    expect(await storage.get('loginEvent2')).toBe(TOKEN);
+    expect(attempts).toBe(2);
+  });
+
+  test.each(['set', 'remove'] as const)(
+    'a key store that refuses to %s rejects that operation alone: no token is reported kept or gone when it is not',
+    async (op) => {
+      const { keyStore, raw, storage } = phone();
+      await storage.set('loginEvent2', 'velho');
+      keyStore.failing.add(op);
+
+      const failed = op === 'set' ? storage.set('loginEvent2', TOKEN) : storage.remove('loginEvent2');
+      const next = storage.set('eid', 2);
+      await expect(failed).rejects.toThrow(`osError: ${op}`);
+      await next;
+
+      keyStore.failing.delete(op);
+      expect(await storage.get('loginEvent2')).toBe('velho');
+      expect(raw.data.has('loginEvent2')).toBe(false);
+      expect(await storage.get('eid')).toBe(2);
+    },
+  );
 });
 
 /** Just enough of IndexedDB for one object store of keys, shared by every sealer made while it is installed. */
@@ -229,7 +423,7 @@ describe('webCryptoSealer', () => {
     vi.stubGlobal('indexedDB', memoryIndexedDB().indexedDB);
     const raw = new MemoryStore();
     raw.data.set('loginEvent1', sealed);
-    expect(await new QueuedStorage(raw, webCryptoSealer()).get('loginEvent1')).toBeUndefined();
+    expect(await new QueuedStorage(raw, sealedSecrets(raw, webCryptoSealer()), { error: () => {} }).get('loginEvent1')).toBeUndefined();
   });
 
   test('IndexedDB that fails to open once is asked again: later token writes succeed', async () => {

@@ -1,7 +1,10 @@
 // Storage for the web view and the browser: JSON values in Capacitor Preferences, run in
-// issue order through one queue. Access tokens never sit there in the clear: they are
-// sealed with AES-GCM under a non-extractable key that only this origin's IndexedDB holds.
+// issue order through one queue. Access tokens never sit there in the clear: on a phone they
+// live in the device's key store (Keychain / Keystore) and never touch Preferences; in the
+// browser they are sealed with AES-GCM under a non-extractable key that only this origin's
+// IndexedDB holds.
 import { Preferences } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { LogPort, StoragePort } from './ports';
 import { SerialQueue } from './queue';
 
@@ -14,6 +17,13 @@ export interface RawStore {
 export interface Sealer {
   seal(plain: string): Promise<string>;
   open(sealed: string): Promise<string>;
+}
+
+/** Where the access tokens rest: text in, the same text out, `null` when there is none. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export const isSecretKey = (key: string) => key.startsWith('loginEvent');
@@ -30,30 +40,77 @@ export const preferencesStore: RawStore = {
   },
 };
 
+/** The browser's secrets: sealed, then kept in the raw store under their own key names. */
+export function sealedSecrets(raw: RawStore, sealer: Sealer): SecretStore {
+  return {
+    async get(key) {
+      const sealed = await raw.get(key);
+      return sealed === null || sealed === undefined ? null : sealer.open(sealed);
+    },
+    async set(key, text) {
+      await raw.set(key, await sealer.seal(text));
+    },
+    remove: (key) => raw.remove(key),
+  };
+}
+
+/** The part of the secure-storage plugin the app uses: plain text under a key. */
+export type KeyStorePlugin = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+
+// Loaded on first use: the browser never needs it, and the first screen carries no weight of it.
+const loadSecureStorage = (): Promise<KeyStorePlugin> =>
+  import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => SecureStorage);
+
+/** A phone's secrets: in the Keychain (iOS) or Keystore-backed storage (Android). */
+export function keyStoreSecrets(load: () => Promise<KeyStorePlugin> = loadSecureStorage): SecretStore {
+  let plugin: Promise<KeyStorePlugin> | undefined;
+  const keyStore = () =>
+    (plugin ??= load().catch((error: unknown) => {
+      // A module that failed to load once (an update in progress) is loaded again at the next use.
+      plugin = undefined;
+      throw error;
+    }));
+  return {
+    get: async (key) => (await keyStore()).getItem(key),
+    set: async (key, text) => (await keyStore()).setItem(key, text),
+    remove: async (key) => (await keyStore()).removeItem(key),
+  };
+}
+
 export class QueuedStorage implements StoragePort {
   private readonly queue = new SerialQueue();
 
+  /** Without `secrets` the token keys are kept like any other key (tests of the queue only). */
   constructor(
     private readonly raw: RawStore,
-    private readonly sealer?: Sealer,
+    private readonly secrets?: SecretStore,
     private readonly log: Pick<LogPort, 'error'> = console,
   ) {}
 
+  private storeFor(key: string): RawStore | SecretStore {
+    return isSecretKey(key) && this.secrets ? this.secrets : this.raw;
+  }
+
   get<T = unknown>(key: string): Promise<T | undefined> {
     return this.queue.run(async () => {
-      const text = await this.raw.get(key);
-      if (text === null || text === undefined) return undefined;
-      let json = text;
-      if (isSecretKey(key) && this.sealer) {
+      const store = this.storeFor(key);
+      let text: string | null | undefined;
+      if (store === this.secrets) {
         try {
-          json = await this.sealer.open(text);
-        } catch {
-          // A value sealed under a key this device no longer has is as good as absent.
+          text = await store.get(key);
+        } catch (error) {
+          // A key store that refuses (locked, reset, restored from another device's backup) or a
+          // value sealed under a key this device no longer has: as good as no token, so the
+          // attendee logs in again instead of the app failing.
+          this.log.error('Valor guardado ilegivel', key, error);
           return undefined;
         }
+      } else {
+        text = await store.get(key);
       }
+      if (text === null || text === undefined) return undefined;
       try {
-        return JSON.parse(json) as T;
+        return JSON.parse(text) as T;
       } catch {
         // Left by an older version or a broken write: as good as no value, never a failure.
         this.log.error('Valor guardado invalido', key);
@@ -63,14 +120,11 @@ export class QueuedStorage implements StoragePort {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.queue.run(async () => {
-      const json = JSON.stringify(value ?? null);
-      await this.raw.set(key, isSecretKey(key) && this.sealer ? await this.sealer.seal(json) : json);
-    });
+    return this.queue.run(() => this.storeFor(key).set(key, JSON.stringify(value ?? null)));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => this.raw.remove(key));
+    return this.queue.run(() => this.storeFor(key).remove(key));
   }
 }
 

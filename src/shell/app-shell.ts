@@ -102,6 +102,7 @@ export class AppShell extends LitElement {
     if (this.rootNavEl) ctx.rootNav = ionNavPort(this.rootNavEl, ctx.resolvePage, { ctx });
     this.cleanups.push(
       installBackNavigation(ctx.device, {
+        photoViewer: ctx.photoViewer,
         overlays: ctx.overlays,
         menus: ctx.menus,
         currentStack: () => this.currentStack(),

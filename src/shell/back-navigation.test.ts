@@ -3,15 +3,18 @@ import { FakeDevice, flush } from '../testing';
 import { goBack, installBackNavigation, type BackDeps } from './back-navigation';
 
 interface Screen {
+  /** A photo is shown full screen. */
+  photo?: boolean;
   overlay?: boolean;
   menuOpen?: boolean;
   /** undefined: no stack yet (before the first root page). */
   depth?: number;
 }
 
-function screen({ overlay = false, menuOpen = false, depth }: Screen) {
+function screen({ photo = false, overlay = false, menuOpen = false, depth }: Screen) {
   const calls: string[] = [];
   const deps: BackDeps = {
+    photoViewer: { close: () => (photo ? (calls.push('closePhoto'), true) : false) },
     overlays: { closeTop: async () => (overlay ? (calls.push('closeTop'), true) : false) },
     menus: { isOpen: async () => menuOpen, close: async () => void calls.push('closeMenu') },
     currentStack: async () =>
@@ -25,6 +28,7 @@ function screen({ overlay = false, menuOpen = false, depth }: Screen) {
 
 describe('back navigation', () => {
   test.each([
+    ['a photo is shown full screen, over an alert and the menu', { photo: true, overlay: true, menuOpen: true, depth: 2 }, 'photo', ['closePhoto']],
     ['an alert or modal is open', { overlay: true, menuOpen: true, depth: 2 }, 'overlay', ['closeTop']],
     ['the side menu is open', { menuOpen: true, depth: 2 }, 'menu', ['closeMenu']],
     ['a page was pushed on the current stack', { depth: 2 }, 'pop', ['pop']],

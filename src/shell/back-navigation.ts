@@ -1,6 +1,7 @@
-// The Android back button and the browser's back: what is on top goes first (an overlay,
-// then an open side menu), then the page on top of the current stack; at a root the app is left.
-import type { DevicePort, MenuPort, OverlaysPort, Unsubscribe } from '../platform/ports';
+// The Android back button and the browser's back: what is on top goes first (the full-screen
+// photo, an overlay, then an open side menu), then the page on top of the current stack; at a
+// root the app is left.
+import type { DevicePort, MenuPort, OverlaysPort, PhotoViewerPort, Unsubscribe } from '../platform/ports';
 
 /** The part of a navigation stack (an ion-nav) that going back needs. */
 export interface BackStack {
@@ -9,6 +10,8 @@ export interface BackStack {
 }
 
 export interface BackDeps {
+  /** Drawn over everything, overlays included. */
+  photoViewer: Pick<PhotoViewerPort, 'close'>;
   overlays: Pick<OverlaysPort, 'closeTop'>;
   menus: Pick<MenuPort, 'isOpen' | 'close'>;
   /** The stack the user looks at: the selected tab's while the tabs are shown. */
@@ -16,9 +19,10 @@ export interface BackDeps {
   exitApp: () => void;
 }
 
-export type BackOutcome = 'overlay' | 'menu' | 'pop' | 'exit';
+export type BackOutcome = 'photo' | 'overlay' | 'menu' | 'pop' | 'exit';
 
 export async function goBack(deps: BackDeps): Promise<BackOutcome> {
+  if (deps.photoViewer.close()) return 'photo';
   if (await deps.overlays.closeTop()) return 'overlay';
   if (await deps.menus.isOpen()) {
     await deps.menus.close();

@@ -4,12 +4,13 @@ import { createDevice } from '../platform/device';
 import { createExternal, launchOutside } from '../platform/external';
 import { fetchHttp } from '../platform/http';
 import { consoleLog } from '../platform/log';
-import { blobFiles, capacitorCamera, fetchTransfer, googleMaps, windowPhotoViewer } from '../platform/media';
+import { blobFiles, capacitorCamera, fetchTransfer, googleMaps } from '../platform/media';
+import { photoSwipeViewer } from '../platform/photo-viewer';
 import { ionicMenus } from '../platform/menus';
 import { createOverlays } from '../platform/overlays';
 import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
-import { QueuedStorage, preferencesStore, webCryptoSealer } from '../platform/storage';
+import { QueuedStorage, keyStoreSecrets, preferencesStore, sealedSecrets, webCryptoSealer } from '../platform/storage';
 import { assembleContext, type AppContext } from '../app/context';
 import { isRegistered, resolvePage, resolvingWithNotice } from './registry';
 import { buildSettings } from '../app/settings';
@@ -28,7 +29,12 @@ export function createAppContext(): AppContext {
   const external = createExternal(consoleLog, launchOutside);
   const overlays = createOverlays(device.platform);
   return assembleContext(settings, {
-    storage: new QueuedStorage(preferencesStore, webCryptoSealer(), consoleLog),
+    storage: new QueuedStorage(
+      preferencesStore,
+      // On a phone the token goes to the device's key store: Preferences is the app's data folder, in the clear.
+      device.platform !== 'web' ? keyStoreSecrets() : sealedSecrets(preferencesStore, webCryptoSealer()),
+      consoleLog,
+    ),
     channel: createChannel((topic, error) => consoleLog.error('Erro ao tratar o topico', topic, error)),
     overlays,
     http: fetchHttp,
@@ -36,7 +42,7 @@ export function createAppContext(): AppContext {
     camera: capacitorCamera,
     files: blobFiles,
     transfer: fetchTransfer,
-    photoViewer: windowPhotoViewer((url) => external.open(url)),
+    photoViewer: photoSwipeViewer({ log: consoleLog }),
     external,
     maps: googleMaps(settings.mapsApiKey),
     clock: systemClock,

@@ -3,6 +3,7 @@
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  arrowDown,
   arrowForward,
   barcodeOutline,
   book,
@@ -65,6 +66,7 @@ addIcons({
   location,
   notifications,
   'arrow-back': arrowBack,
+  'arrow-down': arrowDown,
   'arrow-forward': arrowForward,
   'chevron-back': chevronBack,
   'chevron-forward': chevronForward,

@@ -6,6 +6,8 @@ import { createExternal } from '../platform/external';
 import { MemoryPictureStore } from '../platform/pictures';
 import type {
   AlertOptions,
+  CameraOptions,
+  CameraPort,
   ClockPort,
   DevicePort,
   HttpPort,
@@ -17,6 +19,8 @@ import type {
   NavPort,
   NetworkType,
   OverlaysPort,
+  PhotoViewerPort,
+  PickedPhoto,
   Platform,
   StoragePort,
   ToastOptions,
@@ -341,6 +345,43 @@ export const TEST_SETTINGS: Settings = readSettings({
   VITE_CONTACT_EMAIL: 'contato@site.test',
 });
 
+/** Hands out the pictures queued in `next`, in order; an empty queue is a cancelled choice. */
+export class FakeCamera implements CameraPort {
+  readonly asked: CameraOptions[] = [];
+  next: (PickedPhoto | undefined | Error)[] = [];
+  async pick(options: CameraOptions): Promise<PickedPhoto | undefined> {
+    this.asked.push({ ...options });
+    const answer = this.next.shift();
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** A picked picture of `size` bytes (only its size is real). */
+export function pickedPhoto(webPath = 'blob:foto-1', size = 1024): PickedPhoto {
+  const blob = new Blob([new Uint8Array(Math.min(size, 1024))], { type: 'image/jpeg' });
+  if (size > 1024) Object.defineProperty(blob, 'size', { value: size });
+  return { webPath, blob, fileName: 'foto.jpeg' };
+}
+
+/** Remembers the photos shown; one stays on screen until `close`. */
+export class FakePhotoViewer implements PhotoViewerPort {
+  readonly shown: string[] = [];
+  private onScreen = false;
+  show(url: string) {
+    this.shown.push(url);
+    this.onScreen = true;
+  }
+  isOpen() {
+    return this.onScreen;
+  }
+  close() {
+    const was = this.onScreen;
+    this.onScreen = false;
+    return was;
+  }
+}
+
 /** Records which side menu is enabled, and whether one is open. */
 export class FakeMenus implements MenuPort {
   readonly enabled = new Map<string, boolean>();
@@ -368,6 +409,8 @@ export interface TestContext extends AppContext {
   clock: FakeClock;
   log: FakeLog;
   rootNav: FakeNav;
+  camera: FakeCamera;
+  photoViewer: FakePhotoViewer;
   pictures: MemoryPictureStore;
   /** Addresses handed to the outside. */
   opened: string[];
@@ -397,10 +440,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     overlays: new FakeOverlays(),
     http: new FakeHttp(options.http),
     device: new FakeDevice(options.platform ?? 'web', options.ready ?? true),
-    camera: { pick: async () => undefined },
+    camera: new FakeCamera(),
     files: { size: async (p: { blob: Blob }) => p.blob.size },
     transfer: { upload: async () => ({ status: 200, body: '{}' }) },
-    photoViewer: { show: (url: string) => void opened.push(url) },
+    photoViewer: new FakePhotoViewer(),
     external: createExternal(log, (url) => void opened.push(url)),
     maps: { load: async () => ({}) },
     clock: new FakeClock(options.now),

@@ -9,6 +9,8 @@
 // - `allowSlideNext` is the page's alone: the overflow check that would lift it on every resize
 //   (a turned phone, the side menu opening beside the page) is off.
 // - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
+// - The container is never left scrolled (a focused control in another slide would pull it).
+// - A drag across the slides never counts as a tap on what it started on.
 // The container carries the classes "swiper" and the element's own `slides-class`.
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -29,6 +31,11 @@ const loadSwiper = () =>
       throw error;
     },
   ));
+
+function unscroll(this: HTMLElement): void {
+  if (this.scrollLeft !== 0) this.scrollLeft = 0;
+  if (this.scrollTop !== 0) this.scrollTop = 0;
+}
 
 @customElement('app-slides')
 export class AppSlides<T = unknown> extends LitElement {
@@ -112,10 +119,31 @@ export class AppSlides<T = unknown> extends LitElement {
       on: { slideChange: () => this.dispatchEvent(new CustomEvent(SLIDE_CHANGE_EVENT)) },
     });
     this.builtFor = items;
+    // The slides move by transform alone, yet the browser still scrolls the clipped container to
+    // show a focused control (focus given back after an overlay, a Tab into another slide),
+    // which leaves every slide off its place; such a scroll is undone at once.
+    el.addEventListener('scroll', unscroll);
+    el.addEventListener('click', this.swallowDragClick, true);
     this.dispatchEvent(new CustomEvent(SLIDES_READY_EVENT));
   }
 
+  // A mouse drag ends in a click where it was let go. Swiper holds that click back only while
+  // the slides are moving; a drag that moved nothing (forward on the locked last slide) would
+  // otherwise tap whatever it started on.
+  // Clicks from the keyboard (detail 0) never end a drag.
+  private swallowDragClick = (event: MouseEvent) => {
+    // Swiper keeps the flag on the instance without declaring it in its types.
+    const swiper = this.swiper as (SwiperInstance & { allowClick?: boolean }) | undefined;
+    if (swiper?.allowClick === false && event.detail > 0) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
   private drop(): void {
+    const el = this.querySelector<HTMLElement>(':scope > .swiper');
+    el?.removeEventListener('scroll', unscroll);
+    el?.removeEventListener('click', this.swallowDragClick, true);
     this.swiper?.destroy(true, true);
     this.swiper = undefined;
     this.builtFor = undefined;

@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# The phone projects as a fresh clone makes them: the production build, then "cap sync" with the
+# Node 22 that the Capacitor command line needs (a dev dependency; the machine may run Node 20).
+# The sync must change no committed file under android/ or ios/, and every Capacitor plugin of
+# package.json must reach both projects. No Android SDK, Xcode or CocoaPods is needed: the iOS
+# project takes its plugins through Swift Package Manager, so the sync runs no "pod install".
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+node22=node_modules/.bin/node
+if ! "$node22" -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 22 ? 0 : 1)'; then
+  echo "check-native: $node22 is not Node 22 or newer (run npm ci)" >&2
+  exit 1
+fi
+
+npm run build
+"$node22" node_modules/@capacitor/cli/bin/capacitor sync
+
+changes=$(git status --porcelain --untracked-files=all -- android ios)
+if [ -n "$changes" ]; then
+  echo "check-native: npx cap sync changed committed files (or left files git does not ignore):" >&2
+  echo "$changes" >&2
+  exit 1
+fi
+
+"$node22" --input-type=module -e '
+import { readFileSync } from "node:fs";
+const read = (path) => readFileSync(path, "utf8");
+const { dependencies = {} } = JSON.parse(read("package.json"));
+const plugins = Object.keys(dependencies).filter((name) => {
+  const { capacitor } = JSON.parse(read(`node_modules/${name}/package.json`));
+  return capacitor?.android && capacitor?.ios;
+});
+const android = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json")).map((p) => p.pkg);
+const ios = read("ios/App/CapApp-SPM/Package.swift");
+const missing = plugins.flatMap((name) => [
+  ...(android.includes(name) ? [] : [`${name} (android)`]),
+  ...(ios.includes(`node_modules/${name}"`) ? [] : [`${name} (ios)`]),
+]);
+if (plugins.length === 0 || missing.length > 0) {
+  console.error(`check-native: plugins missing from the synced projects: ${missing.join(", ") || "all"}`);
+  process.exit(1);
+}
+console.log(`check-native: android/ and ios/ unchanged by the sync; plugins: ${plugins.join(", ")}`);
+'

@@ -1,0 +1,84 @@
+// One news article, as the list fetched it: picture, title, date and age, and the whole text
+// with its relative links pointed at the event site. Nothing is requested here.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import { formatUnix, relativeFromNow } from '../../lib/dates';
+import { newsPictureAddress, rewriteRelativeLinks } from '../../lib/news';
+import type { NewsItem } from '../../lib/records';
+import '../../ui/html-view';
+import '../../ui/img-loader';
+import './feed-detail.page.css';
+
+for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineSpinner, defineTitle, defineToolbar]) define();
+
+/** How often the article's age ("há 2 horas") is brought up to date. */
+const AGE_TICK_MS = 1000;
+
+/** Unix seconds as the service writes them; anything else means the article has no time. */
+const secondsOf = (value: unknown): number | undefined => {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+};
+
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+@customElement('page-feed-detail')
+export class FeedDetailPage extends PageElement {
+  /** The article of the navigation parameter, its text already pointed at the event site. */
+  noticia: Partial<NewsItem> = {};
+  @state() private now = 0;
+  private tick?: number;
+
+  protected override onCreate(): void {
+    const given = this.params.noticia;
+    const record = typeof given === 'object' && given !== null ? (given as Partial<NewsItem>) : {};
+    // A copy: the list's reply is not ours to change.
+    this.noticia = { ...record };
+    if (typeof record.texto === 'string') this.noticia.texto = rewriteRelativeLinks(record.texto, this.ctx.config.domainUrl);
+    else delete this.noticia.texto;
+    this.now = this.ctx.clock.now();
+    this.tick = this.ctx.clock.setInterval(() => (this.now = this.ctx.clock.now()), AGE_TICK_MS);
+  }
+
+  protected override onDestroy(): void {
+    if (this.tick !== undefined) this.ctx.clock.clearInterval(this.tick);
+    this.tick = undefined;
+  }
+
+  override render() {
+    const { imagem, texto } = this.noticia;
+    const titulo = textOf(this.noticia.titulo);
+    const tempo = secondsOf(this.noticia.tempo);
+    const picture = newsPictureAddress(typeof imagem === 'string' ? imagem : undefined, this.ctx.config);
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>${'Noticia: ' + titulo}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="feed-detail">
+        <ion-card>
+          ${picture ? html`<img-loader class="feed-detail-picture" .src=${picture}></img-loader>` : nothing}
+          <ion-card-content>
+            <h2 class="feed-detail-title">${titulo}</h2>
+            ${tempo !== undefined
+              ? html`<p class="feed-detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
+              : nothing}
+            ${texto !== undefined && texto.trim() !== ''
+              ? html`<html-view class="feed-detail-text" .html=${texto}></html-view>`
+              : html`<p class="feed-detail-summary">${textOf(this.noticia.breve)}</p>`}
+          </ion-card-content>
+        </ion-card>
+      </ion-content>`;
+  }
+}

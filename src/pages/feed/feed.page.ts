@@ -1,0 +1,265 @@
+// The event's news, newest first, one article a slide, with buttons to the neighbouring
+// articles and the position among them. Tapping an article fetches it again and opens it.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+// The menu button also defines ion-icon, the kit's own copy (ionicons' separate build would add its own runtime).
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import { relativeFromNow } from '../../lib/dates';
+import { NEWS_PLACEHOLDER, newsListPicture } from '../../lib/news';
+import type { NewsItem } from '../../lib/records';
+import { NewsService } from '../../services/news.service';
+import type { ResultHandle, ReplyEnvelope } from '../../services/rest-resource';
+import type { AppSlides } from '../../ui/day-slides';
+import '../../ui/day-slides';
+import '../../ui/img-loader';
+import '../../ui/notice';
+import './feed.page.css';
+
+for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
+
+/** How often the articles' ages ("há 2 horas") are brought up to date. */
+const AGE_TICK_MS = 1000;
+
+export const OPEN_FAILED_TOAST = {
+  message: 'Não foi possível abrir a notícia. Tente novamente.',
+  duration: 3000,
+  position: 'bottom',
+} as const;
+
+const isRecord = (value: unknown): value is NewsItem => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Unix seconds as the service writes them; anything else means the article has no time. */
+const secondsOf = (value: unknown): number | undefined => {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+};
+
+/** Text fields of a record of unknown shape: only text and numbers are shown. */
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+const idOf = (value: unknown): number | string | undefined =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined;
+
+@customElement('page-feed')
+export class FeedPage extends PageElement {
+  @state() noticias?: ResultHandle<ReplyEnvelope<NewsItem[]>>;
+  /** The articles of the last reply that can be shown: records only, in the reply's order. */
+  @state() articles: NewsItem[] = [];
+  @state() error = false;
+  @state() index?: number;
+  @state() numNoticias = 0;
+  @state() notAnterior = false;
+  @state() proxNoticia = false;
+  @state() private now = 0;
+
+  private newsService!: NewsService;
+  private tick?: number;
+  private loadingNews = false;
+  /** An article is being fetched (or opened): further taps send nothing. */
+  private opening = false;
+
+  protected override onCreate(): void {
+    this.newsService = new NewsService(this.ctx);
+    this.now = this.ctx.clock.now();
+    this.tick = this.ctx.clock.setInterval(() => (this.now = this.ctx.clock.now()), AGE_TICK_MS);
+    void this.getNews();
+  }
+
+  protected override onDestroy(): void {
+    if (this.tick !== undefined) this.ctx.clock.clearInterval(this.tick);
+    this.tick = undefined;
+  }
+
+  /** Resolves once the reply (or the failure) is on screen. */
+  getNews(): Promise<void> {
+    // "Atualizar" tapped again while the list is on its way: the one request is enough.
+    if (this.loadingNews) return Promise.resolve();
+    this.loadingNews = true;
+    const loading = this.ctx.overlays.loading('Carregando...');
+    const { config } = this.ctx;
+    const handle = this.newsService.query({ eid: config.eid, cid: config.cid, order: 'tempo;desc' });
+    this.noticias = handle;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        this.loadingNews = false;
+        void loading.dismiss();
+        resolve();
+      };
+      handle.subscribe(
+        (reply) => {
+          try {
+            this.error = false;
+            this.sliderInitialized(reply?.data);
+          } catch (error) {
+            this.ctx.log.error(error);
+            this.error = true;
+          } finally {
+            done();
+          }
+        },
+        (error) => {
+          this.ctx.log.error(error);
+          this.error = true;
+          done();
+        },
+      );
+    });
+  }
+
+  sliderInitialized(data: unknown = this.noticias?.data): void {
+    // A reply without a list shows as an empty one; entries that are no records are left out.
+    this.articles = Array.isArray(data) ? data.filter(isRecord) : [];
+    this.index = 0;
+    this.numNoticias = this.articles.length;
+    this.notAnterior = false;
+    this.proxNoticia = this.numNoticias > 1;
+    if (this.numNoticias === 0) this.error = true;
+  }
+
+  private get slides(): AppSlides | null {
+    return this.querySelector('app-slides');
+  }
+
+  slideChange(): void {
+    const slides = this.slides;
+    if (!slides?.swiper) return;
+    const index = slides.activeIndex;
+    this.index = index;
+    this.notAnterior = index - 1 >= 0 && index - 1 < this.articles.length;
+    this.proxNoticia = index + 1 < this.articles.length;
+  }
+
+  checkEnd(): void {
+    const slides = this.slides;
+    if (!slides?.swiper) return;
+    // Measured by position rather than the slides' own end test, which a page laid out while
+    // hidden (no width yet) would answer with "at the end" on the first slide.
+    slides.allowSlideNext = slides.activeIndex < this.articles.length - 1;
+  }
+
+  async goFeedDetail(id: unknown): Promise<void> {
+    if (this.opening || idOf(id) === undefined) return;
+    this.opening = true;
+    const { config } = this.ctx;
+    const handle = this.newsService.search({ eid: config.eid, cid: config.cid, id: id as number });
+    const loading = this.ctx.overlays.loading('Carregando...');
+    let noticia: NewsItem | undefined;
+    try {
+      const reply = await handle;
+      if (isRecord(reply?.data)) noticia = reply.data;
+      else this.ctx.log.log('Noticia sem dados', reply);
+    } catch (error) {
+      this.ctx.log.error(error);
+    } finally {
+      void loading.dismiss();
+    }
+    try {
+      if (noticia) await this.nav.push('FeedDetailPage', { noticia });
+      else void this.ctx.overlays.toast({ ...OPEN_FAILED_TOAST }).catch(() => undefined);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private previous(): void {
+    this.slides?.slidePrev();
+    this.slideChange();
+  }
+
+  private next(): void {
+    this.slides?.slideNext();
+    this.slideChange();
+  }
+
+  override render() {
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>Noticias</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="feed">
+        ${this.error
+          ? html`<app-notice
+              class="feed-empty"
+              picture="assets/img/nospeakers.png"
+              heading="Nenhuma notícia encontrada para seu evento"
+              .body=${html` Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
+              caption="Atualizar"
+              @refresh=${() => void this.getNews()}
+            ></app-notice>`
+          : this.renderSlides()}
+      </ion-content>`;
+  }
+
+  private renderSlides() {
+    if (this.articles.length === 0) return nothing;
+    return html`<div class="feed-body">
+      <app-slides
+        slides-class="feed-slides"
+        .items=${this.articles}
+        .renderSlide=${(article: NewsItem) => html`<div class="feed-slide">${this.renderArticle(article)}${this.renderBar()}</div>`}
+        @slides-ready=${() => this.checkEnd()}
+        @slide-change=${() => {
+          this.checkEnd();
+          this.slideChange();
+        }}
+        @slides-error=${(e: CustomEvent) => this.ctx.log.error(e.detail)}
+      ></app-slides>
+    </div>`;
+  }
+
+  private renderArticle(article: NewsItem) {
+    const picture = newsListPicture(typeof article.imagem === 'string' ? article.imagem : undefined, this.ctx.config);
+    const tempo = secondsOf(article.tempo);
+    return html`<ion-card class="feed-article" button @click=${() => void this.goFeedDetail(article.id)}>
+      ${picture
+        ? html`<img-loader class="feed-picture ${picture === NEWS_PLACEHOLDER ? 'feed-picture-logo' : ''}" .src=${picture}></img-loader>`
+        : nothing}
+      <ion-card-content>
+        <b class="feed-title">${textOf(article.titulo)}</b>
+        <p class="feed-summary">${textOf(article.breve)}</p>
+        ${tempo !== undefined ? html`<i class="feed-age">${relativeFromNow(tempo * 1000, this.now)}</i>` : nothing}
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderBar() {
+    return html`<ion-card class="feed-bar">
+      <ion-grid>
+        <ion-row class="ion-align-items-center">
+          <ion-col size="4" class="feed-bar-start">
+            ${this.notAnterior
+              ? html`<ion-button class="feed-prev" size="small" fill="outline" color="main" @click=${() => this.previous()}>
+                  <ion-icon slot="start" name="arrow-back"></ion-icon>Voltar
+                </ion-button>`
+              : nothing}
+          </ion-col>
+          <ion-col size="4" class="feed-counter ion-text-center">
+            ${this.index !== undefined ? html`<b>${this.index + 1} - ${this.numNoticias}</b>` : nothing}
+          </ion-col>
+          <ion-col size="4" class="feed-bar-end">
+            ${this.proxNoticia
+              ? html`<ion-button class="feed-next" size="small" fill="outline" color="main" @click=${() => this.next()}>
+                  Próxima<ion-icon slot="end" name="arrow-forward"></ion-icon>
+                </ion-button>`
+              : nothing}
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-card>`;
+  }
+}

@@ -1,0 +1,348 @@
+// One timeline post with its comments, newest first. A logged-in attendee who may publish
+// comments on it and deletes their own comments; a visitor is offered the login.
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+// The back button also defines ion-icon, the kit's own copy.
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { PageElement } from '../../app/page-element';
+import type { PostComment } from '../../lib/records';
+import { postDate } from '../../lib/timeline';
+import { CommentService } from '../../services/comment.service';
+import { RestError } from '../../services/rest-resource';
+import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
+import type { HeldPost } from '../../ui/post-card';
+import '../../ui/html-view';
+import '../../ui/post-card';
+import './post-comments.page.css';
+
+for (const define of [
+  defineBackButton,
+  defineButton,
+  defineButtons,
+  defineCard,
+  defineCardContent,
+  defineContent,
+  defineHeader,
+  defineItem,
+  defineTextarea,
+  defineTitle,
+  defineToolbar,
+]) define();
+
+const ORDER = 'created_at;desc';
+
+export const COMMENT_REFUSED_TOAST = {
+  message: 'Não foi possível publicar o comentário. Tente novamente.',
+  duration: 3000,
+  position: 'bottom',
+} as const;
+
+export interface PostCommentsParams {
+  post?: HeldPost;
+  banned?: boolean;
+}
+
+const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRefusal = (error: unknown) => error instanceof RestError && error.status === 401;
+
+/** Only records a card can show: objects with an id. */
+function commentsOf(data: unknown): PostComment[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((c): c is PostComment => isRecord(c) && present(c.id));
+}
+
+@customElement('page-post-comments')
+export class PostCommentsPage extends PageElement {
+  @state() selectedPost?: HeldPost;
+  @state() banned = false;
+  @state() logged = false;
+  @state() pid?: AttendeeId;
+  eid?: number;
+  @state() comentario = '';
+  @state() commentsList?: PostComment[];
+  @state() noData = false;
+  domain = '';
+
+  @state() private publishing = false;
+  private deleting = false;
+  private commentService!: CommentService;
+  /** Settles once `eid` and `pid` have been read. */
+  private ready!: Promise<void>;
+  /** The last header update: a comment waits for it, so it goes out with the token of a login just made. */
+  private headersSet: Promise<void> = Promise.resolve();
+
+  private get session() {
+    return sessionOf(this.ctx);
+  }
+
+  protected override onCreate(): void {
+    const { post, banned } = this.params as PostCommentsParams;
+    this.selectedPost = isRecord(post) ? post : undefined;
+    this.banned = banned === true;
+    this.domain = this.ctx.config.domain;
+    this.commentService = new CommentService(this.ctx);
+    this.ready = this.readIds().then(() => {
+      void this.getComments();
+      void this.setServiceHeaders();
+    });
+  }
+
+  private async readIds(): Promise<void> {
+    let eid: number | undefined;
+    try {
+      eid = await this.session.eventId();
+    } catch {
+      this.ctx.log.log('Eid nao registrado');
+    }
+    let pid: AttendeeId | undefined;
+    try {
+      pid = await this.session.pid();
+    } catch {
+      this.ctx.log.log('Pid nao setado');
+    }
+    this.eid = eid ?? this.ctx.config.eid;
+    this.pid = pid;
+  }
+
+  /** On every entry: the login flag and the token may have changed on the login page. */
+  override onEnter(): void {
+    void this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    const loading = this.ctx.overlays.loading('Carregando...');
+    try {
+      await this.ready;
+      this.logged = await this.session.isLoggedIn(this.eid);
+      // A login made from this page's "Entrar" stores the attendee id meanwhile: without it
+      // the attendee could not delete the comment just written.
+      this.pid = await this.session.pid();
+    } catch (error) {
+      this.ctx.log.error(error);
+    } finally {
+      await loading.dismiss();
+    }
+    await this.setServiceHeaders();
+  }
+
+  setServiceHeaders(): Promise<void> {
+    const update = (async () => {
+      let token: string | undefined;
+      try {
+        token = await this.session.token(this.eid);
+      } catch {
+        this.ctx.log.log('Erro identificar login');
+        return;
+      }
+      // A visitor has no token: the list is read without one.
+      this.commentService.setHeaders(token ? attendeeHeaders(token, true) : { 'Content-Type': 'application/json' });
+    })();
+    this.headersSet = update;
+    return update;
+  }
+
+  /** Settles when the reply has been taken in; a failed request changes nothing. */
+  getComments(): Promise<void> {
+    const post = this.selectedPost;
+    if (!post || !present(post.id)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.commentService.getComments({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, order: ORDER }).subscribe(
+        (reply) => {
+          try {
+            const list = commentsOf(reply?.data);
+            const count = reply?.results?.returnedRecords;
+            this.noData = typeof count === 'number' ? count === 0 : list.length === 0;
+            this.commentsList = list;
+          } finally {
+            resolve();
+          }
+        },
+        (error) => {
+          this.ctx.log.error(error);
+          resolve();
+        },
+      );
+    });
+  }
+
+  async publishComment(): Promise<void> {
+    if (this.publishing) return;
+    if (!this.comentario) {
+      await this.ctx.overlays.alert({ title: 'Ops!', message: 'Escreva algo antes de publicar', buttons: ['Ok'] });
+      return;
+    }
+    const post = this.selectedPost;
+    if (!post) return;
+    this.publishing = true;
+    // What goes out is what the composer held at the tap; what is typed meanwhile stays.
+    const comentario = this.comentario;
+    const loading = this.ctx.overlays.loading('Publicando...');
+    try {
+      await this.headersSet;
+      let published = false;
+      try {
+        await this.commentService.postComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, comentario });
+        published = true;
+      } catch (error) {
+        if (isRefusal(error)) {
+          await loading.dismiss();
+          await this.session.sessionRefused();
+          return;
+        }
+        this.ctx.log.error(JSON.stringify(error));
+        // The text stays in the composer so that the attendee can send it again.
+        void this.ctx.overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => this.ctx.log.error(e));
+      }
+      if (published && this.comentario === comentario) this.comentario = '';
+      await this.getComments();
+    } finally {
+      await loading.dismiss();
+      this.publishing = false;
+    }
+  }
+
+  /** No confirmation is asked: the delete control sits on the attendee's own comments only. */
+  async deleteComment(id: number): Promise<void> {
+    const post = this.selectedPost;
+    if (this.deleting || !post) return;
+    this.deleting = true;
+    const loading = this.ctx.overlays.loading('Deletando...');
+    try {
+      await this.headersSet;
+      try {
+        await this.commentService.deleteComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, commentId: id });
+      } catch (error) {
+        if (isRefusal(error)) {
+          await loading.dismiss();
+          await this.session.sessionRefused();
+          return;
+        }
+        // The reload shows the comment again if it is still there.
+        this.ctx.log.error(JSON.stringify(error));
+      }
+      await this.getComments();
+    } finally {
+      await loading.dismiss();
+      this.deleting = false;
+    }
+  }
+
+  loginToPublish(): void {
+    void this.nav.push('LoginPage', { goBackToTimeline: true });
+  }
+
+  showImage(url: string): void {
+    this.ctx.photoViewer.show(url);
+  }
+
+  /** Ids are compared as text: the stored id and the server's do not always share a type. */
+  private ownComment(comment: PostComment): boolean {
+    return present(comment.attendee_id) && present(this.pid) && String(comment.attendee_id) === String(this.pid);
+  }
+
+  private renderComposer() {
+    return html`<ion-card class="comments-composer">
+      <ion-item lines="none">
+        <ion-icon slot="start" name="book"></ion-icon>
+        <ion-textarea
+          aria-label="Comentário"
+          rows="3"
+          auto-grow
+          placeholder="Escreva aqui seu comentário!"
+          .value=${this.comentario}
+          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.comentario = e.detail?.value ?? '')}
+        ></ion-textarea>
+      </ion-item>
+      <div class="comments-composer-actions">
+        <ion-button class="comments-publish" size="small" ?disabled=${this.publishing} @click=${() => this.publishComment()}>
+          <ion-icon slot="start" name="play"></ion-icon>Comentar
+        </ion-button>
+      </div>
+    </ion-card>`;
+  }
+
+  private renderLoginPrompt() {
+    return html`<ion-card class="comments-login">
+      <ion-card-content>
+        <h2 class="comments-login-text">Clique no botão abaixo e faça o login para poder comentar essa publicação.</h2>
+        <ion-button expand="block" fill="outline" @click=${() => this.loginToPublish()}>
+          Entrar<ion-icon slot="end" name="arrow-forward"></ion-icon>
+        </ion-button>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderComment(comment: PostComment) {
+    const admin = present(comment.admin_id);
+    const attendee = present(comment.attendee_id);
+    return html`<ion-card class="comment-card">
+      ${this.ownComment(comment)
+        ? html`<ion-button class="comment-delete" size="small" color="danger" fill="clear" aria-label="Apagar comentário"
+            @click=${() => this.deleteComment(comment.id)}>
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>`
+        : nothing}
+      <div class="comment-header">
+        <div class="comment-avatars">
+          ${admin ? html`<img class="comment-avatar" src="assets/img/logo_timeline.png" alt="" />` : nothing}
+          ${attendee ? html`<img class="comment-avatar" src="assets/img/none.png" alt="" />` : nothing}
+        </div>
+        <div class="comment-author">
+          ${admin ? html`<p class="comment-name"><b>Administrador</b></p>` : nothing}
+          ${attendee ? html`<p class="comment-name"><b>${typeof comment.nome_autor === 'string' ? comment.nome_autor : ''}</b></p>` : nothing}
+          <p class="comment-date"><i>${postDate(typeof comment.created_at === 'string' ? comment.created_at : undefined)}</i></p>
+        </div>
+      </div>
+      <ion-card-content class="comment-body">
+        <html-view class="comment-text" .html=${typeof comment.comentario === 'string' ? comment.comentario : ''}></html-view>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  override render() {
+    const site = { siteProtocol: this.ctx.config.siteProtocol, domain: this.domain };
+    return html`<ion-header>
+        <ion-toolbar color="main">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Comentários</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="post-comments">
+        <div class="comments-column">
+          ${this.selectedPost
+            ? html`<post-card
+                .post=${this.selectedPost}
+                .site=${site}
+                .pid=${this.pid}
+                ?deletable=${false}
+                ?comments=${false}
+                @show-photo=${(e: CustomEvent<string>) => this.showImage(e.detail)}
+              ></post-card>`
+            : nothing}
+          ${this.logged && !this.banned ? this.renderComposer() : nothing}
+          ${!this.logged ? this.renderLoginPrompt() : nothing}
+          ${this.noData
+            ? html`<h4 class="comments-empty ion-text-center">Esse post ainda não foi comentado por ninguém. Seja o primeiro a <b>comentar</b>!</h4>`
+            : nothing}
+          ${(this.commentsList ?? []).map((comment) => this.renderComment(comment))}
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-post-comments': PostCommentsPage;
+  }
+}

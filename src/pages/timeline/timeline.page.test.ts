@@ -1,0 +1,779 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import '../../testing/kit-stand-ins';
+import { TOPICS } from '../../app/user-data';
+import { fetchTransfer } from '../../platform/media';
+import type { HttpRequest, UploadRequest } from '../../platform/ports';
+import { SESSION_ENDED_TOAST } from '../../services/session';
+import { createTestContext, flush, httpStatus, mountPage, pickedPhoto, scripted, TEST_SETTINGS, type TestContext } from '../../testing';
+import type { PostCard } from '../../ui/post-card';
+import { TimelinePage } from './timeline.page';
+
+const EV = 'customers/10344/events/1';
+const PATHS = {
+  posts: `${EV}/timeline/`,
+  blacklist: `${EV}/timeline-blacklist/`,
+  publish: `${EV}/timeline`,
+  comments: (id: number) => `${EV}/timelines/${id}/comments`,
+  remove: (id: number) => `${EV}/timeline/${id}`,
+};
+const LIST_QUERY = '?limit=100&offset=0&order=created_at%3Bdesc';
+const UPLOAD_URL = 'http://api.test/api/customers/10344/events/1/uploads';
+const UPLOADED = 'uploads/uploads_10344/timeline/1042_1537358400_abc.jpeg';
+
+const LOGGED = { eid: 1, pid: 1042, hasLoggedIn1: true, loginEvent1: 'tok-ana' };
+const VISITOR = { eid: 1 };
+
+type Post = Record<string, unknown> & { id: number };
+const post = (id: number, extra: Record<string, unknown> = {}): Post => ({
+  id,
+  mensagem: `<p>Post ${id}</p>`,
+  created_at: '2018-09-19 14:05:00',
+  participante_id: 1043,
+  nome_autor: 'Bruno Lima',
+  imagem: 'semfoto.png',
+  ...extra,
+});
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 'success', data, ...extra });
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Setup {
+  storage?: Record<string, unknown>;
+  posts?: Post[];
+  blacklist?: unknown;
+  /** Comments of each post id (0 when missing). */
+  counts?: Record<number, number>;
+  /** Routes tried before the server's own. */
+  routes?: Parameters<typeof scripted>[0];
+  /** What the upload answers. */
+  upload?: (req: UploadRequest) => { status: number; body: string } | Promise<{ status: number; body: string }>;
+  failingReads?: string[];
+}
+
+/** The web service as the page sees it: a list that follows publications and deletions. */
+async function open({ storage = LOGGED, posts = [], blacklist = [], counts = {}, routes = [], upload, failingReads = [] }: Setup = {}) {
+  const server = { posts: [...posts], nextId: 900 };
+  const order: string[] = [];
+  const ctx = createTestContext({
+    storage,
+    http: scripted([
+      ...routes,
+      ['GET', PATHS.posts, () => ok(server.posts)],
+      ['GET', PATHS.blacklist, ok(blacklist)],
+      ['GET', /timelines\/\d+\/comments/, (req: HttpRequest) => {
+        const id = Number(/timelines\/(\d+)\//.exec(req.url)![1]);
+        return ok([], { results: { returnedRecords: counts[id] ?? 0 } });
+      }],
+      ['POST', PATHS.publish, (req: HttpRequest) => {
+        const body = JSON.parse(req.body!);
+        const created = post(server.nextId++, { participante_id: 1042, nome_autor: 'Ana Souza', ...body });
+        server.posts.unshift(created);
+        return ok(created);
+      }],
+      ['DELETE', /^customers\/10344\/events\/1\/timeline\/\d+$/, (req: HttpRequest) => {
+        const id = Number(req.url.split('/').pop());
+        server.posts = server.posts.filter((p) => p.id !== id);
+        return ok({ id });
+      }],
+    ]),
+  });
+  for (const key of failingReads) ctx.storage.failingReads.add(key);
+  const uploads: UploadRequest[] = [];
+  ctx.transfer = {
+    upload: async (req) => {
+      uploads.push(req);
+      order.push('upload');
+      return upload ? upload(req) : { status: 200, body: JSON.stringify(ok(UPLOADED)) };
+    },
+  };
+  const request = ctx.http.request.bind(ctx.http);
+  ctx.http.request = (req) => {
+    order.push(`${req.method} ${req.url.slice(TEST_SETTINGS.api.length).split('?')[0]}`);
+    return request(req);
+  };
+  const viewer = ctx.photoViewer.shown;
+
+  const page = await mountPage(new TimelinePage(), ctx);
+  await settle(page);
+  return { ctx, page, server, uploads, order, viewer, ...helpers(ctx, page) };
+}
+
+async function settle(page: TimelinePage) {
+  await flush();
+  await page.updateComplete;
+  for (const card of page.querySelectorAll<PostCard>('post-card')) await card.updateComplete;
+}
+
+function helpers(ctx: TestContext, page: TimelinePage) {
+  const text = (el: Element | null = page) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const buttons = (root: ParentNode = page) => [...root.querySelectorAll<HTMLElement>('ion-button')];
+  const button = (label: string, root: ParentNode = page) =>
+    buttons(root).find((b) => text(b) === label || b.getAttribute('aria-label') === label);
+  const tap = async (label: string, root: ParentNode = page) => {
+    const b = button(label, root);
+    if (!b) throw new Error(`sem botão "${label}"`);
+    b.click();
+    await settle(page);
+  };
+  const type = async (value: string) => {
+    page.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await page.updateComplete;
+  };
+  const cards = () => [...page.querySelectorAll<PostCard>('post-card')];
+  const lines = () => ctx.http.lines(TEST_SETTINGS.api);
+  const requestsTo = (method: string, path: string) =>
+    ctx.http.requests.filter((r) => r.method === method && r.url.slice(TEST_SETTINGS.api.length).split('?')[0] === path);
+  const press = async (label: string) => {
+    ctx.overlays.press(label);
+    await settle(page);
+  };
+  const choose = async (photo = pickedPhoto(), source: 'Escolher foto da galeria' | 'Tirar foto' = 'Escolher foto da galeria') => {
+    ctx.camera.next.push(photo);
+    await tap(source);
+  };
+  const labels = () => cards().map((c) => text(c.querySelector('.post-card-comments')));
+  return { text, button, tap, type, cards, lines, requestsTo, press, choose, labels };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
+
+describe('the screen', () => {
+  test.each([
+    ['a visitor', VISITOR, false],
+    ['a logged-in attendee', LOGGED, true],
+  ])('an empty timeline for %s: shortcuts, composer or login button, introduction, no post', async (_who, storage, logged) => {
+    const { page, text, button, cards } = await open({ storage });
+    expect(text(page.querySelector('ion-title'))).toBe('Mural VLR 2018');
+    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(text(button('Inscrições')!)).toBe('Inscrições');
+    expect(text(button('Notícias')!)).toBe('Notícias');
+    expect(!!page.querySelector('ion-textarea')).toBe(logged);
+    expect(!!button('Entrar para publicar')).toBe(!logged);
+    expect(text(page.querySelector('.timeline-intro h2'))).toBe('Velorian 2018');
+    expect(page.querySelectorAll('.timeline-intro p b').length).toBeGreaterThanOrEqual(3);
+    expect(cards()).toHaveLength(0);
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+  });
+
+  test('the pull-to-refresh texts', async () => {
+    const { page } = await open();
+    const content = page.querySelector('ion-refresher ion-refresher-content')!;
+    expect([content.getAttribute('pulling-text'), content.getAttribute('refreshing-text'), content.getAttribute('refreshing-spinner'), content.getAttribute('pulling-icon')]).toEqual([
+      'Puxe para atualizar',
+      'Atualizando...',
+      'circles',
+      'arrow-down',
+    ]);
+  });
+
+  test('the requests at start, with their queries and headers; the counts carry no token', async () => {
+    const { ctx, lines } = await open({ posts: [post(7), post(5)] });
+    expect(lines().sort()).toEqual(
+      [
+        `GET ${PATHS.blacklist}?limit=100&offset=0`,
+        `GET ${PATHS.posts}${LIST_QUERY}`,
+        `GET ${PATHS.comments(7)}?order=created_at%3Bdesc`,
+        `GET ${PATHS.comments(5)}?order=created_at%3Bdesc`,
+      ].sort(),
+    );
+    const [listing] = ctx.http.requests.filter((r) => r.url.includes('/timeline/?'));
+    expect(listing.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-ana' });
+    for (const r of ctx.http.requests.filter((r) => r.url.includes('/comments'))) expect(r.headers).toEqual({});
+    expect(ctx.log.has('Finalizou loading')).toBe(true);
+  });
+
+  test('a visitor reads without any Authorization header', async () => {
+    const { ctx } = await open({ storage: VISITOR, posts: [post(7)] });
+    expect(ctx.http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+  });
+
+  test("an administrator's post: the event logo, \"Administrador\", no delete control", async () => {
+    const { cards, text } = await open({ posts: [post(3, { participante_id: undefined, nome_autor: undefined, admin_id: 1 })] });
+    const [card] = cards();
+    expect([...card.querySelectorAll('.post-card-avatar')].map((i) => i.getAttribute('src'))).toEqual(['assets/img/logo_timeline.png']);
+    expect(text(card.querySelector('.post-card-author b'))).toBe('Administrador');
+    expect(card.querySelector('[aria-label="Apagar post"]')).toBeNull();
+  });
+
+  test("an attendee's post: name in bold, date, text as markup, own posts deletable whatever the id's type", async () => {
+    const { cards, text } = await open({
+      posts: [post(4, { participante_id: '1042', nome_autor: 'Ana Souza', mensagem: 'Oi <b>todos</b>' }), post(5)],
+    });
+    const [own, other] = cards();
+    expect([...own.querySelectorAll('.post-card-avatar')].map((i) => i.getAttribute('src'))).toEqual(['assets/img/none.png']);
+    expect(text(own.querySelector('.post-card-name b'))).toBe('Ana Souza');
+    expect(text(own.querySelector('.post-card-date i'))).toBe('19 de setembro 14:05');
+    expect(text(own.querySelector('.post-card-text b'))).toBe('todos');
+    expect(own.querySelector('[aria-label="Apagar post"]')).not.toBeNull();
+    expect(other.querySelector('[aria-label="Apagar post"]')).toBeNull();
+  });
+
+  test.each([
+    ['both authors', { admin_id: 1 }, ['assets/img/logo_timeline.png', 'assets/img/none.png'], ['Administrador', 'Bruno Lima']],
+    ['no author', { participante_id: undefined, nome_autor: undefined }, [], []],
+  ])('a post with %s', async (_name, extra, avatars, names) => {
+    const { cards, text } = await open({ posts: [post(6, extra)] });
+    expect([...cards()[0].querySelectorAll('.post-card-avatar')].map((i) => i.getAttribute('src'))).toEqual(avatars);
+    expect([...cards()[0].querySelectorAll('.post-card-name')].map((n) => text(n))).toEqual(names);
+  });
+
+  test("a post's text goes to the sanitising view (which the journey checks in a real browser)", async () => {
+    const mensagem = 'ola <script>window.x=1</script><b>negrito</b>';
+    const { cards } = await open({ posts: [post(8, { mensagem })] });
+    const view = cards()[0].querySelector('html-view.post-card-text') as HTMLElement & { html: string };
+    expect(view.html).toBe(mensagem);
+  });
+
+  test.each([
+    ['"semfoto.png"', { imagem: 'semfoto.png' }],
+    ['empty', { imagem: '' }],
+    ['missing', { imagem: undefined }],
+    ['null', { imagem: null }],
+  ])('a post whose imagem is %s has no photo line', async (_name, extra) => {
+    const { cards } = await open({ posts: [post(9, extra)] });
+    expect(cards()[0].querySelector('img.post-card-photo')).toBeNull();
+  });
+
+  test('a photo shows at its address on the event site, uncached, and a tap opens it in the viewer', async () => {
+    const { cards, ctx, viewer } = await open({ posts: [post(9, { imagem: UPLOADED })] });
+    const img = cards()[0].querySelector<HTMLImageElement>('img.post-card-photo')!;
+    expect(img.getAttribute('src')).toBe(`https://site.test/${UPLOADED}`);
+    expect(cards()[0].querySelector('img-loader')).toBeNull();
+    img.click();
+    expect(viewer).toEqual([`https://site.test/${UPLOADED}`]);
+    expect(ctx.http.binaryRequests).toEqual([]);
+  });
+
+  test.each([
+    ['data null', ok(null), []],
+    ['data an object without fields', ok({}), []],
+    ['a list holding null and records of the wrong shape', ok([null, 'x', 7, [], { mensagem: 'sem id' }, post(3)]), [3]],
+    ['a body that is JSON null', null, []],
+  ])('a listing with %s shows only the records with an id', async (_name, reply, ids) => {
+    const { cards, ctx } = await open({ routes: [['GET', PATHS.posts, reply]] });
+    expect(cards().map((c) => c.post!.id)).toEqual(ids);
+    expect(ctx.log.has('Finalizou loading')).toBe(true);
+  });
+
+  test('at most the 100 newest posts, asked with limit 100 and offset 0', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => post(1000 - i));
+    const { cards, requestsTo, ctx } = await open({ routes: [['GET', PATHS.posts, ok(many)]] });
+    expect(cards()).toHaveLength(100);
+    expect(cards()[0].post!.id).toBe(1000);
+    const [listing] = requestsTo('GET', PATHS.posts);
+    expect(new URL(listing.url).searchParams.get('limit')).toBe('100');
+    expect(new URL(listing.url).searchParams.get('offset')).toBe('0');
+    expect(ctx.http.requests.filter((r) => r.url.includes('/comments'))).toHaveLength(100);
+  });
+
+  test('a failed listing keeps the posts shown and logs the error', async () => {
+    let fail = false;
+    const { cards, page, ctx } = await open({ posts: [post(1)], routes: [['GET', PATHS.posts, () => (fail ? httpStatus(500) : ok([post(1)]))]] });
+    fail = true;
+    await page.refreshPage('afterPost');
+    expect(cards().map((c) => c.post!.id)).toEqual([1]);
+    expect(ctx.log.lines.some((l) => l.level === 'error')).toBe(true);
+  });
+});
+
+describe('comment counts', () => {
+  test('the label is a no-break space, a space, the count and " comentários", empty until known', async () => {
+    const reply = deferred();
+    const { labels, page } = await open({
+      posts: [post(1), post(2)],
+      routes: [['GET', /timelines\/1\/comments/, () => reply.promise], ['GET', /timelines\/2\/comments/, ok([{ id: 1 }], { results: { returnedRecords: 1 } })]],
+    });
+    // Only blanks and line breaks of the markup go: the label's own no-break space stays.
+    const raw = () => [...page.querySelectorAll('.post-card-comments')].map((b) => b.textContent!.replace(/^[ \n]+|[ \n]+$/g, ''));
+    expect(raw()).toEqual(['\u00a0  comentários', '\u00a0 1 comentários']);
+    reply.resolve(ok([], { results: { returnedRecords: 0 } }));
+    await settle(page);
+    expect(labels()).toEqual(['0 comentários', '1 comentários']);
+  });
+
+  test('counts asked for a list that a reload replaced are dropped', async () => {
+    const pending: { id: number; answer: (n: number) => void }[] = [];
+    const answer = (id: number, n: number) => {
+      const i = pending.findIndex((p) => p.id === id);
+      pending.splice(i, 1)[0].answer(n);
+    };
+    let list = [post(1)];
+    const { page, labels } = await open({
+      routes: [
+        ['GET', PATHS.posts, () => ok(list)],
+        ['GET', /timelines\/\d+\/comments/, (req: HttpRequest) => {
+          const d = deferred<unknown>();
+          pending.push({ id: Number(/timelines\/(\d+)\//.exec(req.url)![1]), answer: (n) => d.resolve(ok([], { results: { returnedRecords: n } })) });
+          return d.promise;
+        }],
+      ],
+    });
+    list = [post(2), post(1)];
+    await page.refreshPage('afterPost');
+    await settle(page);
+    // The first list's count for post 1 arrives last of all: it belongs to a record no longer shown.
+    const stale = pending.shift()!;
+    answer(2, 4);
+    answer(1, 3);
+    await settle(page);
+    stale.answer(9);
+    await settle(page);
+    expect(labels()).toEqual(['4 comentários', '3 comentários']);
+  });
+
+  test('a count of an earlier round that arrives after a later one does not replace it', async () => {
+    const replies: ((n: number) => void)[] = [];
+    let deferCounts = false;
+    const { page, labels } = await open({
+      posts: [post(1)],
+      routes: [['GET', /timelines\/1\/comments/, () => {
+        if (!deferCounts) return ok([], { results: { returnedRecords: 0 } });
+        const d = deferred<unknown>();
+        replies.push((n) => d.resolve(ok([], { results: { returnedRecords: n } })));
+        return d.promise;
+      }]],
+    });
+    deferCounts = true;
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(page);
+    replies[1](2);
+    await settle(page);
+    replies[0](1);
+    await settle(page);
+    expect(labels()).toEqual(['2 comentários']);
+  });
+
+  test('entering the page again recounts every post', async () => {
+    const counts: Record<number, number> = { 1: 0 };
+    const { page, labels, ctx } = await open({ posts: [post(1)], counts });
+    counts[1] = 2;
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(page);
+    expect(labels()).toEqual(['2 comentários']);
+    expect(ctx.http.requests.filter((r) => r.url.includes('/comments'))).toHaveLength(2);
+  });
+
+  test('a pull-to-refresh reloads, counts twice and closes the control even when the reload fails', async () => {
+    let fail = false;
+    const { page, ctx } = await open({ posts: [post(1)], routes: [['GET', PATHS.posts, () => (fail ? new Error('offline') : ok([post(1)]))]] });
+    const complete = vi.fn();
+    const before = ctx.http.requests.length;
+    await page.doRefresh({ complete });
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(ctx.http.requests.slice(before).filter((r) => r.url.includes('/comments'))).toHaveLength(2);
+    fail = true;
+    await page.doRefresh({ complete });
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('login state', () => {
+  test('"user:login" is followed 200 ms later by the flag, pid, the blacklist check and the token', async () => {
+    const { ctx, page, button, requestsTo, type, tap } = await open({ storage: VISITOR, posts: [post(4, { participante_id: 1042 })] });
+    await ctx.storage.set('hasLoggedIn1', true);
+    await ctx.storage.set('pid', 1042);
+    ctx.channel.publish(TOPICS.login);
+    // The login page writes the token after announcing the login.
+    await ctx.storage.set('loginEvent1', 'tok-novo');
+    ctx.clock.advance(199);
+    await settle(page);
+    expect(button('Entrar para publicar')).toBeDefined();
+    expect(requestsTo('GET', PATHS.blacklist)).toHaveLength(1);
+    ctx.clock.advance(1);
+    await settle(page);
+    expect(button('Entrar para publicar')).toBeUndefined();
+    expect(requestsTo('GET', PATHS.blacklist)).toHaveLength(2);
+    expect(page.querySelector('[aria-label="Apagar post"]')).not.toBeNull();
+    await type('Olá');
+    await tap('Publicar');
+    expect(requestsTo('POST', PATHS.publish)[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-novo' });
+  });
+
+  test('a blacklisted attendee sees the red heading and no composer; a later check does not lift it, a logout does', async () => {
+    let blacklist: unknown[] = [{ participante_id: '1042' }];
+    const { ctx, page, text, button, tap } = await open({ posts: [post(1)], routes: [['GET', PATHS.blacklist, () => ok(blacklist)]] });
+    expect(text()).toContain('Você não pode postar na timeline!');
+    expect(page.querySelector('ion-textarea')).toBeNull();
+    expect(button('Entrar para publicar')).toBeUndefined();
+    await tap('0 comentários', page.querySelector('post-card')!);
+    expect(page.nav.last).toMatchObject({ op: 'push', name: 'PostCommentsPage', params: { banned: true } });
+
+    blacklist = [];
+    ctx.channel.publish(TOPICS.login);
+    ctx.clock.advance(200);
+    await settle(page);
+    expect(text()).toContain('Você não pode postar na timeline!');
+
+    await ctx.userData.logout();
+    await settle(page);
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+    expect(button('Entrar para publicar')).toBeDefined();
+    expect(ctx.storage.values.has('pid')).toBe(false);
+    expect(page.querySelector('[aria-label="Apagar post"]')).toBeNull();
+  });
+
+  test('a blacklist reply that comes after a logout bans nobody', async () => {
+    const reply = deferred();
+    const { ctx, page, text } = await open({ routes: [['GET', PATHS.blacklist, () => reply.promise]] });
+    await ctx.userData.logout();
+    reply.resolve(ok([{ participante_id: 1042 }]));
+    await settle(page);
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+  });
+
+  test('a logout or login done elsewhere shows on the next entry', async () => {
+    const { ctx, page, button } = await open();
+    await ctx.storage.remove('hasLoggedIn1');
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(page);
+    expect(button('Entrar para publicar')).toBeDefined();
+  });
+
+  test.each([
+    ['eid', 'Erro ao buscar posts'],
+    ['pid', 'Pid nao setado'],
+    ['loginEvent1', 'Erro identificar login'],
+  ])('a failed read of %s logs "%s"', async (key, line) => {
+    const { ctx } = await open({ failingReads: [key] });
+    expect(ctx.log.has(line)).toBe(true);
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  test('without the event id no list is asked for', async () => {
+    const { requestsTo } = await open({ failingReads: ['eid'] });
+    expect(requestsTo('GET', PATHS.posts)).toHaveLength(0);
+  });
+
+  test('a failed blacklist check logs "Erro ao consultar blacklist" and bans nobody', async () => {
+    const { ctx, text } = await open({ routes: [['GET', PATHS.blacklist, httpStatus(500)]] });
+    expect(ctx.log.has('Erro ao consultar blacklist')).toBe(true);
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+  });
+});
+
+describe('choosing a photo', () => {
+  test.each([
+    ['Escolher foto da galeria', 0],
+    ['Tirar foto', 1],
+  ] as const)('"%s" asks the camera for a file of a JPEG picture with source %i', async (label, sourceType) => {
+    const { ctx, choose } = await open();
+    await choose(pickedPhoto(), label);
+    expect(ctx.camera.asked).toEqual([
+      { quality: 30, destinationType: 'file', encodingType: 'jpeg', mediaType: 'picture', sourceType, correctOrientation: true },
+    ]);
+  });
+
+  test.each([
+    [39999999, true],
+    [40000000, false],
+  ])('a picture of %i bytes is attached: %s', async (size, attached) => {
+    const { ctx, page, choose } = await open();
+    await choose(pickedPhoto('blob:primeira', 10));
+    await choose(pickedPhoto('blob:grande', size));
+    expect(page.querySelector('.timeline-photo-preview img')?.getAttribute('src')).toBe(attached ? 'blob:grande' : 'blob:primeira');
+    expect(ctx.overlays.alerts).toEqual(attached ? [] : [{ title: 'Erro', subTitle: 'A imagem deve ter no máximo 40MB', buttons: ['Ok'] }]);
+  });
+
+  test('a picture whose size cannot be read is refused with a notice', async () => {
+    const { ctx, page, choose } = await open();
+    ctx.files = { size: async () => Promise.reject(new Error('sem metadados')) };
+    await choose();
+    expect(page.querySelector('.timeline-photo-preview')).toBeNull();
+    expect(ctx.overlays.alerts).toEqual([{ title: 'Erro', subTitle: 'Não foi possível ler a imagem escolhida.', buttons: ['Ok'] }]);
+  });
+
+  test.each([
+    ['a cancelled choice', undefined],
+    ['a failing camera', new Error('sem permissão')],
+  ])('%s is only logged and keeps the photo chosen before', async (_name, answer) => {
+    const { ctx, page, choose, tap } = await open();
+    await choose(pickedPhoto('blob:antes'));
+    ctx.camera.next.push(answer);
+    await tap('Tirar foto');
+    expect(ctx.log.has('Erro ao selecionar/tirar foto')).toBe(true);
+    expect(page.querySelector('.timeline-photo-preview img')?.getAttribute('src')).toBe('blob:antes');
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  test('a second photo replaces the first; two photos of the same second share the name', async () => {
+    const { ctx, page, choose } = await open();
+    ctx.clock.set(Date.UTC(2018, 8, 19, 12, 0, 0, 100));
+    await choose(pickedPhoto('blob:1'));
+    const first = page.photo;
+    ctx.clock.advance(800);
+    await choose(pickedPhoto('blob:2'));
+    expect(page.querySelectorAll('.timeline-photo-preview img')).toHaveLength(1);
+    expect(page.querySelector('.timeline-photo-preview img')!.getAttribute('src')).toBe('blob:2');
+    expect(page.photo).toMatchObject({ path: 'blob:2', type: 'timeline', name: '1042_1537358400.jpeg' });
+    expect('name' in first && first.name).toBe('1042_1537358400.jpeg');
+    ctx.clock.advance(100);
+    await choose(pickedPhoto('blob:3'));
+    expect(page.photo).toMatchObject({ name: '1042_1537358401.jpeg' });
+  });
+
+  test('removing the photo asks first: "Cancelar" keeps it, "Confirmar" drops it', async () => {
+    const { ctx, page, choose, tap, press } = await open();
+    await choose();
+    await tap('Remover foto');
+    expect(ctx.overlays.alerts.at(-1)).toMatchObject({ title: 'Ops!', subTitle: 'Deseja mesmo remover a foto da publicação?' });
+    expect(ctx.overlays.alerts.at(-1)!.buttons).toEqual([{ text: 'Cancelar', role: 'cancel' }, expect.objectContaining({ text: 'Confirmar' })]);
+    await press('Cancelar');
+    expect(page.querySelector('.timeline-photo-preview img')).not.toBeNull();
+    await tap('Remover foto');
+    await press('Confirmar');
+    expect(page.querySelector('.timeline-photo-preview')).toBeNull();
+    expect(page.photo).toEqual({});
+  });
+});
+
+describe('publishing', () => {
+  test('an empty text shows the alert even with a photo chosen, and sends nothing; blanks alone are sent', async () => {
+    const { ctx, choose, tap, type, uploads, requestsTo } = await open();
+    await choose();
+    await tap('Publicar');
+    expect(ctx.overlays.alerts).toEqual([{ title: 'Ops!', subTitle: 'Escreva algo antes de publicar', buttons: ['Ok'] }]);
+    expect(uploads).toEqual([]);
+    expect(requestsTo('POST', PATHS.publish)).toEqual([]);
+    expect(ctx.overlays.loadingsShown).toEqual([]);
+    await type('   ');
+    await tap('Publicar');
+    expect(requestsTo('POST', PATHS.publish)).toHaveLength(1);
+  });
+
+  test('without a photo: the text alone, then the toast, the reload and an empty composer', async () => {
+    const { ctx, page, type, tap, requestsTo, order, cards } = await open({ posts: [post(1)] });
+    await type('Bom dia, Velorian!');
+    order.length = 0;
+    await tap('Publicar');
+    const [sent] = requestsTo('POST', PATHS.publish);
+    expect(JSON.parse(sent.body!)).toEqual({ mensagem: 'Bom dia, Velorian!' });
+    expect(sent.url).toBe(`${TEST_SETTINGS.api}${PATHS.publish}`);
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-ana' });
+    expect(order.slice(0, 2)).toEqual([`POST ${PATHS.publish}`, `GET ${PATHS.posts}`]);
+    expect(ctx.overlays.loadingsShown).toEqual(['Publicando...']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(ctx.overlays.toasts).toEqual([{ message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' }]);
+    expect(cards()[0].post!.mensagem).toBe('Bom dia, Velorian!');
+    expect(page.message).toBe('');
+  });
+
+  test('with a photo: the upload first, then the post with the upload reply\'s data as imagem', async () => {
+    const { ctx, page, choose, type, tap, uploads, order, requestsTo, cards } = await open();
+    await choose(pickedPhoto('blob:foto'));
+    await type('Com foto');
+    order.length = 0;
+    await tap('Publicar');
+    expect(order.slice(0, 3)).toEqual(['upload', `POST ${PATHS.publish}`, `GET ${PATHS.posts}`]);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({
+      url: UPLOAD_URL,
+      fileKey: 'file',
+      file: { fileName: '1042_1537358400.jpeg', webPath: 'blob:foto' },
+      headers: { Authorization: 'Bearer tok-ana' },
+      params: { type: 'timeline', name: '1042_1537358400.jpeg' },
+    });
+    expect(JSON.parse(requestsTo('POST', PATHS.publish)[0].body!)).toEqual({ mensagem: 'Com foto', imagem: UPLOADED });
+    expect(cards()[0].querySelector('img.post-card-photo')!.getAttribute('src')).toBe(`https://site.test/${UPLOADED}`);
+    expect(page.photo).toEqual({});
+    expect(page.querySelector('.timeline-photo-preview')).toBeNull();
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('the photo goes out as a multipart form: the file in "file" under its name, then "type" and "name"', async () => {
+    const sent: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(JSON.stringify(ok(UPLOADED)), { status: 200 });
+    });
+    const append = vi.spyOn(FormData.prototype, 'append');
+    const { ctx, requestsTo } = await open();
+    ctx.transfer = fetchTransfer;
+    // The service keeps the transfer it was made with: a fresh page picks up the real one.
+    document.body.replaceChildren();
+    const page = await mountPage(new TimelinePage(), ctx);
+    await settle(page);
+    const h = helpers(ctx, page);
+    await h.choose(pickedPhoto('blob:foto', 20));
+    await h.type('Multipart');
+    await h.tap('Publicar');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(UPLOAD_URL);
+    expect(sent[0].init.method).toBe('POST');
+    expect(sent[0].init.headers).toEqual({ Authorization: 'Bearer tok-ana' });
+    expect(sent[0].init.body).toBeInstanceOf(FormData);
+    // The parts as appended (happy-dom's FormData forgets a blob's file name once appended).
+    expect(append.mock.calls.map(([name, value, fileName]) => [name, value instanceof Blob ? `${value.size} bytes` : value, fileName])).toEqual([
+      ['type', 'timeline', undefined],
+      ['name', '1042_1537358400.jpeg', undefined],
+      ['file', '20 bytes', '1042_1537358400.jpeg'],
+    ]);
+    expect(JSON.parse(requestsTo('POST', PATHS.publish)[0].body!).imagem).toBe(UPLOADED);
+  });
+
+  test.each([
+    ['an upload reply that is not JSON', { status: 200, body: '<html>Erro interno</html>' }, 0],
+    ['a refused upload (HTTP 413)', { status: 413, body: JSON.stringify({ status: 'error', message: 'grande demais' }) }, 0],
+    ['an upload reply without the picture name', { status: 200, body: JSON.stringify({ status: 'success' }) }, 0],
+    ['an upload that gets no answer', new Error('sem rede'), 0],
+    ['a refused post (HTTP 500)', 'post-500', 1],
+    ['a post that gets no answer', 'post-offline', 1],
+  ])('%s fails the publication and keeps the composer', async (_name, failure, posts) => {
+    const { ctx, page, choose, type, tap, requestsTo, text } = await open({
+      upload: () => {
+        if (failure instanceof Error) throw failure;
+        return typeof failure === 'string' ? { status: 200, body: JSON.stringify(ok(UPLOADED)) } : failure;
+      },
+      routes: [['POST', PATHS.publish, () => (failure === 'post-500' ? httpStatus(500) : failure === 'post-offline' ? new Error('sem rede') : undefined)]],
+    });
+    await choose(pickedPhoto('blob:guardada'));
+    await type('Texto guardado');
+    await tap('Publicar');
+    expect(requestsTo('POST', PATHS.publish)).toHaveLength(posts);
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(page.message).toBe('Texto guardado');
+    expect(page.querySelector('.timeline-photo-preview img')!.getAttribute('src')).toBe('blob:guardada');
+    expect(ctx.log.lines.some((l) => l.level === 'error')).toBe(true);
+    expect(text()).not.toContain('Post publicado');
+  });
+
+  test.each([
+    ['the upload', { status: 401, body: JSON.stringify({ status: 'error' }) }, httpStatus(200, ok({}))],
+    ['the post', { status: 200, body: JSON.stringify(ok(UPLOADED)) }, httpStatus(401, { status: 'error' })],
+  ])('a token refused on %s ends the session and keeps the composer', async (_name, uploadReply, postReply) => {
+    const { ctx, page, choose, type, tap } = await open({ upload: () => uploadReply, routes: [['POST', PATHS.publish, postReply]] });
+    await choose();
+    await type('Não perca isto');
+    await tap('Publicar');
+    expect(ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(ctx.storage.values.has('hasLoggedIn1')).toBe(false);
+    expect(ctx.overlays.toasts).toEqual([SESSION_ENDED_TOAST]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(page.message).toBe('Não perca isto');
+    expect('path' in page.photo).toBe(true);
+  });
+
+  test('a second tap on "Publicar" while one is under way sends nothing', async () => {
+    const reply = deferred();
+    const { page, type, requestsTo, ctx } = await open({ routes: [['POST', PATHS.publish, () => reply.promise]] });
+    await type('Uma vez só');
+    const first = page.publishPost();
+    const second = page.publishPost();
+    await settle(page);
+    reply.resolve(ok({ id: 1 }));
+    await Promise.all([first, second]);
+    expect(requestsTo('POST', PATHS.publish)).toHaveLength(1);
+    expect(ctx.overlays.loadingsShown).toEqual(['Publicando...']);
+  });
+
+  test('text typed while the post is on its way stays in the composer', async () => {
+    const reply = deferred();
+    const { page, type } = await open({ routes: [['POST', PATHS.publish, () => reply.promise]] });
+    await type('Primeiro');
+    const publishing = page.publishPost();
+    await settle(page);
+    await type('Segundo, ainda escrevendo');
+    reply.resolve(ok({ id: 1 }));
+    await publishing;
+    expect(page.message).toBe('Segundo, ainda escrevendo');
+  });
+});
+
+describe('deleting a post', () => {
+  const own = () => [post(9, { participante_id: 1042, nome_autor: 'Ana Souza' }), post(8)];
+
+  test('the question comes first; "Cancelar" leaves everything as it was', async () => {
+    const { ctx, cards, tap, press, requestsTo } = await open({ posts: own() });
+    await tap('Apagar post', cards()[0]);
+    const alert = ctx.overlays.alerts.at(-1)!;
+    expect(alert).toMatchObject({ title: '', subTitle: 'Deseja mesmo apagar seu post?' });
+    expect(alert.buttons.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([['Cancelar', 'cancel'], ['Confirmar', undefined]]);
+    await press('Cancelar');
+    expect(ctx.overlays.loadingsShown).toEqual([]);
+    expect(requestsTo('DELETE', PATHS.remove(9))).toEqual([]);
+    expect(cards().map((c) => c.post!.id)).toEqual([9, 8]);
+    // Still usable: the control asks again.
+    await tap('Apagar post', cards()[0]);
+    expect(ctx.overlays.alerts).toHaveLength(2);
+  });
+
+  test('"Confirmar" shows the indicator, re-reads the token, deletes, then reloads without the post', async () => {
+    const { ctx, page, cards, tap, requestsTo, order } = await open({ posts: own() });
+    await tap('Apagar post', cards()[0]);
+    await ctx.storage.set('loginEvent1', 'tok-renovado');
+    order.length = 0;
+    const pending = ctx.overlays.openLoadings;
+    ctx.overlays.press('Confirmar');
+    expect([ctx.overlays.loadingsShown, ctx.overlays.openLoadings - pending]).toEqual([['Removendo post...'], 1]);
+    await settle(page);
+    const [sent] = requestsTo('DELETE', PATHS.remove(9));
+    expect(sent.url).toBe(`${TEST_SETTINGS.api}${PATHS.remove(9)}`);
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-renovado' });
+    expect(order.slice(0, 2)).toEqual([`DELETE ${PATHS.remove(9)}`, `GET ${PATHS.posts}`]);
+    expect(cards().map((c) => c.post!.id)).toEqual([8]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a failed deletion is logged as JSON text and the list reloads', async () => {
+    const { ctx, cards, tap, press, requestsTo } = await open({ posts: own(), routes: [['DELETE', PATHS.remove(9), httpStatus(500)]] });
+    await tap('Apagar post', cards()[0]);
+    await press('Confirmar');
+    expect(ctx.log.texts).toContain(JSON.stringify({ status: 500, name: 'RestError' }));
+    expect(requestsTo('GET', PATHS.posts)).toHaveLength(2);
+    expect(cards().map((c) => c.post!.id)).toEqual([9, 8]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a refused token ends the session instead of reloading', async () => {
+    const { ctx, cards, tap, press, requestsTo } = await open({ posts: own(), routes: [['DELETE', PATHS.remove(9), httpStatus(401)]] });
+    await tap('Apagar post', cards()[0]);
+    await press('Confirmar');
+    expect(ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(requestsTo('GET', PATHS.posts)).toHaveLength(1);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a second "Confirmar", or another delete tap, while one is under way sends nothing', async () => {
+    const reply = deferred();
+    const { ctx, cards, tap, page, requestsTo } = await open({ posts: own(), routes: [['DELETE', PATHS.remove(9), () => reply.promise]] });
+    await tap('Apagar post', cards()[0]);
+    ctx.overlays.press('Confirmar');
+    ctx.overlays.press('Confirmar');
+    await settle(page);
+    await tap('Apagar post', cards()[0]);
+    expect(ctx.overlays.alerts).toHaveLength(1);
+    reply.resolve(ok({ id: 9 }));
+    await settle(page);
+    expect(requestsTo('DELETE', PATHS.remove(9))).toHaveLength(1);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    ['Inscrições', 'RegisterPage', undefined],
+    ['Notícias', 'FeedPage', undefined],
+    ['Entrar para publicar', 'LoginPage', { goBackToTimeline: true }],
+  ])('"%s" pushes %s', async (label, name, params) => {
+    const { page, tap } = await open({ storage: VISITOR });
+    await tap(label);
+    expect(page.nav.calls).toEqual([{ op: 'push', name, params }]);
+  });
+
+  test("a post's comments button pushes PostCommentsPage with the post, its count and the blacklist state", async () => {
+    const { page, cards, tap } = await open({ posts: [post(5)], counts: { 5: 3 } });
+    await tap('3 comentários', cards()[0]);
+    expect(page.nav.calls).toEqual([
+      { op: 'push', name: 'PostCommentsPage', params: { post: expect.objectContaining({ id: 5, numberOfComments: 3 }), banned: false } },
+    ]);
+  });
+});

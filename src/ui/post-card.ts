@@ -1,0 +1,104 @@
+// <post-card>: one timeline post as the timeline and the comments page show it.
+//
+//   <post-card .post=${post} .site=${{ siteProtocol, domain }} .pid=${pid} ?deletable=${true} ?comments=${true}
+//     @delete-post=${(e) => ...e.detail /* post id */}
+//     @open-comments=${(e) => ...e.detail /* the post */}
+//     @show-photo=${(e) => ...e.detail /* the photo's address */}></post-card>
+//
+// - Avatar and author line per kind of author: "Administrador" with the event logo for `admin_id`,
+//   `nome_autor` with the neutral avatar for `participante_id`; both when both, none when neither.
+// - The delete control shows only with `deletable` and when the post's author is `pid`.
+// - The photo is a plain <img>: timeline photos are not kept in the picture cache.
+// - The comments button (with `comments`) shows `numberOfComments`, empty until it is known.
+// Events bubble and cross shadow roots.
+import { LitElement, html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { commentsLabel, photoAddress, postDate, type SiteOrigin } from '../lib/timeline';
+import type { TimelinePost } from '../lib/records';
+import './html-view';
+import './post-card.css';
+
+// ion-icon comes with the kit's set-up in the shell (and with every page's menu or back button).
+for (const define of [defineButton, defineCard, defineCardContent]) define();
+
+export const DELETE_POST_EVENT = 'delete-post';
+export const OPEN_COMMENTS_EVENT = 'open-comments';
+export const SHOW_PHOTO_EVENT = 'show-photo';
+
+/** A post as the timeline holds it: the record plus the count of its comments once known. */
+export type HeldPost = TimelinePost & { numberOfComments?: number };
+
+const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+
+@customElement('post-card')
+export class PostCard extends LitElement {
+  @property({ attribute: false }) post?: HeldPost;
+  @property({ attribute: false }) site?: SiteOrigin;
+  /** The stored attendee id; the author of a post may delete it. */
+  @property({ attribute: false }) pid?: number | string | null;
+  @property({ type: Boolean }) deletable = false;
+  @property({ type: Boolean }) comments = false;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  private emit(type: string, detail: unknown) {
+    this.dispatchEvent(new CustomEvent(type, { detail, bubbles: true, composed: true }));
+  }
+
+  /** The author may delete; ids are compared as text since the stored id and the server's differ in type. */
+  private get ownPost(): boolean {
+    const author = this.post?.participante_id;
+    return present(author) && present(this.pid) && String(author) === String(this.pid);
+  }
+
+  override render() {
+    const post = this.post;
+    if (!post) return nothing;
+    const admin = present(post.admin_id);
+    const attendee = present(post.participante_id);
+    const photo = this.site ? photoAddress(typeof post.imagem === 'string' ? post.imagem : undefined, this.site) : undefined;
+    return html`<ion-card class="post-card">
+      <div class="post-card-header">
+        <div class="post-card-avatars">
+          ${admin ? html`<img class="post-card-avatar post-card-avatar-admin" src="assets/img/logo_timeline.png" alt="" />` : nothing}
+          ${attendee ? html`<img class="post-card-avatar" src="assets/img/none.png" alt="" />` : nothing}
+        </div>
+        <div class="post-card-author">
+          ${admin ? html`<p class="post-card-name"><b>Administrador</b></p>` : nothing}
+          ${attendee ? html`<p class="post-card-name"><b>${post.nome_autor ?? ''}</b></p>` : nothing}
+          <p class="post-card-date"><i>${postDate(post.created_at)}</i></p>
+        </div>
+        ${this.deletable && this.ownPost
+          ? html`<ion-button class="post-card-delete" size="small" color="danger" fill="clear" aria-label="Apagar post"
+              @click=${() => this.emit(DELETE_POST_EVENT, post.id)}>
+              <ion-icon slot="icon-only" name="close"></ion-icon>
+            </ion-button>`
+          : nothing}
+      </div>
+      <ion-card-content class="post-card-body">
+        <html-view class="post-card-text" .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>
+      </ion-card-content>
+      ${photo
+        ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`
+        : nothing}
+      ${this.comments
+        ? html`<div class="post-card-footer">
+            <ion-button class="post-card-comments" size="small" fill="clear" @click=${() => this.emit(OPEN_COMMENTS_EVENT, post)}>
+              <ion-icon slot="start" name="chatbubbles"></ion-icon>${commentsLabel(post.numberOfComments)}
+            </ion-button>
+          </div>`
+        : nothing}
+    </ion-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'post-card': PostCard;
+  }
+}
