@@ -182,6 +182,8 @@ test('an article that cannot be fetched: a toast, the list stays; a failed list 
   await expect(detail(page)).toHaveCount(0);
 
   // The side menu's entry opens the list as a root; a failed load shows the empty state.
+  // Without a saved copy of the list, as on a first visit (with one, the copy would show).
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.copy:news1'));
   await demo.fail({ path: '/news/', method: 'GET', status: 500, times: 1 });
   await feed(page).locator('ion-menu-button').click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();

@@ -4,6 +4,7 @@
 import type { EventConfig } from '../app/event-config';
 import { readStoredEventId, STORAGE_KEYS, TOPICS, type UserData } from '../app/user-data';
 import type { ChannelPort, LogPort, NavPort, OverlaysPort, StoragePort } from '../platform/ports';
+import { dropAttendeeCopies } from './saved-copies';
 
 export interface SessionContext {
   storage: StoragePort;
@@ -94,11 +95,19 @@ export class Session {
     }
   }
 
-  /** Logs out of the stored event: the flag and that event's token go, `pid` stays. */
+  /**
+   * Logs out of the stored event: the flag, that event's token and the attendee's saved
+   * copies of it (account, badge) go; `pid` stays.
+   */
   logout(): Promise<void> {
     return this.ctx.userData.logout(async () => {
       const eid = await this.eventId();
-      await this.ctx.storage.remove(STORAGE_KEYS.loginEvent(eid));
+      try {
+        await this.ctx.storage.remove(STORAGE_KEYS.loginEvent(eid));
+      } finally {
+        // Never fails the logout; a copy left behind by a broken write shows to no other attendee.
+        await dropAttendeeCopies(this.ctx, eid);
+      }
     });
   }
 

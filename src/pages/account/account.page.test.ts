@@ -310,3 +310,80 @@ describe('the editor and the list', () => {
     expect(page.querySelector('.account-data, app-notice')).not.toBeNull();
   });
 });
+
+describe('the last good copy', () => {
+  // 18/09 at 18:05 in São Paulo.
+  const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
+  const savedAccount = (pid: number | string = 1042, owner = 1) => ({
+    owner,
+    pid,
+    savedAt: SAVED_AT,
+    data: {
+      form: [
+        { id: 502, nome: 'email', titulo: 'E-mail', valor: 'ana@exemplo.com.br', valoresSelect: '', tipo: 'text' },
+        { id: 504, nome: 'nome', titulo: 'Nome Completo', valor: 'Ana Salva', valoresSelect: '', tipo: 'text' },
+      ],
+      category: { id: 1, nome: 'Estudante' },
+      paymentStatus: 'Inscrição pendente',
+    },
+  });
+
+  test('a successful load keeps the entries (never the password), the category and the situation, for this attendee', async () => {
+    const { ctx } = await open();
+    await flush();
+    const copy = ctx.storage.values.get('copy:account1') as { owner: number; pid: number; savedAt: number; data: { form: { nome: string }[]; category: unknown; paymentStatus: string } };
+    expect(copy).toMatchObject({ owner: 1, pid: 1042, savedAt: ctx.clock.now(), data: { category: { id: 1, nome: 'Profissional' }, paymentStatus: 'Inscrição confirmada' } });
+    expect(copy.data.form.map((e) => e.nome)).toEqual(['email', 'nome', 'cpf', 'empresa', 'biografia', 'camiseta', 'camiseta']);
+    expect(JSON.stringify(copy)).not.toContain('segredo');
+    expect(JSON.stringify(copy)).not.toContain('tok1');
+  });
+
+  test.each<[string, Replies]>([
+    ['no reply', { forms: new Error('sem rede') }],
+    ['an HTTP failure', { getCategory: httpStatus(500) }],
+    ['answers that are no success', { query: { status: 'error' } }],
+  ])('%s with a copy: the saved data under the compact notice; "Atualizar" brings fresh data and the note goes', async (_case, replies) => {
+    const { ctx, page, text, entries, info, settle } = await open({ replies, storage: { 'copy:account1': savedAccount() } });
+    expect(text('saved-copy-notice h2')).toEqual(['Erro na consulta de suas informações']);
+    expect(text('saved-copy-notice p')).toEqual(['Mostrando a versão salva em 18/09 às 18:05']);
+    expect(text('saved-copy-notice ion-button')).toEqual(['Atualizar']);
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect(text('.account-name')).toEqual(['Ana Salva']);
+    expect(info()).toEqual([['Evento', 'Velorian 2018'], ['Categoria', 'Estudante'], ['Situação', 'Inscrição pendente']]);
+    expect(entries().map((e) => e.valor)).toEqual(['ana@exemplo.com.br', 'Ana Salva']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+
+    ctx.http.handler = routes();
+    page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await settle();
+    await settle();
+    expect(page.querySelector('saved-copy-notice, app-notice')).toBeNull();
+    expect(text('.account-name')).toEqual(['Ana Beatriz Souza']);
+    expect(info()[1]).toEqual(['Categoria', 'Profissional']);
+    expect((ctx.storage.values.get('copy:account1') as { data: { paymentStatus: string } }).data.paymentStatus).toBe('Inscrição confirmada');
+  });
+
+  test.each([
+    ['no copy', {}],
+    ['another attendee\'s copy', { 'copy:account1': savedAccount(7) }],
+    ['another event\'s copy', { 'copy:account1': savedAccount(1042, 2), 'copy:account2': savedAccount(1042, 2) }],
+  ])('a failed load with %s: the failure view exactly as without copies', async (_case, stored) => {
+    const { page, text, ctx } = await open({ replies: { forms: new Error('sem rede') }, storage: stored });
+    expect(text('app-notice h2')).toEqual(['Erro na consulta de suas informações']);
+    expect(page.querySelector('saved-copy-notice, .account-data')).toBeNull();
+    expect(ctx.storage.writes).toEqual([]);
+  });
+
+  test('"Minha Etiqueta" from the copy hands the ticket the saved entries and category', async () => {
+    const { page } = await open({ replies: { registerData: new Error('sem rede') }, storage: { 'copy:account1': savedAccount() } });
+    (page.querySelector('.account-ticket') as HTMLElement).click();
+    expect(page.nav.last?.params).toMatchObject({ pid: 1042, form: savedAccount().data.form, category: { nome: 'Estudante' } });
+  });
+
+  test('a refused token removes the attendee\'s copies instead of showing them', async () => {
+    const { ctx, page } = await open({ replies: { registerData: httpStatus(401) }, storage: { 'copy:account1': savedAccount(), 'copy:badge1': { ...savedAccount(), data: { lines: [] } } } });
+    expect(ctx.storage.values.has('copy:account1')).toBe(false);
+    expect(ctx.storage.values.has('copy:badge1')).toBe(false);
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+  });
+});

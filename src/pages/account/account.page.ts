@@ -18,13 +18,16 @@ import { PageElement } from '../../app/page-element';
 import { TOPICS } from '../../app/user-data';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { pickFields } from '../../lib/saved-copy';
 import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, type Category } from '../../lib/registration';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
+import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { attendeeHeaders, sessionOf } from '../../services/session';
 import { RestError, type ReplyEnvelope } from '../../services/rest-resource';
 import '../../ui/img-loader';
 import '../../ui/notice';
+import '../../ui/saved-copy-notice';
 import './account.page.css';
 
 // ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
@@ -35,6 +38,17 @@ const isRecord = <T>(value: T): value is T & object => typeof value === 'object'
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';
 const NOT_EDITABLE = new Set(['email', 'cpf']);
+const ENTRY_FIELDS = ['id', 'nome', 'titulo', 'valor', 'valoresSelect', 'tipo'] as const;
+
+/** What the account shows of the last good load; the password entry is never kept. */
+export interface AccountCopy {
+  form: AccountEntry[];
+  category?: Pick<Category, 'id' | 'nome'>;
+  paymentStatus: string;
+}
+
+const isEntry = (value: unknown): value is AccountEntry =>
+  isRecord(value) && typeof (value as { nome?: unknown }).nome === 'string' && typeof (value as { titulo?: unknown }).titulo === 'string';
 
 @customElement('page-account')
 export class AccountPage extends PageElement {
@@ -45,6 +59,8 @@ export class AccountPage extends PageElement {
   @state() paymentStatus = '';
   @state() loaded = false;
   @state() error = false;
+  /** The last good copy, on screen while the latest load has failed. */
+  @state() saved?: SavedCopy<AccountCopy>;
 
   private attendeeService!: AttendeeService;
   private stopListening?: () => void;
@@ -151,9 +167,37 @@ export class AccountPage extends PageElement {
         return;
       }
     }
+    if (ok) {
+      this.saved = undefined;
+      this.keepCopy(eid, pid);
+    } else {
+      await this.showCopy(eid, pid);
+    }
     await loading.dismiss();
     this.loaded = ok;
     this.error = !ok;
+  }
+
+  private keepCopy(eid: unknown, pid: unknown): void {
+    const copy: AccountCopy = {
+      form: this.form.filter((e) => e.nome !== 'senha').map((e) => pickFields(e, ENTRY_FIELDS) as AccountEntry),
+      category: this.userCategory ? (pickFields(this.userCategory, ['id', 'nome']) as AccountCopy['category']) : undefined,
+      paymentStatus: this.paymentStatus,
+    };
+    void savedCopiesOf(this.ctx).keep(COPY_NAMES.account, eid, copy, pid);
+  }
+
+  /** After a failed load: the attendee's last good copy of this event, when there is one. */
+  private async showCopy(eid: unknown, pid: unknown): Promise<void> {
+    const copy = await savedCopiesOf(this.ctx).restore<AccountCopy>(COPY_NAMES.account, eid, pid);
+    if (!copy || !isRecord(copy.data) || !Array.isArray(copy.data.form)) {
+      this.saved = undefined;
+      return;
+    }
+    this.form = copy.data.form.filter(isEntry).filter((e) => e.nome !== 'senha');
+    this.userCategory = isRecord(copy.data.category) ? (copy.data.category as Category) : undefined;
+    this.paymentStatus = typeof copy.data.paymentStatus === 'string' ? copy.data.paymentStatus : '';
+    this.saved = copy;
   }
 
   /** False when the answers or the fields did not come back as a success. */
@@ -207,7 +251,8 @@ export class AccountPage extends PageElement {
             <ion-icon slot="start" name="barcode"></ion-icon>Minha Etiqueta
           </ion-button>
         </div>
-        ${this.error ? this.renderFailure() : nothing} ${this.loaded ? this.renderData() : nothing}
+        ${this.error && this.saved ? this.renderSavedNotice(this.saved.savedAt) : this.error ? this.renderFailure() : nothing}
+        ${this.loaded || (this.error && this.saved) ? this.renderData() : nothing}
       </ion-content>`;
   }
 
@@ -219,6 +264,16 @@ export class AccountPage extends PageElement {
       caption="Atualizar"
       @refresh=${() => this.getUserData()}
     ></app-notice>`;
+  }
+
+  private renderSavedNotice(savedAt: number) {
+    return html`<saved-copy-notice
+      class="account-saved"
+      heading="Erro na consulta de suas informações"
+      caption="Atualizar"
+      .savedAt=${savedAt}
+      @refresh=${() => this.getUserData()}
+    ></saved-copy-notice>`;
   }
 
   private renderData() {

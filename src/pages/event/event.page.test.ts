@@ -259,3 +259,88 @@ describe('where the page leads', () => {
     expect(ctx.opened).toEqual([]);
   });
 });
+
+describe('the last good copy', () => {
+  // 18/09 at 18:05 in São Paulo.
+  const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
+  const savedEvent = (owner = 1) => ({ owner, savedAt: SAVED_AT, data: { nome: 'Velorian salvo', inicio: record().inicio, termino: record().termino, facebook: 'https://www.facebook.com/velorian' } });
+  const tapSavedRefresh = async (page: EventPage) => {
+    page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await settle(page);
+  };
+
+  test('a successful load keeps the event\'s fields under "copy:event" + the event id, with the time it arrived', async () => {
+    const { ctx } = await open([ok(record({ id: 4, descricao: '<p>longa</p>' }))], { storage: { eid: 4 } });
+    await flush();
+    expect(ctx.storage.values.get('copy:event4')).toEqual({
+      owner: 4,
+      savedAt: ctx.clock.now(),
+      data: { id: 4, nome: 'Velorian 2018', inicio: record().inicio, termino: record().termino, endereco: record().endereco, facebook: record().facebook, twitter: record().twitter },
+    });
+  });
+
+  test.each([
+    ['an HTTP failure', httpStatus(500)],
+    ['no reply at all', new Error('sem rede')],
+  ])('%s writes no copy and leaves the one there', async (_case, reply) => {
+    const { ctx } = await open([reply], { storage: { eid: 1, 'copy:event1': savedEvent() } });
+    expect(ctx.storage.writes).toEqual([]);
+  });
+
+  test('a failed load with a copy: the copy under the compact notice; " Atualizar " brings fresh data and the note goes', async () => {
+    const { ctx, page } = await open([new Error('sem rede'), ok(record())], { storage: { eid: 1, 'copy:event1': savedEvent() } });
+    expect(text(page, 'saved-copy-notice h2')).toBe('Erro na consulta de informações do evento');
+    expect(text(page, 'saved-copy-notice p')).toBe('Mostrando a versão salva em 18/09 às 18:05');
+    expect(page.querySelector('saved-copy-notice ion-button')?.textContent?.replace(/\s+/g, ' ')).toBe(' Atualizar ');
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect(text(page, '.event-name')).toBe('Velorian salvo');
+    expect(text(page, '.event-when')).toBe('05/11/18 às 08:30 até 07/11/18 às 18:00');
+    expect(buttonTexts(page)).toEqual(['Inscrições', 'Palestrantes', 'Realizadores', 'Facebook']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+
+    ctx.clock.advance(60_000);
+    await tapSavedRefresh(page);
+    await flush();
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    expect(text(page, '.event-name')).toBe('Velorian 2018');
+    expect(ctx.storage.values.get('copy:event1')).toMatchObject({ savedAt: ctx.clock.now(), data: { nome: 'Velorian 2018' } });
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('" Local" from the copy hands the map page the saved event', async () => {
+    const { page } = await open([httpStatus(500)], { storage: { eid: 1, 'copy:event1': { ...savedEvent(), data: { ...savedEvent().data, endereco: 'Av. Paulista, 1000' } } } });
+    (page.querySelector('.event-place') as HTMLElement).click();
+    expect((page.nav.last?.params?.evento as { data: { endereco: string } }).data.endereco).toBe('Av. Paulista, 1000');
+  });
+
+  test.each([
+    ['no copy', {}],
+    ['a copy of another event', { 'copy:event1': savedEvent(2), 'copy:event2': savedEvent(2) }],
+    ['a copy that is no event', { 'copy:event1': { owner: 1, savedAt: SAVED_AT, data: ['x'] } }],
+  ])('a failed load with %s: the error notice exactly as without copies', async (_case, stored) => {
+    const { page } = await open([httpStatus(500)], { storage: { eid: 1, ...stored } });
+    expect(text(page, '.event-error h2')).toBe('Erro na consulta de informações do evento');
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    expect(text(page, '.event-name')).toBe('');
+  });
+
+  test('an event with nothing in it removes the copy: a later failure shows the plain notice', async () => {
+    const { ctx, page } = await open([ok({}), httpStatus(500)], { storage: { eid: 1, 'copy:event1': savedEvent() } });
+    await flush();
+    expect(ctx.storage.values.has('copy:event1')).toBe(false);
+    await tapRefresh(page);
+    expect(page.querySelector('.event-error')).not.toBeNull();
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+  });
+
+  test('a copy that cannot be written is logged; the event shows as always', async () => {
+    const ctx = createTestContext({ storage: { eid: 1 }, http: scripted([['GET', EVENT, ok(record())]]) });
+    ctx.storage.failingWrites.add('copy:event1');
+    const page = await mountPage(new EventPage(), ctx);
+    await settle(page);
+    await flush();
+    expect(text(page, '.event-name')).toBe('Velorian 2018');
+    expect(page.querySelector('app-notice, saved-copy-notice')).toBeNull();
+    expect(ctx.log.lines.some((l) => l.level === 'error' && l.args[0] === 'Erro ao guardar copia')).toBe(true);
+  });
+});

@@ -19,11 +19,14 @@ import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { dayjs } from '../../lib/dates';
 import type { EventRecord } from '../../lib/records';
+import { pickFields } from '../../lib/saved-copy';
 import { EventService } from '../../services/event.service';
 import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
+import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
 import '../../ui/img-loader';
 import '../../ui/notice';
+import '../../ui/saved-copy-notice';
 import { initializeMap, type InitializeMap } from './initialize-map';
 import './event.page.css';
 
@@ -33,6 +36,9 @@ for (const define of [defineButton, defineButtons, defineCard, defineCardContent
 const RESIZE_DELAY_MS = 100;
 
 type EventReply = ReplyEnvelope<EventRecord | Record<string, never>>;
+
+/** What this page and the map page read of the event: all its copy keeps. */
+const COPY_FIELDS = ['id', 'nome', 'inicio', 'termino', 'endereco', 'facebook', 'twitter'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,6 +61,8 @@ export class EventPage extends PageElement {
   @state() loaded = false;
   @state() noData = false;
   @state() error = false;
+  /** The last good copy, shown while the latest load has failed. */
+  @state() saved?: SavedCopy<Partial<EventRecord>>;
 
   private eventService!: EventService;
   private querying = false;
@@ -109,11 +117,18 @@ export class EventPage extends PageElement {
           }
         },
         () => {
-          this.error = true;
-          this.noData = false;
-          this.querying = false;
-          void loading.dismiss();
-          resolve();
+          void savedCopiesOf(this.ctx)
+            .restore<Partial<EventRecord>>(COPY_NAMES.event, this.eid)
+            .then((copy) => {
+              this.saved = isRecord(copy?.data) ? copy : undefined;
+              this.error = true;
+              this.noData = false;
+            })
+            .finally(() => {
+              this.querying = false;
+              void loading.dismiss();
+              resolve();
+            });
         },
       );
     });
@@ -124,6 +139,11 @@ export class EventPage extends PageElement {
     // A reply without an event (no data, or data that is no record) says as much as an empty one.
     const empty = !isRecord(data) || this.isEmptyObject(data);
     if (empty) this.ctx.log.log(reply);
+    const copies = savedCopiesOf(this.ctx);
+    // The copy follows the latest answer: an event with nothing in it leaves nothing to show later.
+    if (empty) void copies.drop(COPY_NAMES.event, this.eid);
+    else void copies.keep(COPY_NAMES.event, this.eid, pickFields(data, COPY_FIELDS));
+    this.saved = undefined;
     this.noData = empty;
     this.error = false;
     // The handle was filled in place: draw it again even when no flag changed.
@@ -138,7 +158,9 @@ export class EventPage extends PageElement {
   initializeMap: InitializeMap = (endereco, area) => initializeMap(this.ctx, area, endereco);
 
   goMapPage(): void {
-    void this.nav.push('MapPage', { evento: this.evento, initializeMap: this.initializeMap }).catch((err: unknown) => this.ctx.log.error(err));
+    // Shown from its copy, the event goes to the map in the same shape as a loaded one.
+    const evento = this.shownCopy ? { data: this.shownCopy.data } : this.evento;
+    void this.nav.push('MapPage', { evento, initializeMap: this.initializeMap }).catch((err: unknown) => this.ctx.log.error(err));
   }
 
   goRegisterPage(): void {
@@ -157,9 +179,15 @@ export class EventPage extends PageElement {
     this.ctx.external.open(address);
   }
 
+  /** The copy on screen: only while the latest load has failed. */
+  private get shownCopy(): SavedCopy<Partial<EventRecord>> | undefined {
+    return this.error ? this.saved : undefined;
+  }
+
   private get record(): Partial<EventRecord> | undefined {
     const data = this.evento?.data;
-    return isRecord(data) ? (data as Partial<EventRecord>) : undefined;
+    if (isRecord(data)) return data as Partial<EventRecord>;
+    return this.shownCopy?.data;
   }
 
   /** No host, no address: "https:///..." would only be a failed request. */
@@ -202,7 +230,16 @@ export class EventPage extends PageElement {
     const [fb, tw] = [record?.facebook, record?.twitter];
     const facebook = hasText(fb) ? fb : undefined;
     const twitter = hasText(tw) ? tw : undefined;
-    return html`${this.error
+    const copy = this.shownCopy;
+    return html`${copy
+        ? html`<saved-copy-notice
+            class="event-saved"
+            heading="Erro na consulta de informações do evento"
+            caption=" Atualizar "
+            .savedAt=${copy.savedAt}
+            @refresh=${() => this.getEvents()}
+          ></saved-copy-notice>`
+        : this.error
         ? html`<app-notice
             class="event-error"
             picture="assets/img/nospeakers.png"

@@ -320,3 +320,63 @@ describe('opening an article', () => {
     expect(lines(ctx).filter((l) => l.endsWith('/news/3'))).toHaveLength(2);
   });
 });
+
+describe('the last good copy', () => {
+  // 18/09 at 18:05 in São Paulo.
+  const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
+  const saved = (owner = 1) => ({ owner, savedAt: SAVED_AT, data: [news(7, { titulo: 'Notícia salva' }), news(8)] });
+
+  async function openWith(stored: Record<string, unknown>, replies: Reply[]) {
+    const queue = [...replies];
+    const ctx = createTestContext({
+      now: NOW,
+      storage: { eid: 9, ...stored },
+      http: scripted([['GET', LIST, () => (queue.length > 1 ? queue.shift() : queue[0])]]),
+    });
+    const page = await mountPage(new FeedPage(), ctx);
+    await settle(page);
+    return { ctx, page };
+  }
+
+  test('a successful load keeps the slides\' fields under the settings\' event, not the article texts', async () => {
+    const { ctx } = await open([ok(THREE)]);
+    const { texto: _texto, ...first } = news(1);
+    expect(ctx.storage.values.get('copy:news1')).toMatchObject({ owner: 1, savedAt: NOW });
+    expect((ctx.storage.values.get('copy:news1') as { data: unknown[] }).data[0]).toEqual(first);
+  });
+
+  test('a failed load with a copy: the saved slides under the compact notice; "Atualizar" brings fresh ones and the note goes', async () => {
+    const { ctx, page } = await openWith({ 'copy:news1': saved() }, [new Error('sem rede'), ok(THREE)]);
+    expect(text(page.querySelector('saved-copy-notice h2'))).toBe('Nenhuma notícia encontrada para seu evento');
+    expect(text(page.querySelector('saved-copy-notice p'))).toBe('Mostrando a versão salva em 18/09 às 18:05');
+    expect(text(page.querySelector('saved-copy-notice ion-button'))).toBe('Atualizar');
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect(titles(page)).toEqual(['Notícia salva', 'Notícia 8']);
+    expect(bar(page)).toEqual([undefined, '1 - 2', 'Próxima']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+
+    page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await settle(page);
+    expect(page.querySelector('saved-copy-notice, app-notice')).toBeNull();
+    expect(titles(page)).toEqual(['Notícia 1', 'Notícia 3', 'Notícia 2']);
+  });
+
+  test.each([
+    ['no copy', {}],
+    ['a copy of another event', { 'copy:news1': saved(9), 'copy:news9': saved(9) }],
+    ['a copy with no article', { 'copy:news1': { owner: 1, savedAt: SAVED_AT, data: [null] } }],
+  ])('a failed load with %s: the notice alone, as always', async (_case, stored) => {
+    const { page } = await openWith(stored, [httpStatus(500)]);
+    expect(text(page.querySelector('.feed-empty h2'))).toBe('Nenhuma notícia encontrada para seu evento');
+    expect(page.querySelector('saved-copy-notice, app-slides')).toBeNull();
+  });
+
+  test('an empty list removes the copy: a later failure shows the notice alone', async () => {
+    const { ctx, page } = await openWith({ 'copy:news1': saved() }, [ok([]), httpStatus(500)]);
+    expect(ctx.storage.values.has('copy:news1')).toBe(false);
+    page.querySelector<HTMLElement>('app-notice ion-button')!.click();
+    await settle(page);
+    expect(page.querySelector('.feed-empty')).not.toBeNull();
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+  });
+});

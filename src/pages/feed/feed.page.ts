@@ -20,12 +20,15 @@ import { PageElement } from '../../app/page-element';
 import { relativeFromNow } from '../../lib/dates';
 import { NEWS_PLACEHOLDER, newsListPicture } from '../../lib/news';
 import type { NewsItem } from '../../lib/records';
+import { pickEach } from '../../lib/saved-copy';
 import { NewsService } from '../../services/news.service';
 import type { ResultHandle, ReplyEnvelope } from '../../services/rest-resource';
+import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import type { AppSlides } from '../../ui/day-slides';
 import '../../ui/day-slides';
 import '../../ui/img-loader';
 import '../../ui/notice';
+import '../../ui/saved-copy-notice';
 import './feed.page.css';
 
 for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
@@ -38,6 +41,9 @@ export const OPEN_FAILED_TOAST = {
   duration: 3000,
   position: 'bottom',
 } as const;
+
+/** What an article's slide shows and opens: all its copy keeps (the detail is fetched anew). */
+const COPY_FIELDS = ['id', 'titulo', 'breve', 'imagem', 'tempo'] as const;
 
 const isRecord = (value: unknown): value is NewsItem => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -64,6 +70,8 @@ export class FeedPage extends PageElement {
   @state() notAnterior = false;
   @state() proxNoticia = false;
   @state() private now = 0;
+  /** The last good copy, on screen while the latest load has failed. */
+  @state() saved?: SavedCopy<NewsItem[]>;
 
   private newsService!: NewsService;
   private tick?: number;
@@ -102,7 +110,9 @@ export class FeedPage extends PageElement {
         (reply) => {
           try {
             this.error = false;
+            this.saved = undefined;
             this.sliderInitialized(reply?.data);
+            this.keepCopy(config.eid);
           } catch (error) {
             this.ctx.log.error(error);
             this.error = true;
@@ -112,11 +122,31 @@ export class FeedPage extends PageElement {
         },
         (error) => {
           this.ctx.log.error(error);
-          this.error = true;
-          done();
+          void this.showCopy(config.eid).finally(done);
         },
       );
     });
+  }
+
+  /** The copy follows the latest answer: an empty list leaves nothing to show later. */
+  private keepCopy(eid: unknown): void {
+    const copies = savedCopiesOf(this.ctx);
+    if (this.articles.length === 0) void copies.drop(COPY_NAMES.news, eid);
+    else void copies.keep(COPY_NAMES.news, eid, pickEach(this.articles, COPY_FIELDS));
+  }
+
+  /** After a failed load: the copy's articles under the compact notice, or the notice alone. */
+  private async showCopy(eid: unknown): Promise<void> {
+    const copy = await savedCopiesOf(this.ctx).restore<NewsItem[]>(COPY_NAMES.news, eid);
+    const articles = Array.isArray(copy?.data) ? copy.data.filter(isRecord) : [];
+    this.error = true;
+    if (!copy || articles.length === 0) {
+      this.saved = undefined;
+      return;
+    }
+    this.saved = copy;
+    this.sliderInitialized(articles);
+    this.error = true;
   }
 
   sliderInitialized(data: unknown = this.noticias?.data): void {
@@ -192,7 +222,16 @@ export class FeedPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed">
-        ${this.error
+        ${this.error && this.saved
+          ? html`<saved-copy-notice
+                class="feed-saved"
+                heading="Nenhuma notícia encontrada para seu evento"
+                caption="Atualizar"
+                .savedAt=${this.saved.savedAt}
+                @refresh=${() => void this.getNews()}
+              ></saved-copy-notice>
+              ${this.renderSlides()}`
+          : this.error
           ? html`<app-notice
               class="feed-empty"
               picture="assets/img/nospeakers.png"

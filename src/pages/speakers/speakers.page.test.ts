@@ -207,3 +207,59 @@ describe('the description and the social pages', () => {
     },
   );
 });
+
+describe('the last good copy', () => {
+  // 18/09 at 18:05 in São Paulo.
+  const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
+  const saved = (owner = 1) => ({ owner, savedAt: SAVED_AT, data: [speaker({ nome: 'Palestrante salva', facebook: '' })] });
+
+  test('a successful load keeps only what the cards show, per event, with the time it arrived', async () => {
+    const { ctx } = await open([ok([speaker({ id: 9, cargo: 'Diretora' } as Partial<SpeakerRecord>), null])], { storage: { eid: 3 } });
+    await flush();
+    expect(ctx.storage.values.get('copy:speakers3')).toEqual({ owner: 3, savedAt: ctx.clock.now(), data: [speaker()] });
+  });
+
+  test('a failed load with a copy: the saved cards under the compact notice; " Atualizar " brings fresh ones and the note goes', async () => {
+    const { ctx, page } = await open([new Error('sem rede'), ok([speaker()])], { storage: { eid: 1, 'copy:speakers1': saved() } });
+    expect(text(page, 'saved-copy-notice h2')).toBe('Ops! Algo deu errado :(');
+    expect(text(page, 'saved-copy-notice p')).toBe('Mostrando a versão salva em 18/09 às 18:05');
+    expect(page.querySelector('saved-copy-notice ion-button')?.textContent?.replace(/\s+/g, ' ')).toBe(' Atualizar ');
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect(cards(page).map((c) => [text(c, '.speaker-name'), socialOf(c)])).toEqual([['Palestrante salva', ['', 'Linkedin']]]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+
+    page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await settle(page);
+    expect(page.querySelector('saved-copy-notice, app-notice')).toBeNull();
+    expect(cards(page).map((c) => text(c, '.speaker-name'))).toEqual(['Marina Albuquerque']);
+    expect(ctx.http.requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['no copy', {}],
+    ['only another event\'s copy', { 'copy:speakers2': saved(2) }],
+    ['a copy filed for another event', { 'copy:speakers1': saved(2) }],
+  ])('a failed load with %s: the error notice and no card, as always', async (_case, stored) => {
+    const { ctx, page } = await open([httpStatus(500)], { storage: { eid: 1, ...stored } });
+    expect(text(page, '.speakers-error h2')).toBe('Ops! Algo deu errado :(');
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    expect(cards(page)).toHaveLength(0);
+    expect(ctx.storage.writes).toEqual([]);
+  });
+
+  test('an empty list removes the copy and shows the empty notice', async () => {
+    const { ctx, page } = await open([ok([])], { storage: { eid: 1, 'copy:speakers1': saved() } });
+    await flush();
+    expect(ctx.storage.values.has('copy:speakers1')).toBe(false);
+    expect(page.querySelector('.speakers-empty')).not.toBeNull();
+    expect(cards(page)).toHaveLength(0);
+  });
+
+  test('after the copy, a reply without a list shows the empty notice, not the copy', async () => {
+    const { page } = await open([httpStatus(500), { status: 'success' }], { storage: { eid: 1, 'copy:speakers1': saved() } });
+    page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await settle(page);
+    expect(page.querySelector('.speakers-empty')).not.toBeNull();
+    expect(cards(page)).toHaveLength(0);
+  });
+});

@@ -17,12 +17,15 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { NO_PICTURE, siteAddresses } from '../../app/site';
 import type { SpeakerRecord } from '../../lib/records';
+import { pickEach } from '../../lib/saved-copy';
 import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
+import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
 import { SpeakersService } from '../../services/speakers.service';
 import '../../ui/html-view';
 import '../../ui/img-loader';
 import '../../ui/notice';
+import '../../ui/saved-copy-notice';
 import './speakers.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineTitle, defineToolbar]) define();
@@ -34,6 +37,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** What a speaker's card shows: all its copy keeps. */
+const COPY_FIELDS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
+
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 @customElement('page-speakers')
@@ -44,6 +50,8 @@ export class SpeakersPage extends PageElement {
   domain = '';
   @state() noData = false;
   @state() error = false;
+  /** The last good copy, shown while the latest load has failed. */
+  @state() saved?: SavedCopy<SpeakerRecord[]>;
 
   private speakersService!: SpeakersService;
   private querying = false;
@@ -73,9 +81,11 @@ export class SpeakersPage extends PageElement {
       handle.subscribe(
         () => {
           try {
+            this.error = false;
+            this.saved = undefined;
             // Without a list (or with nothing but broken entries) there is no speaker to show.
             this.noData = this.speakers.length === 0;
-            this.error = false;
+            this.keepCopy();
             this.requestUpdate();
           } finally {
             this.querying = false;
@@ -84,19 +94,40 @@ export class SpeakersPage extends PageElement {
           }
         },
         () => {
-          this.error = true;
-          this.noData = false;
-          this.querying = false;
-          void loading.dismiss();
-          resolve();
+          void savedCopiesOf(this.ctx)
+            .restore<SpeakerRecord[]>(COPY_NAMES.speakers, this.eid)
+            .then((copy) => {
+              this.saved = Array.isArray(copy?.data) && copy.data.some(isRecord) ? copy : undefined;
+              this.error = true;
+              this.noData = false;
+            })
+            .finally(() => {
+              this.querying = false;
+              void loading.dismiss();
+              resolve();
+            });
         },
       );
     });
   }
 
-  /** The listed speakers in the reply's order; entries that are no record are left out. */
+  /** The copy follows the latest answer: an empty list leaves nothing to show later. */
+  private keepCopy(): void {
+    const copies = savedCopiesOf(this.ctx);
+    const speakers = this.speakers;
+    if (speakers.length === 0) void copies.drop(COPY_NAMES.speakers, this.eid);
+    else void copies.keep(COPY_NAMES.speakers, this.eid, pickEach(speakers, COPY_FIELDS));
+  }
+
+  /** The copy on screen: only while the latest load has failed. */
+  private get shownCopy(): SavedCopy<SpeakerRecord[]> | undefined {
+    return this.error ? this.saved : undefined;
+  }
+
+  /** The listed speakers in the reply's order (or the copy's); entries that are no record are left out. */
   get speakers(): SpeakerRecord[] {
-    const data = this.palestrantes?.data as unknown;
+    const handleData = this.palestrantes?.data as unknown;
+    const data = Array.isArray(handleData) ? handleData : this.shownCopy?.data;
     return Array.isArray(data) ? (data.filter(isRecord) as SpeakerRecord[]) : [];
   }
 
@@ -124,7 +155,17 @@ export class SpeakersPage extends PageElement {
       </ion-header>
       <ion-content class="speakers">
         ${this.noData ? this.renderNotice('speakers-empty', 'Nenhum palestrante encontrado para o evento') : nothing}
-        ${this.error ? this.renderNotice('speakers-error', 'Ops! Algo deu errado :(') : nothing}
+        ${this.shownCopy
+          ? html`<saved-copy-notice
+              class="speakers-saved"
+              heading="Ops! Algo deu errado :("
+              caption=" Atualizar "
+              .savedAt=${this.shownCopy.savedAt}
+              @refresh=${() => this.loadPage()}
+            ></saved-copy-notice>`
+          : this.error
+            ? this.renderNotice('speakers-error', 'Ops! Algo deu errado :(')
+            : nothing}
         ${this.speakers.map((speaker) => this.renderSpeaker(speaker))}
       </ion-content>`;
   }

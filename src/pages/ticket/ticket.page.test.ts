@@ -103,3 +103,99 @@ test.each([
   (page.querySelector('app-notice ion-button') as HTMLElement).click();
   expect(page.nav.calls).toEqual([{ op: 'pop' }]);
 });
+
+describe('the badge at the door', () => {
+  // 18/09 at 18:05 in São Paulo.
+  const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
+  const BARCODE = 'http://barcode.test/barcode/c39/00042.png';
+  const savedBadge = (pid: number = 42, owner = 1) => ({
+    owner,
+    pid,
+    savedAt: SAVED_AT,
+    data: { lines: ['nome', 'categoria', 'codigo'], nome: 'Ana Salva', categoria: 'Estudante' },
+  });
+  const offline = () => {
+    throw new Error('sem rede');
+  };
+
+  test('once every line has arrived, the badge is kept with its lines and only the texts they show', async () => {
+    const { ctx } = await open(['nome', 'codigo', 'categoria']);
+    await flush();
+    expect(ctx.storage.values.get('copy:badge1')).toEqual({
+      owner: 1,
+      pid: 42,
+      savedAt: ctx.clock.now(),
+      data: { lines: ['nome', 'codigo', 'categoria'], nome: 'Ana Beatriz Souza', categoria: 'Profissional' },
+    });
+  });
+
+  test.each<[string, unknown[], Record<string, unknown>]>([
+    ['a line that failed', ['nome', new Error('sem rede'), 'codigo'], {}],
+    ['no attendee data (opened before the account loaded)', ['nome', 'categoria', 'codigo'], { form: [] }],
+  ])('%s: nothing is kept', async (_name, lines, options) => {
+    const { ctx } = await open(lines, options);
+    await flush();
+    expect(ctx.storage.values.has('copy:badge1')).toBe(false);
+  });
+
+  const linesRoute = (values: string[]) =>
+    scripted(values.map((v, i) => ['GET', `customers/10344/events/1/configs/etiquetas_linha_${i + 1}`, { status: 'success', data: v }]));
+
+  async function mountTicket(ctx: ReturnType<typeof createTestContext>, params: Record<string, unknown>) {
+    const ticket = await mountPage(new TicketPage(), ctx, params);
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      await ticket.updateComplete;
+    }
+    return ticket;
+  }
+  const texts = (ticket: Element) => [...ticket.querySelectorAll('.ticket-line')].map((l) => (l.querySelector('h3') ?? l).textContent?.trim());
+
+  test('first open online keeps the badge and its barcode; offline the next open draws both, with the note', async () => {
+    const ctx = createTestContext({ storage: { eid: 1 }, http: linesRoute(['nome', 'categoria', 'codigo']) });
+    ctx.imageLoader = { spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 };
+    ctx.http.binaries.set(BARCODE, { status: 200, body: new Blob([new Uint8Array(20)], { type: 'image/png' }) });
+    const online = await mountTicket(ctx, { pid: 42, form: FORM, category: CATEGORY });
+    expect(ctx.pictures.pictures.has(BARCODE)).toBe(true);
+    expect(online.querySelector('saved-copy-notice')).toBeNull();
+    online.remove();
+
+    ctx.http.handler = offline;
+    ctx.http.binaries.set(BARCODE, new Error('sem rede'));
+    ctx.clock.advance(3_600_000);
+    // Even opened with no attendee data at hand, the badge comes from its copy.
+    const atTheDoor = await mountTicket(ctx, { pid: 42, form: [], category: undefined });
+    expect(texts(atTheDoor)).toEqual(['Ana Beatriz Souza', 'Profissional', 'Número de Inscrição: 00042']);
+    expect(atTheDoor.querySelector('.ticket-barcode img')?.getAttribute('src')).toMatch(/^blob:/);
+    expect(ctx.http.binaryRequests.filter((u) => u === BARCODE)).toHaveLength(1);
+    expect(atTheDoor.querySelector('saved-copy-notice p')?.textContent).toBe('Mostrando a versão salva em 19/09 às 09:00');
+    expect(atTheDoor.querySelector('saved-copy-notice h2')).toBeNull();
+    expect(atTheDoor.querySelector('saved-copy-notice ion-button')?.textContent?.trim()).toBe('Atualizar');
+  });
+
+  test('"Atualizar" back online draws the live badge from the page\'s own data, keeps it, and the note goes', async () => {
+    const ctx = createTestContext({ storage: { eid: 1, 'copy:badge1': savedBadge() }, http: offline });
+    const ticket = await mountTicket(ctx, { pid: 42, form: FORM, category: CATEGORY });
+    expect(texts(ticket)).toEqual(['Ana Salva', 'Estudante', 'Número de Inscrição: 00042']);
+    expect(ticket.querySelector('saved-copy-notice p')?.textContent).toBe('Mostrando a versão salva em 18/09 às 18:05');
+
+    ctx.http.handler = linesRoute(['nome', 'branco', 'categoria']);
+    ticket.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click();
+    await flush();
+    await ticket.updateComplete;
+    expect(ticket.querySelector('saved-copy-notice')).toBeNull();
+    expect(texts(ticket)).toEqual(['Ana Beatriz Souza', '', 'Profissional']);
+    expect(ctx.storage.values.get('copy:badge1')).toMatchObject({ savedAt: ctx.clock.now(), data: { lines: ['nome', 'branco', 'categoria'], nome: 'Ana Beatriz Souza', categoria: 'Profissional' } });
+  });
+
+  test.each([
+    ['no copy', {}],
+    ['another attendee\'s badge', { 'copy:badge1': savedBadge(7) }],
+    ['another event\'s badge', { 'copy:badge1': savedBadge(42, 2), 'copy:badge2': savedBadge(42, 2) }],
+  ])('offline with %s: the lines stay empty and no note shows, as always', async (_name, stored) => {
+    const ctx = createTestContext({ storage: { eid: 1, ...stored }, http: offline });
+    const ticket = await mountTicket(ctx, { pid: 42, form: FORM, category: CATEGORY });
+    expect(ticket.querySelectorAll('.ticket-line')).toHaveLength(0);
+    expect(ticket.querySelector('saved-copy-notice')).toBeNull();
+  });
+});

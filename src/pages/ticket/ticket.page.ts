@@ -16,15 +16,28 @@ import { siteAddresses } from '../../app/site';
 import { pad } from '../../lib/pad';
 import type { AccountEntry, Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
+import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
 import '../../ui/img-loader';
 import '../../ui/notice';
+import '../../ui/saved-copy-notice';
 import './ticket.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
 
 const LINE_KEYS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
 const FULL_NAME_TITLE = 'Nome Completo';
+
+/** The badge as last drawn: its three line values and only the texts those lines show. */
+export interface BadgeCopy {
+  lines: (string | null)[];
+  nome?: string;
+  cpf?: string;
+  email?: string;
+  categoria?: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 @customElement('page-ticket')
 export class TicketPage extends PageElement {
@@ -38,8 +51,11 @@ export class TicketPage extends PageElement {
   @state() linha1?: string;
   @state() linha2?: string;
   @state() linha3?: string;
+  /** The last good copy of the badge, drawn while the latest configuration load has failed. */
+  @state() saved?: SavedCopy<BadgeCopy>;
 
   private configsService!: ConfigsService;
+  private loadingLines = false;
 
   protected override onCreate(): void {
     this.configsService = new ConfigsService(this.ctx);
@@ -49,7 +65,7 @@ export class TicketPage extends PageElement {
       (eid) => {
         this.eid = eid;
         this.pidString = this.pad(this.pid, 5);
-        this.getTicketConfigs();
+        void this.getTicketConfigs();
         this.setUserData();
       },
       () => this.ctx.log.log('Eid nao registrado'),
@@ -60,21 +76,74 @@ export class TicketPage extends PageElement {
     return pad(value, width);
   }
 
-  getTicketConfigs(): void {
+  /** Resolves once every line has answered (or failed) and the badge is drawn. A second call meanwhile sends nothing. */
+  getTicketConfigs(): Promise<void> {
+    if (this.loadingLines) return Promise.resolve();
+    this.loadingLines = true;
     const { cid } = this.ctx.config;
-    LINE_KEYS.forEach((config, i) => {
-      // Each line shows as soon as its own value arrives; a failed one stays empty.
-      this.configsService.getConfig({ cid, eid: this.eid!, config }, (reply) => {
-        const value = typeof reply.data === 'string' ? reply.data : undefined;
-        if (i === 0) this.linha1 = value;
-        else if (i === 1) this.linha2 = value;
-        else this.linha3 = value;
-      });
-    });
+    const answered = LINE_KEYS.map(
+      (config, i) =>
+        new Promise<boolean>((resolve) => {
+          // Each line shows as soon as its own value arrives; a failed one stays empty.
+          this.configsService.getConfig({ cid, eid: this.eid!, config }).subscribe(
+            (reply) => {
+              this.setLine(i, typeof reply?.data === 'string' ? reply.data : undefined);
+              resolve(true);
+            },
+            () => resolve(false),
+          );
+        }),
+    );
+    return Promise.all(answered)
+      .then((ok) => (ok.every(Boolean) ? this.linesLoaded() : this.linesFailed()))
+      .catch((error: unknown) => this.ctx.log.error(error))
+      .finally(() => (this.loadingLines = false));
+  }
+
+  private setLine(i: number, value: string | undefined): void {
+    if (i === 0) this.linha1 = value;
+    else if (i === 1) this.linha2 = value;
+    else this.linha3 = value;
+  }
+
+  /** Every line arrived: the badge is drawn from the page's own data, and kept for the door. */
+  private linesLoaded(): void {
+    if (this.saved) {
+      this.saved = undefined;
+      this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
+      this.setUserData();
+    }
+    // Opened before the account had loaded, the page has no attendee data: a copy of blanks
+    // would only replace a good one.
+    if (this.entries.length === 0) return;
+    const lines = [this.linha1, this.linha2, this.linha3];
+    const copy: BadgeCopy = { lines: lines.map((l) => l ?? null) };
+    if (lines.includes('nome')) copy.nome = this.nomeCompleto;
+    if (lines.includes('cpf')) copy.cpf = this.cpf;
+    if (lines.includes('email')) copy.email = this.email;
+    if (lines.includes('categoria')) copy.categoria = this.categoria;
+    void savedCopiesOf(this.ctx).keep(COPY_NAMES.badge, this.eid, copy, this.pid);
+  }
+
+  /** A line could not be read: the attendee's last good badge of this event, when there is one. */
+  private async linesFailed(): Promise<void> {
+    const copy = await savedCopiesOf(this.ctx).restore<BadgeCopy>(COPY_NAMES.badge, this.eid, this.pid);
+    const data = copy?.data;
+    if (!copy || typeof data !== 'object' || data === null || !Array.isArray(data.lines)) return;
+    this.saved = copy;
+    [0, 1, 2].forEach((i) => this.setLine(i, typeof data.lines[i] === 'string' ? (data.lines[i] as string) : undefined));
+    this.nomeCompleto = textOf(data.nome);
+    this.cpf = textOf(data.cpf);
+    this.email = textOf(data.email);
+    this.categoria = textOf(data.categoria);
+  }
+
+  private get entries(): AccountEntry[] {
+    return (Array.isArray(this.params.form) ? this.params.form : []) as AccountEntry[];
   }
 
   setUserData(): void {
-    const form = (Array.isArray(this.params.form) ? this.params.form : []) as AccountEntry[];
+    const form = this.entries;
     this.nomeCompleto = form.find((e) => e.titulo === FULL_NAME_TITLE)?.valor ?? '';
     this.cpf = form.find((e) => e.nome === 'cpf')?.valor ?? '';
     this.email = form.find((e) => e.nome === 'email')?.valor ?? '';
@@ -130,6 +199,14 @@ export class TicketPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${this.saved && this.hasNumber
+          ? html`<saved-copy-notice
+              class="ticket-saved"
+              caption="Atualizar"
+              .savedAt=${this.saved.savedAt}
+              @refresh=${() => void this.getTicketConfigs()}
+            ></saved-copy-notice>`
+          : nothing}
         <ion-card class="ticket-card">
           <ion-card-content class="ion-text-center">
             <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
