@@ -5,6 +5,7 @@ import type {
   ClockPort,
   DevicePort,
   ExternalPort,
+  FileSharePort,
   FilesPort,
   HttpPort,
   LogPort,
@@ -14,6 +15,7 @@ import type {
   OverlaysPort,
   PhotoViewerPort,
   PictureStore,
+  RemindersPort,
   StoragePort,
   TransferPort,
 } from '../platform/ports';
@@ -51,6 +53,10 @@ export interface AppContext {
   menus: MenuPort;
   /** The image loader's disk cache. */
   pictures: PictureStore;
+  /** Reminders before a favourite activity starts. */
+  reminders: RemindersPort;
+  /** Files handed to the attendee (a calendar file): share sheet or download. */
+  sharing: FileSharePort;
   /** Unset until the shell configures the loader: pictures then show as plain, uncached images. */
   imageLoader?: ImageLoaderSettings;
   resolvePage: ResolvePage;

@@ -202,3 +202,40 @@ export interface LogPort {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
 }
+
+/** Whether the attendee lets the app remind: 'prompt' until asked; 'unavailable' where nothing can show one. */
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+export interface Reminder {
+  /** 32-bit positive id; a reminder scheduled again under its id replaces the earlier one. */
+  id: number;
+  /** When it shows, in milliseconds. */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** Notifications shown at a set time: the device's own on phones, the browser's while the app is open. */
+export interface RemindersPort {
+  permission(): Promise<ReminderPermission>;
+  /** Asks the attendee (the system's own question); resolves with the answer. */
+  requestPermission(): Promise<ReminderPermission>;
+  schedule(reminders: Reminder[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+}
+
+export interface SharedFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+  /** Shown by the share sheet. */
+  title: string;
+}
+
+/** 'cancelled': the attendee closed the share sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** Hands a file to the attendee: the share sheet on phones, a download in the browser. */
+export interface FileSharePort {
+  share(file: SharedFile): Promise<ShareOutcome>;
+}

@@ -21,7 +21,7 @@ export const COPY_NAMES = {
 export type CopyName = (typeof COPY_NAMES)[keyof typeof COPY_NAMES];
 
 /** What the schedule's days are built from: all its copy needs to keep of each activity. */
-export const SCHEDULE_COPY_FIELDS = ['id', 'nome', 'inicio', 'termino', 'valor', 'vagas', 'complemento'] as const;
+export const SCHEDULE_COPY_FIELDS = ['id', 'nome', 'inicio', 'termino', 'valor', 'vagas', 'complemento', 'palestrante', 'palestrantes', 'sala', 'local'] as const;
 
 /** The attendee's own data: removed with the login, like the token. */
 export const ATTENDEE_COPIES: readonly CopyName[] = [COPY_NAMES.account, COPY_NAMES.badge];

@@ -8,6 +8,8 @@ import { blobFiles, capacitorCamera, fetchTransfer, googleMaps } from '../platfo
 import { photoSwipeViewer } from '../platform/photo-viewer';
 import { ionicMenus } from '../platform/menus';
 import { createOverlays } from '../platform/overlays';
+import { createReminders } from '../platform/reminders';
+import { createFileShare } from '../platform/file-share';
 import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
 import { QueuedStorage, keyStoreSecrets, preferencesStore, sealedSecrets, webCryptoSealer } from '../platform/storage';
@@ -49,6 +51,8 @@ export function createAppContext(): AppContext {
     log: consoleLog,
     menus: ionicMenus,
     pictures: new IdbPictureStore(),
+    reminders: createReminders(device.platform, systemClock, consoleLog),
+    sharing: createFileShare(device.platform, systemClock),
     resolvePage: resolvingWithNotice(resolvePage, overlays, consoleLog),
     hasPage: isRegistered,
     rootNav: noRootYet,

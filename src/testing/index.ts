@@ -10,6 +10,7 @@ import type {
   CameraPort,
   ClockPort,
   DevicePort,
+  FileSharePort,
   HttpPort,
   HttpRequest,
   HttpResponse,
@@ -22,6 +23,11 @@ import type {
   PhotoViewerPort,
   PickedPhoto,
   Platform,
+  Reminder,
+  ReminderPermission,
+  RemindersPort,
+  ShareOutcome,
+  SharedFile,
   StoragePort,
   ToastOptions,
 } from '../platform/ports';
@@ -401,6 +407,58 @@ export class FakeMenus implements MenuPort {
   }
 }
 
+/**
+ * Reminders kept in a list, as the device would keep them. `permissionState` is what the
+ * system answers; `answer` is what the attendee says when asked.
+ */
+export class FakeReminders implements RemindersPort {
+  permissionState: ReminderPermission = 'prompt';
+  answer: ReminderPermission = 'granted';
+  /** How many times the attendee was asked. */
+  asked = 0;
+  readonly pending = new Map<number, Reminder>();
+  /** Scheduling fails (a plugin error) while set. */
+  failing = false;
+
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.asked++;
+    if (this.permissionState === 'prompt') this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  async schedule(reminders: Reminder[]) {
+    if (this.failing) throw new Error('lembrete falhou');
+    for (const r of reminders) this.pending.set(r.id, { ...r });
+  }
+  async cancel(ids: number[]) {
+    for (const id of ids) this.pending.delete(id);
+  }
+  /** The pending reminders, by time. */
+  get list(): Reminder[] {
+    return [...this.pending.values()].sort((a, b) => a.at - b.at);
+  }
+}
+
+/** Keeps every file handed over; `outcome` is what the share sheet or download reports. */
+export class FakeFileShare implements FileSharePort {
+  readonly files: SharedFile[] = [];
+  outcome: ShareOutcome | Error = 'downloaded';
+  /** While set, a share waits for `release()`. */
+  hold = false;
+  private held: (() => void)[] = [];
+  async share(file: SharedFile) {
+    this.files.push(file);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+  release() {
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 export interface TestContext extends AppContext {
   storage: FakeStorage;
   overlays: FakeOverlays;
@@ -412,6 +470,8 @@ export interface TestContext extends AppContext {
   camera: FakeCamera;
   photoViewer: FakePhotoViewer;
   pictures: MemoryPictureStore;
+  reminders: FakeReminders;
+  sharing: FakeFileShare;
   /** Addresses handed to the outside. */
   opened: string[];
 }
@@ -450,6 +510,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     log,
     menus: options.menus ?? new FakeMenus(),
     pictures: new MemoryPictureStore(),
+    reminders: new FakeReminders(),
+    sharing: new FakeFileShare(),
     resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),
     hasPage: (name: string) => (pages ? pages.has(name) : true),
     rootNav: new FakeNav(),

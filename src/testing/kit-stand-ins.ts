@@ -7,6 +7,7 @@ const KIT_TAGS = [
   'ion-menu-button', 'ion-radio', 'ion-radio-group', 'ion-refresher', 'ion-refresher-content', 'ion-row', 'ion-select', 'ion-select-option', 'ion-spinner', 'ion-text', 'ion-textarea',
   'ion-title', 'ion-toolbar',
   'ion-fab', 'ion-fab-button', 'ion-segment', 'ion-segment-button',
+  'ion-searchbar',
 ];
 
 for (const tag of KIT_TAGS) {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 
 import '../../testing/kit-stand-ins';
 
 import type { FullEntry } from '../../lib/schedule';
-import { createTestContext, mountPage } from '../../testing';
+import { createTestContext, flush, mountPage } from '../../testing';
 import { ActivityDetailPage } from './activity-detail.page';
 
 const at = (day: number, hh: number, mm = 0) => new Date(2018, 8, day, hh, mm).getTime() / 1000;
@@ -86,4 +86,93 @@ test('the description goes, as received, only to the sanitising view, which show
   // Links leave the app through the external-links port.
   view.querySelector<HTMLAnchorElement>('a[href^="https"]')!.click();
   expect(ctx.opened).toEqual(['https://velorian.com.br/x']);
+});
+
+describe("the attendee's agenda", () => {
+  const openWith = async (storage: Record<string, unknown>, activity: Partial<FullEntry> = entry()) => {
+    const ctx = createTestContext({ now: at(20, 8) * 1000, storage });
+    const page = await mountPage(new ActivityDetailPage(), ctx, { activity });
+    await settle(page);
+    return { ctx, page };
+  };
+  const settle = async (page: ActivityDetailPage) => {
+    await flush();
+    await page.updateComplete;
+  };
+  const star = (page: Element) => page.querySelector<HTMLElement>('.activity-detail-star');
+  const calendar = (page: Element) => page.querySelector<HTMLElement>('.activity-detail-calendar');
+
+  test('the star in the title bar keeps the activity in the agenda of the stored event, and takes it out again', async () => {
+    const { ctx, page } = await openWith({ eid: 2 });
+    expect(star(page)!.closest('ion-toolbar')).not.toBeNull();
+    expect(star(page)!.getAttribute('aria-label')).toBe('Adicionar à minha agenda');
+    star(page)!.click();
+    await settle(page);
+    expect(star(page)!.getAttribute('aria-label')).toBe('Remover da minha agenda');
+    expect(ctx.storage.values.get('agenda2')).toEqual({ v: 1, ids: [3] });
+    // Tomorrow at 09:00, asked once: the reminder is set.
+    expect(ctx.reminders.list.map((r) => r.at)).toEqual([(at(20, 9) - 600) * 1000]);
+    star(page)!.click();
+    await settle(page);
+    expect(star(page)!.getAttribute('aria-label')).toBe('Adicionar à minha agenda');
+    expect(ctx.storage.values.get('agenda2')).toEqual({ v: 1, ids: [] });
+    expect(ctx.reminders.list).toEqual([]);
+  });
+
+  test('a favourite opens with its star lit', async () => {
+    const { page } = await openWith({ eid: 1, agenda1: { v: 1, ids: [3] } });
+    expect(star(page)!.getAttribute('aria-label')).toBe('Remover da minha agenda');
+  });
+
+  test('a star that cannot be saved stays as it was, and a toast says so', async () => {
+    const ctx = createTestContext({ now: at(20, 8) * 1000, storage: { eid: 1 } });
+    ctx.storage.failingWrites.add('agenda1');
+    const page = await mountPage(new ActivityDetailPage(), ctx, { activity: entry() });
+    await settle(page);
+    star(page)!.click();
+    await settle(page);
+    expect(star(page)!.getAttribute('aria-label')).toBe('Adicionar à minha agenda');
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Não foi possível atualizar sua agenda. Tente novamente.']);
+  });
+
+  test('"Adicionar ao calendário" hands over the activity\'s calendar file once, however often it is tapped meanwhile', async () => {
+    const { ctx, page } = await openWith({ eid: 1 });
+    ctx.sharing.hold = true;
+    calendar(page)!.click();
+    await settle(page);
+    calendar(page)!.click();
+    await settle(page);
+    ctx.sharing.release();
+    await settle(page);
+    expect(calendar(page)!.textContent!.trim()).toBe('Adicionar ao calendário');
+    expect(ctx.sharing.files).toHaveLength(1);
+    const [file] = ctx.sharing.files;
+    expect({ name: file.fileName, type: file.mimeType, title: file.title }).toEqual({
+      name: 'keynote-mobilidade-eletrica.ics',
+      type: 'text/calendar',
+      title: 'Keynote: Mobilidade elétrica',
+    });
+    const lines = file.text.replace(/\r\n[ \t]/g, '').split('\r\n');
+    expect(lines).toContain('SUMMARY:Keynote: Mobilidade elétrica');
+    expect(lines).toContain('DTSTART:20180920T120000Z');
+    expect(lines).toContain('DTEND:20180920T133000Z');
+    expect(lines).toContain('DESCRIPTION:Primeiro parágrafo.\\n- Um\\n- Dois\\nVeja o site (https://velorian.com.br/x).');
+  });
+
+  test('a calendar file that cannot be made says so', async () => {
+    const { ctx, page } = await openWith({ eid: 1 });
+    ctx.sharing.outcome = new Error('sem espaço');
+    calendar(page)!.click();
+    await settle(page);
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Não foi possível criar o arquivo do calendário. Tente novamente.']);
+  });
+
+  test('without a stored event there is no star; without a start, neither star nor calendar', async () => {
+    const { page } = await openWith({});
+    expect(star(page)).toBeNull();
+    expect(calendar(page)).not.toBeNull();
+    const { page: undated } = await openWith({ eid: 1 }, entry({ inicio: undefined as unknown as number }));
+    expect(star(undated)).toBeNull();
+    expect(calendar(undated)).toBeNull();
+  });
 });

@@ -1,8 +1,10 @@
 // One activity of the schedule with its description; everything comes with the
-// navigation parameter, nothing is requested.
+// navigation parameter, nothing is requested. A star keeps it in the attendee's agenda and
+// "Adicionar ao calendário" hands its calendar file over.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -11,22 +13,36 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
+import { agendaActivityOfEntry, fileSlug, type AgendaActivity } from '../../lib/agenda';
 import { formatUnix, relativeFromNow } from '../../lib/dates';
 import type { FullEntry } from '../../lib/schedule';
+import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
+import { sessionOf } from '../../services/session';
 import '../../ui/html-view';
 import './activity-detail.page.css';
 
-for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
+for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
 
 /** How often the relative start ("há 5 minutos") is brought up to date. */
 const REFRESH_MS = 1000;
 
 const isSet = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+export const DETAIL_STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
+export const DETAIL_TOASTS = {
+  saveFailed: { message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' },
+  calendarFailed: { message: 'Não foi possível criar o arquivo do calendário. Tente novamente.', duration: 3000, position: 'bottom' },
+} as const;
+
 @customElement('page-activity-detail')
 export class ActivityDetailPage extends PageElement {
   @state() private now = 0;
+  /** Undefined until the agenda has been read (or when there is no event to keep it for). */
+  @state() private favourite?: boolean;
+  @state() private sharing = false;
   private timer?: number;
+  private agenda?: Agenda;
+  private eid?: number;
 
   get activity(): Partial<FullEntry> {
     return (this.params.activity ?? {}) as Partial<FullEntry>;
@@ -35,6 +51,56 @@ export class ActivityDetailPage extends PageElement {
   protected override onCreate(): void {
     this.now = this.ctx.clock.now();
     this.timer = this.ctx.clock.setInterval(() => (this.now = this.ctx.clock.now()), REFRESH_MS);
+    void this.openAgenda();
+  }
+
+  /** The activity as the agenda keeps it; the last schedule loaded adds its room. */
+  private get agendaActivity(): AgendaActivity | undefined {
+    const own = agendaActivityOfEntry(this.activity);
+    const known = own && this.agenda?.activity(own.id);
+    return own && known ? { ...own, room: known.room, speakers: known.speakers } : own;
+  }
+
+  private async openAgenda(): Promise<void> {
+    const activity = agendaActivityOfEntry(this.activity);
+    if (!activity) return;
+    let eid: unknown;
+    try {
+      eid = await sessionOf(this.ctx).eventId();
+    } catch (error) {
+      this.ctx.log.error(error);
+      return;
+    }
+    const id = typeof eid === 'number' || typeof eid === 'string' ? Number(eid) : NaN;
+    if (eid === '' || !Number.isSafeInteger(id)) return;
+    this.eid = id;
+    this.agenda = agendaOf(this.ctx, id);
+    this.favourite = (await this.agenda.favourites()).has(activity.id);
+  }
+
+  private async toggleFavourite(): Promise<void> {
+    const activity = this.agendaActivity;
+    if (!this.agenda || !activity) return;
+    try {
+      this.favourite = await this.agenda.toggle(activity);
+    } catch (error) {
+      this.ctx.log.error(error);
+      void this.ctx.overlays.toast({ ...DETAIL_TOASTS.saveFailed });
+    }
+  }
+
+  private async addToCalendar(): Promise<void> {
+    const activity = this.agendaActivity;
+    if (this.sharing || !activity) return;
+    this.sharing = true;
+    try {
+      await shareCalendar(this.ctx, this.eid ?? 0, [activity], { fileName: `${fileSlug(activity.title)}.ics`, title: activity.title });
+    } catch (error) {
+      this.ctx.log.error(error);
+      void this.ctx.overlays.toast({ ...DETAIL_TOASTS.calendarFailed });
+    } finally {
+      this.sharing = false;
+    }
   }
 
   protected override onDestroy(): void {
@@ -48,6 +114,18 @@ export class ActivityDetailPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>${name}</ion-title>
+          ${this.favourite !== undefined
+            ? html`<ion-buttons slot="end">
+                <button
+                  type="button"
+                  class="activity-detail-star${this.favourite ? ' activity-detail-star-on' : ''}"
+                  aria-label=${this.favourite ? DETAIL_STAR_LABELS.remove : DETAIL_STAR_LABELS.add}
+                  @click=${() => void this.toggleFavourite()}
+                >
+                  <ion-icon name=${this.favourite ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
+                </button>
+              </ion-buttons>`
+            : nothing}
         </ion-toolbar>
       </ion-header>
       <ion-content class="activity-detail">
@@ -56,6 +134,13 @@ export class ActivityDetailPage extends PageElement {
             <h2 class="activity-detail-name ion-text-center">${name}</h2>
             ${isSet(inicio) && isSet(termino)
               ? html`<p class="activity-detail-when ion-text-center"><b>${formatUnix(inicio, 'DD/MM/YY ')}</b><br /><b>${formatUnix(inicio, ' HH:mm') + ' '}</b> - <b>${formatUnix(termino, ' HH:mm') + ' '}</b> - <i>${relativeFromNow(inicio * 1000, this.now)}</i></p>`
+              : nothing}
+            ${agendaActivityOfEntry(this.activity)
+              ? html`<div class="activity-detail-actions ion-text-center">
+                  <ion-button class="activity-detail-calendar" size="small" fill="outline" color="maindark" ?disabled=${this.sharing} @click=${() => void this.addToCalendar()}>
+                    <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>Adicionar ao calendário
+                  </ion-button>
+                </div>`
               : nothing}
             <html-view class="activity-detail-text" .html=${complemento}></html-view>
           </ion-card-content>

@@ -339,3 +339,275 @@ describe('entering the page', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
   });
 });
+
+describe("the attendee's agenda", () => {
+  // Wednesday to Friday; "now" is Thursday 08:00.
+  const day1 = [act('Abertura', at(19, 9), { id: 1 }), act('Trilha A', at(19, 14), { id: 2 }), act('Trilha B: Logística', at(19, 14), { id: 3, complemento: '<p>Com <b>Ana Lima</b>, sala Azul</p>' })];
+  const day2 = [act('Oficina: Programação', at(20, 10), { id: 4 }), act('Almoço', at(20, 12), { id: 5, complemento: '' })];
+  const day3 = [act('Oficina noturna', at(21, 23), { id: 6 })];
+  const schedule = () => ok([...day3, ...day2, ...day1]);
+
+  const stars = (page: Element, scope = '.schedule-slide') =>
+    [...page.querySelectorAll(scope)].map((slide) =>
+      [...slide.querySelectorAll('.schedule-entry')].map((card) => `${text(card, '.schedule-name')}: ${q(card, '.agenda-star')?.getAttribute('aria-label')}`),
+    );
+  const star = (page: Element, name: string) =>
+    [...page.querySelectorAll('.schedule-entry')].find((card) => text(card, '.schedule-name') === name)!.querySelector<HTMLElement>('.agenda-star')!;
+  const tap = async (page: SchedulePage, el: HTMLElement) => {
+    el.click();
+    await settle(page);
+  };
+  const mode = async (page: SchedulePage, value: 'all' | 'mine') => {
+    q(page, 'ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle(page);
+  };
+  const type = async (page: SchedulePage, value: string) => {
+    q(page, 'ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await settle(page);
+  };
+  const days = (page: Element) => [...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'));
+  const hits = (page: Element) =>
+    [...page.querySelectorAll('.agenda-hits-day')].map((section) => [
+      text(section, '.agenda-hits-date'),
+      [...section.querySelectorAll('.schedule-entry')].map((card) => `${text(card, '.schedule-time')} ${text(card, '.schedule-name')}`),
+    ]);
+
+  test('every line with a title has a star, compact lines too; a tap keeps it and the label turns', async () => {
+    const { ctx, page } = await open([schedule()]);
+    const ADD = 'Adicionar à minha agenda';
+    const REMOVE = 'Remover da minha agenda';
+    expect(stars(page)).toEqual([
+      [`Abertura: ${ADD}`, `Trilha A: ${ADD}`, `Trilha B: Logística: ${ADD}`],
+      [`Oficina: Programação: ${ADD}`, `Almoço: ${ADD}`],
+      [`Oficina noturna: ${ADD}`],
+    ]);
+    // "Trilha B" is the compact line under "Trilha A".
+    await tap(page, star(page, 'Trilha B: Logística'));
+    await tap(page, star(page, 'Oficina noturna'));
+    expect(stars(page).flat().filter((s) => s.endsWith(REMOVE))).toEqual([`Trilha B: Logística: ${REMOVE}`, `Oficina noturna: ${REMOVE}`]);
+    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [3, 6] });
+    expect(star(page, 'Oficina noturna').querySelector('ion-icon')!.getAttribute('name')).toBe('star');
+
+    await tap(page, star(page, 'Oficina noturna'));
+    expect(star(page, 'Oficina noturna').getAttribute('aria-label')).toBe(ADD);
+    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [3] });
+    // Nothing of the agenda goes to the web service.
+    expect(ctx.http.lines(ctx.settings.api)).toEqual([`GET ${LIST}`]);
+  });
+
+  test('a line without an id to keep it by has no star', async () => {
+    const { page } = await open([ok([act('Sem id', at(21, 9), { id: undefined as unknown as number })])]);
+    expect(page.querySelector('.agenda-star')).toBeNull();
+    expect(lines(page)).toEqual(['09:00 | Sem id |  | mais']);
+  });
+
+  test('a star that cannot be saved stays as it was, and a toast says so', async () => {
+    const { ctx, page } = await open([schedule()]);
+    ctx.storage.failingWrites.add('agenda1');
+    await tap(page, star(page, 'Abertura'));
+    expect(star(page, 'Abertura').getAttribute('aria-label')).toBe('Adicionar à minha agenda');
+    expect(ctx.overlays.toasts).toEqual([{ message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' }]);
+  });
+
+  test('"Minha agenda" shows only the favourites on their days, with the same slides and captions', async () => {
+    const { page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [3, 6] } } });
+    await mode(page, 'mine');
+    expect(days(page)).toEqual(['qua 19 set', 'sex 21 set']);
+    // Alone in the agenda, the compact line has its own time and its "Mais informações".
+    expect(lines(page, 0)).toEqual(['14:00 | Trilha B: Logística |  | mais']);
+    expect(lines(page, 1)).toEqual(['23:00 | Oficina noturna |  | mais']);
+    expect([text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')]).toEqual([undefined, 'qua 19 set', 'sex 21 set']);
+
+    q(page, '.schedule-next')!.click();
+    await settle(page);
+    expect([text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')]).toEqual(['qua 19 set', 'sex 21 set', undefined]);
+    expect(slides(page)!.swiper!.allowSlideNext).toBe(false);
+
+    await mode(page, 'all');
+    expect(days(page)).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+    // Back on the whole schedule, on today.
+    expect(text(page, '.schedule-day')).toBe('qui 20 set');
+  });
+
+  test('"Minha agenda" opens on today when today has a favourite', async () => {
+    const { page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [1, 4, 6] } } });
+    await mode(page, 'mine');
+    expect(days(page)).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+    expect([text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')]).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+    expect(slides(page)!.swiper!.activeIndex).toBe(1);
+  });
+
+  test('an empty agenda says how to add an activity', async () => {
+    const { page } = await open([schedule()]);
+    await mode(page, 'mine');
+    expect(page.querySelector('.schedule-slides, .schedule-day, .schedule-steps, .agenda-export')).toBeNull();
+    expect(text(page, '.agenda-empty h2')).toBe('Sua agenda está vazia');
+    expect(text(page, '.agenda-empty p')).toBe('Em “Todas”, toque na estrela ao lado de uma atividade para adicioná-la à sua agenda.');
+  });
+
+  test('unstarring in "Minha agenda" takes the line away and stays on its day while it has others', async () => {
+    const { ctx, page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [1, 2, 6] } } });
+    await mode(page, 'mine');
+    expect(text(page, '.schedule-day')).toBe('qua 19 set');
+    await tap(page, star(page, 'Trilha A'));
+    expect(days(page)).toEqual(['qua 19 set', 'sex 21 set']);
+    expect(lines(page, 0)).toEqual(['09:00 | Abertura |  | mais']);
+    expect(text(page, '.schedule-day')).toBe('qua 19 set');
+
+    q(page, '.schedule-next')!.click();
+    await settle(page);
+    await tap(page, star(page, 'Oficina noturna'));
+    expect(days(page)).toEqual(['qua 19 set']);
+    expect([text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')]).toEqual([undefined, 'qua 19 set', undefined]);
+    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [1] });
+  });
+
+  test('"Exportar agenda" hands over one calendar file of the favourites; a second tap meanwhile sends nothing', async () => {
+    const { ctx, page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [6, 3] } } });
+    expect(page.querySelector('.agenda-export')).toBeNull();
+    await mode(page, 'mine');
+    ctx.sharing.hold = true;
+    q(page, '.agenda-export')!.click();
+    await settle(page);
+    q(page, '.agenda-export')!.click();
+    await settle(page);
+    ctx.sharing.release();
+    await settle(page);
+    expect(ctx.sharing.files).toHaveLength(1);
+    const [file] = ctx.sharing.files;
+    expect({ name: file.fileName, type: file.mimeType, title: file.title }).toEqual({ name: 'minha-agenda-velorian-2018.ics', type: 'text/calendar', title: 'Minha agenda' });
+    const unfolded = file.text.replace(/\r\n[ \t]/g, '');
+    expect(unfolded.match(/^SUMMARY:.*$/gm)).toEqual(['SUMMARY:Trilha B: Logística', 'SUMMARY:Oficina noturna']);
+    expect(unfolded).toContain(`DTSTART:${new Date(at(19, 14) * 1000).toISOString().replace(/[-:]|\.\d+/g, '')}`);
+    expect(unfolded).toContain('DESCRIPTION:Com Ana Lima\\, sala Azul');
+    expect(ctx.overlays.toasts).toEqual([]);
+  });
+
+  test('an export that fails says so, and the button works again', async () => {
+    const { ctx, page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [6] } } });
+    await mode(page, 'mine');
+    ctx.sharing.outcome = new Error('sem espaço');
+    q(page, '.agenda-export')!.click();
+    await settle(page);
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Não foi possível exportar a agenda. Tente novamente.']);
+    ctx.sharing.outcome = 'downloaded';
+    q(page, '.agenda-export')!.click();
+    await settle(page);
+    expect(ctx.sharing.files).toHaveLength(2);
+  });
+
+  test('the search finds titles, speakers and rooms of every day as the attendee types, each under its day', async () => {
+    const { page } = await open([schedule()]);
+    await type(page, 'oficina');
+    expect(page.querySelector('.schedule-slides')).toBeNull();
+    expect(hits(page)).toEqual([
+      ['qui 20 set', ['10:00 Oficina: Programação']],
+      ['sex 21 set', ['23:00 Oficina noturna']],
+    ]);
+    await type(page, 'PROGRAMACAO');
+    expect(hits(page)).toEqual([['qui 20 set', ['10:00 Oficina: Programação']]]);
+    // Named in the description; a compact line shows its own time among the hits.
+    await type(page, 'ana azul');
+    expect(hits(page)).toEqual([['qua 19 set', ['14:00 Trilha B: Logística']]]);
+    await type(page, 'hackathon');
+    expect(hits(page)).toEqual([]);
+    expect(text(page, '.agenda-no-hits')).toBe('Nenhuma atividade encontrada para “hackathon”.');
+  });
+
+  test('a star among the hits works, and an empty search brings the slides back on the day shown before', async () => {
+    const { ctx, page } = await open([schedule()]);
+    q(page, '.schedule-next')!.click();
+    await settle(page);
+    expect(text(page, '.schedule-day')).toBe('sex 21 set');
+    await type(page, 'oficina');
+    await tap(page, star(page, 'Oficina noturna'));
+    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [6] });
+    await type(page, '  ');
+    expect(page.querySelector('.agenda-hits')).toBeNull();
+    expect(days(page)).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+    expect(text(page, '.schedule-day')).toBe('sex 21 set');
+    expect(slides(page)!.swiper!.activeIndex).toBe(2);
+    expect(star(page, 'Oficina noturna').getAttribute('aria-label')).toBe('Remover da minha agenda');
+  });
+
+  test('in "Minha agenda" the search looks only at the favourites', async () => {
+    const { page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [6] } } });
+    await mode(page, 'mine');
+    await type(page, 'oficina');
+    expect(hits(page)).toEqual([['sex 21 set', ['23:00 Oficina noturna']]]);
+  });
+
+  test('each load brings the reminders in line with the schedule: a moved start moves its reminder', async () => {
+    const later = act('Oficina noturna', at(21, 23, 30), { id: 6 });
+    const queue = [ok([...day1, ...day3]), ok([...day1, later])];
+    const ctx = createTestContext({
+      storage: { eid: 1, agenda1: { v: 1, ids: [6, 1] } },
+      now: NOW,
+      http: scripted([['GET', LIST, () => queue.shift()]]),
+    });
+    ctx.reminders.permissionState = 'granted';
+    const page = await mountPage(new SchedulePage(), ctx);
+    page.onEnter();
+    await settle(page);
+    // "Abertura" was yesterday: none for it.
+    expect(ctx.reminders.list.map((r) => [r.title, r.at])).toEqual([['Oficina noturna', at(21, 22, 50) * 1000]]);
+    page.onEnter();
+    await settle(page);
+    expect(ctx.reminders.list.map((r) => [r.title, r.at])).toEqual([['Oficina noturna', at(21, 23, 20) * 1000]]);
+    expect(ctx.reminders.asked).toBe(0);
+  });
+
+  test('favourites outlive a restart: the stars come back lit', async () => {
+    const first = await open([schedule()]);
+    await tap(first.page, star(first.page, 'Oficina: Programação'));
+    first.page.remove();
+    const { page } = await open([schedule()], { storage: first.ctx.storage.snapshot() });
+    expect(star(page, 'Oficina: Programação').getAttribute('aria-label')).toBe('Remover da minha agenda');
+  });
+});
+
+describe('the last schedule that loaded, without network', () => {
+  const SCHEDULE = [act('Abertura', at(20, 9)), act('Painel', at(21, 10))];
+
+  test('kept after a success only; a failed load then shows it under the notice, and a success removes the note', async () => {
+    let online = true;
+    const ctx = createTestContext({
+      storage: { eid: 1 },
+      now: NOW,
+      http: scripted([['GET', LIST, () => (online ? ok(SCHEDULE) : new Error('offline'))]]),
+    });
+    const page = await mountPage(new SchedulePage(), ctx);
+    page.onEnter();
+    await settle(page);
+    expect(ctx.storage.values.get('copy:schedule1')).toMatchObject({ savedAt: NOW });
+
+    online = false;
+    ctx.clock.advance(60_000);
+    await page.loadPage();
+    await settle(page);
+    expect(page.querySelector('saved-copy-notice')?.textContent?.replace(/\s+/g, ' ')).toContain('Mostrando a versão salva em 20/09 às 08:00');
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect([...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'))).toEqual(['qui 20 set', 'sex 21 set']);
+    expect(ctx.overlays.openLoadings).toBe(0);
+
+    online = true;
+    await page.loadPage();
+    await settle(page);
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    expect(ctx.storage.values.get('copy:schedule1')).toMatchObject({ savedAt: NOW + 60_000 });
+  });
+
+  test.each([
+    ['no copy at all', {}],
+    ['a copy of another event', { 'copy:schedule2': { eid: 2, savedAt: NOW, data: [act('Outro', at(20, 9))] } }],
+  ])('%s: the failure notice exactly as before', async (_name, storage) => {
+    const ctx = createTestContext({ storage: { eid: 1, ...storage }, now: NOW, http: scripted([['GET', LIST, () => new Error('offline')]]) });
+    const page = await mountPage(new SchedulePage(), ctx);
+    page.onEnter();
+    await settle(page);
+    expect(page.querySelector('app-notice h2')?.textContent).toBe(' Ops! Algo deu errado. ');
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    expect(page.querySelector('.schedule-slide')).toBeNull();
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+});

@@ -1,5 +1,7 @@
 // The schedule tab: one slide per calendar day, the day's name on a card above them,
-// buttons to the neighbouring days, and a live marker on what runs now.
+// buttons to the neighbouring days, and a live marker on what runs now. Above them the
+// attendee's own agenda: a star on each activity, "Minha agenda" with only the starred ones
+// on the same day slides, their calendar file, and a search over every day.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -12,11 +14,24 @@ import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-gr
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 // The menu button also defines ion-icon, the kit's own copy (ionicons' separate build would add its own runtime).
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import { formatMillis } from '../../lib/dates';
+import {
+  activityText,
+  agendaActivity,
+  pairLines,
+  searchDays,
+  searchText,
+  type AgendaActivity,
+  type DayHits,
+} from '../../lib/agenda';
+import { formatMillis, formatUnix } from '../../lib/dates';
 import {
   DAY_FORMAT,
   hasDescription,
@@ -30,17 +45,31 @@ import {
   type ScheduleEntry,
 } from '../../lib/schedule';
 import { ActivitiesService } from '../../services/activities.service';
+import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
+import { COPY_NAMES, SCHEDULE_COPY_FIELDS, savedCopiesOf } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
+import { pickEach, type SavedCopy } from '../../lib/saved-copy';
+import '../../ui/saved-copy-notice';
 import type { AppSlides } from '../../ui/day-slides';
 import '../../ui/day-slides';
 import '../../ui/notice';
 import '../../ui/html-view';
 import './schedule.page.css';
 
-for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineTitle, defineToolbar]) define();
+for (const define of [
+  defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineLabel,
+  defineMenuButton, defineRow, defineSearchbar, defineSegment, defineSegmentButton, defineTitle, defineToolbar,
+]) define();
 
 const JUMP_MS = 500;
 const TICK_MS = 1000;
+
+export const STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
+export const AGENDA_FILE = { fileName: 'minha-agenda-velorian-2018.ics', title: 'Minha agenda' } as const;
+export const AGENDA_TOASTS = {
+  saveFailed: { message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' },
+  exportFailed: { message: 'Não foi possível exportar a agenda. Tente novamente.', duration: 3000, position: 'bottom' },
+} as const;
 
 @customElement('page-schedule')
 export class SchedulePage extends PageElement {
@@ -54,12 +83,32 @@ export class SchedulePage extends PageElement {
   endTime?: string;
   @state() didLoad = false;
   @state() error = false;
+  /** The copy shown while the schedule cannot be loaded. */
+  @state() saved?: SavedCopy<ActivityRecord[]>;
   isTodayActive = false;
   todayIndex?: number;
+
+  /** "Minha agenda": only the favourites, on slides of their own days. */
+  @state() mine = false;
+  /** The search as typed; while it holds a word, the hits of every day replace the slides. */
+  @state() query = '';
+  @state() favourites: ReadonlySet<number> = new Set();
+  /** The favourites' day list, built like the schedule's from their records alone. */
+  @state() agendaDays: ScheduleDay[] = [];
+  @state() private exporting = false;
 
   private tick?: number;
   /** Only the latest load may fill the page; an older reply that arrives late is dropped. */
   private loads = 0;
+  private agenda?: Agenda;
+  /** The records of the day list shown, in start order. */
+  private records: ActivityRecord[] = [];
+  /** The activity behind each line of both day lists (compact lines included); none without an id or title. */
+  private lineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
+  private agendaLineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
+  /** Folded search text of each line, made on the first search after a load. */
+  private lineTexts?: Map<ScheduleEntry, string>;
+  private hitsCache?: { query: string; days: ScheduleDay[]; hits: DayHits[] };
 
   protected override onCreate(): void {
     this.dateTimeNow = this.nowSeconds();
@@ -79,6 +128,7 @@ export class SchedulePage extends PageElement {
       (eid) => {
         this.eid = eid;
         this.activities = [];
+        this.openAgenda(eid);
         void this.loadPage();
       },
       () => this.ctx.log.log('Erro ao setar id de evento'),
@@ -96,7 +146,10 @@ export class SchedulePage extends PageElement {
         (reply) => {
           let days: ScheduleDay[] | undefined;
           try {
-            if (load === this.loads) days = this.showReply(reply?.data);
+            if (load === this.loads) {
+              days = this.showReply(reply?.data);
+              this.keepCopy(reply?.data);
+            }
           } finally {
             void loading.dismiss();
           }
@@ -106,12 +159,43 @@ export class SchedulePage extends PageElement {
             .finally(resolve);
         },
         () => {
-          if (load === this.loads) this.showFailure();
-          void loading.dismiss();
-          resolve();
+          if (load !== this.loads) {
+            void loading.dismiss();
+            return resolve();
+          }
+          // Without network: the last schedule that loaded, under the failure notice's heading.
+          void this.showCopy(load, today)
+            .catch((err: unknown) => this.ctx.log.error(err))
+            .finally(() => {
+              void loading.dismiss();
+              resolve();
+            });
         },
       );
     });
+  }
+
+  /** The copy kept for a load that fails later; an empty list leaves none. */
+  private keepCopy(data: unknown): void {
+    this.saved = undefined;
+    if (!Array.isArray(data)) return;
+    const copies = savedCopiesOf(this.ctx);
+    if (data.length > 0) void copies.keep(COPY_NAMES.schedule, this.eid, pickEach(data, SCHEDULE_COPY_FIELDS));
+    else void copies.drop(COPY_NAMES.schedule, this.eid);
+  }
+
+  private async showCopy(load: number, today: string): Promise<void> {
+    const copy = await savedCopiesOf(this.ctx).restore<ActivityRecord[]>(COPY_NAMES.schedule, this.eid);
+    if (load !== this.loads) return;
+    const days = copy && Array.isArray(copy.data) && copy.data.length > 0 ? this.showReply(copy.data) : undefined;
+    if (!copy || !days) {
+      this.saved = undefined;
+      this.showFailure();
+      return;
+    }
+    this.error = true;
+    this.saved = copy;
+    await this.goToToday(days, today);
   }
 
   /** The day list shown, or undefined when there is none to show. */
@@ -127,11 +211,13 @@ export class SchedulePage extends PageElement {
     this.todayIndex = undefined;
     if (sorted.length === 0) {
       this.didLoad = true;
+      this.agendaFor([]);
       return undefined;
     }
     this.didLoad = false;
     this.sliderInitialized(sorted);
-    return this.activities;
+    this.agendaFor(sorted);
+    return this.shownDays;
   }
 
   private showFailure(): void {
@@ -140,14 +226,16 @@ export class SchedulePage extends PageElement {
   }
 
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
-    await this.updateComplete;
-    const slides = this.slides;
-    await slides?.ready;
-    if (days !== this.activities || !slides?.swiper || slides.items !== days) return;
+    const slides = await this.slidesOf(days);
+    if (!slides) return;
+    // Today's place in the schedule, whichever list the slides show ("Minha agenda" has its own).
+    const scheduled = this.activities.find((d) => d.date === today);
+    if (scheduled) {
+      this.isTodayActive = true;
+      this.todayIndex = scheduled.index;
+    }
     const day = days.find((d) => d.date === today);
     if (!day) return;
-    this.isTodayActive = true;
-    this.todayIndex = day.index;
     // Raises the slides' change notification, so the lock and the captions follow.
     slides.slideTo(day.index, JUMP_MS);
   }
@@ -172,10 +260,29 @@ export class SchedulePage extends PageElement {
     return this.querySelector('app-slides');
   }
 
+  /** The slides once they stand for `days`; undefined when another list has taken their place. */
+  private async slidesOf(days: ScheduleDay[]): Promise<AppSlides | undefined> {
+    await this.updateComplete;
+    const slides = this.slides;
+    await slides?.updateComplete;
+    await slides?.ready;
+    if (days !== this.shownDays || !slides?.swiper || slides.items !== days) return undefined;
+    return slides;
+  }
+
+  /** The day list on the slides: the whole schedule, or the favourites in "Minha agenda". */
+  get shownDays(): ScheduleDay[] {
+    return this.mine ? this.agendaDays : this.activities;
+  }
+
+  private get searching(): boolean {
+    return this.query.trim() !== '';
+  }
+
   slideChange(): void {
     const slides = this.slides;
     if (!slides?.swiper) return;
-    const { prevDate, currentDate, nextDate } = neighbours(this.activities, slides.activeIndex);
+    const { prevDate, currentDate, nextDate } = neighbours(this.shownDays, slides.activeIndex);
     this.prevDate = prevDate;
     this.currentDate = currentDate;
     this.nextDate = nextDate;
@@ -184,7 +291,7 @@ export class SchedulePage extends PageElement {
   checkEnd(): void {
     const slides = this.slides;
     if (!slides?.swiper) return;
-    slides.allowSlideNext = slides.activeIndex < this.activities.length - 1;
+    slides.allowSlideNext = slides.activeIndex < this.shownDays.length - 1;
   }
 
   goActivityDetail(entry: ScheduleEntry): void {
@@ -205,6 +312,147 @@ export class SchedulePage extends PageElement {
     return Math.floor(this.ctx.clock.now() / 1000);
   }
 
+  // --- The attendee's agenda -------------------------------------------------------------------
+
+  private openAgenda(eid: unknown): void {
+    const id = typeof eid === 'number' || typeof eid === 'string' ? Number(eid) : NaN;
+    if (!Number.isSafeInteger(id) || eid === '') {
+      this.agenda = undefined;
+      return;
+    }
+    const agenda = agendaOf(this.ctx, id);
+    // Another event's stars must not show while this one's are read.
+    if (agenda !== this.agenda) this.favourites = new Set();
+    this.agenda = agenda;
+    void agenda.favourites().then((favourites) => {
+      if (agenda !== this.agenda) return;
+      this.favourites = favourites;
+      this.rebuildAgenda('today');
+    });
+  }
+
+  /** After each load: the activity behind every line, the favourites' days, and their reminders. */
+  private agendaFor(sorted: ActivityRecord[]): void {
+    this.records = sorted;
+    this.lineActivities = pairLines(this.activities, sorted, agendaActivity);
+    this.lineTexts = undefined;
+    this.rebuildAgenda('none');
+    // "Minha agenda" opens on its first day, like the schedule; the jump to today follows.
+    if (this.mine) this.caption(this.agendaDays, 0);
+    const activities = [...this.lineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
+    void this.agenda?.syncReminders(activities);
+  }
+
+  /**
+   * Builds the favourites' day list again. In "Minha agenda" the slides then show `go`:
+   * today's day (or the first), or the day shown before when it is still there.
+   */
+  private rebuildAgenda(go: 'today' | 'keep' | 'none'): void {
+    const favourites = this.records.filter((r) => this.favourites.has(r.id));
+    const days = buildDayList(favourites).days;
+    this.agendaLineActivities = pairLines(days, favourites, agendaActivity);
+    const shownBefore = this.currentDate;
+    const indexBefore = this.agendaDays.findIndex((d) => d.date === shownBefore);
+    this.agendaDays = days;
+    this.hitsCache = undefined;
+    if (!this.mine || go === 'none') return;
+    if (go === 'today') return this.layOut(days, this.todayIn(days));
+    const kept = days.findIndex((d) => d.date === shownBefore);
+    this.layOut(days, kept >= 0 ? kept : Math.max(0, Math.min(indexBefore, days.length - 1)));
+  }
+
+  private todayIn(days: readonly ScheduleDay[]): number {
+    const today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
+    return Math.max(0, days.findIndex((d) => d.date === today));
+  }
+
+  /** Captions for the day at `index` at once; the slides follow once they are built. */
+  private layOut(days: ScheduleDay[], index: number): void {
+    this.caption(days, index);
+    void this.slidesOf(days)
+      .then((slides) => {
+        if (slides && slides.activeIndex !== index) slides.slideTo(index, 0);
+        else if (slides) this.checkEnd();
+      })
+      .catch((err: unknown) => this.ctx.log.error(err));
+  }
+
+  private caption(days: readonly ScheduleDay[], index: number): void {
+    const { prevDate, currentDate, nextDate } = neighbours(days, index);
+    this.prevDate = prevDate;
+    this.currentDate = currentDate;
+    this.nextDate = nextDate;
+  }
+
+  private lineActivity(entry: ScheduleEntry): AgendaActivity | undefined {
+    return this.lineActivities.get(entry) ?? this.agendaLineActivities.get(entry);
+  }
+
+  private setMine(mine: boolean): void {
+    if (mine === this.mine) return;
+    this.mine = mine;
+    this.hitsCache = undefined;
+    if (!this.searching) this.layOut(this.shownDays, this.todayIn(this.shownDays));
+  }
+
+  private search(value: string): void {
+    const wasSearching = this.searching;
+    this.query = value;
+    // Back from the hits, the slides are built again on the day shown before.
+    if (wasSearching && !this.searching) {
+      const days = this.shownDays;
+      this.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
+    }
+  }
+
+  private hits(): DayHits[] {
+    const days = this.shownDays;
+    const cached = this.hitsCache;
+    if (cached && cached.query === this.query && cached.days === days) return cached.hits;
+    if (!this.lineTexts) {
+      this.lineTexts = pairLines(this.activities, this.records, (r) => searchText(activityText(r)));
+    }
+    const texts = this.lineTexts;
+    const hits = searchDays(days, (entry) => texts.get(entry) ?? this.agendaText(entry), this.query);
+    this.hitsCache = { query: this.query, days, hits };
+    return hits;
+  }
+
+  private agendaText(entry: ScheduleEntry): string | undefined {
+    const activity = this.agendaLineActivities.get(entry);
+    return activity && searchText(activity);
+  }
+
+  private async toggleFavourite(activity: AgendaActivity): Promise<void> {
+    const agenda = this.agenda;
+    if (!agenda) return;
+    try {
+      await agenda.toggle(activity);
+    } catch (error) {
+      this.ctx.log.error(error);
+      void this.ctx.overlays.toast({ ...AGENDA_TOASTS.saveFailed });
+      return;
+    }
+    if (agenda !== this.agenda) return;
+    this.favourites = await agenda.favourites();
+    this.rebuildAgenda('keep');
+  }
+
+  private async exportAgenda(): Promise<void> {
+    if (this.exporting || !this.agenda) return;
+    const activities = [...this.agendaLineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
+    if (activities.length === 0) return;
+    this.exporting = true;
+    try {
+      await shareCalendar(this.ctx, this.agenda.eid, activities, AGENDA_FILE);
+    } catch (error) {
+      this.ctx.log.error(error);
+      void this.ctx.overlays.toast({ ...AGENDA_TOASTS.exportFailed });
+    } finally {
+      this.exporting = false;
+    }
+  }
+
   override render() {
     return html`<ion-header>
         <ion-toolbar color="main">
@@ -222,7 +470,15 @@ export class SchedulePage extends PageElement {
               @refresh=${() => void this.loadPage()}
             ></app-notice>`
           : nothing}
-        ${this.error
+        ${this.error && this.saved
+          ? html`<saved-copy-notice
+              heading=" Ops! Algo deu errado. "
+              caption=" Atualizar "
+              .savedAt=${this.saved.savedAt}
+              @refresh=${() => void this.loadPage()}
+            ></saved-copy-notice>`
+          : nothing}
+        ${this.error && !this.saved
           ? html`<app-notice
               picture="assets/img/error.png"
               heading=" Ops! Algo deu errado. "
@@ -231,21 +487,76 @@ export class SchedulePage extends PageElement {
               @refresh=${() => void this.loadPage()}
             ></app-notice>`
           : nothing}
-        ${this.activities.length > 0 ? this.renderDays() : nothing}
+        ${this.activities.length > 0 ? this.renderAgendaTools() : nothing}
+        ${this.activities.length > 0 ? this.renderShown() : nothing}
       </ion-content>`;
   }
 
-  private renderDays() {
+  private renderAgendaTools() {
+    return html`<div class="agenda-tools">
+      <ion-segment
+        class="agenda-mode"
+        .value=${this.mine ? 'mine' : 'all'}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.setMine(event.detail?.value === 'mine')}
+      >
+        <ion-segment-button value="all"><ion-label>Todas</ion-label></ion-segment-button>
+        <ion-segment-button value="mine"><ion-label>Minha agenda</ion-label></ion-segment-button>
+      </ion-segment>
+      <ion-searchbar
+        class="agenda-search"
+        placeholder="Título, palestrante ou sala"
+        aria-label="Buscar na programação"
+        .value=${this.query}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(event.detail?.value ?? '')}
+      ></ion-searchbar>
+      ${this.mine && this.agendaDays.length > 0 && !this.searching
+        ? html`<div class="agenda-actions">
+            <ion-button class="agenda-export" size="small" fill="outline" color="maindark" ?disabled=${this.exporting} @click=${() => void this.exportAgenda()}>
+              <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>Exportar agenda
+            </ion-button>
+          </div>`
+        : nothing}
+    </div>`;
+  }
+
+  private renderShown() {
+    if (this.searching) return this.renderHits();
+    if (this.mine && this.agendaDays.length === 0) {
+      return html`<div class="agenda-empty ion-text-center ion-padding">
+        <ion-icon name="star-outline" aria-hidden="true"></ion-icon>
+        <h2>Sua agenda está vazia</h2>
+        <p>Em “Todas”, toque na estrela ao lado de uma atividade para adicioná-la à sua agenda.</p>
+      </div>`;
+    }
+    return this.renderDays(this.shownDays);
+  }
+
+  private renderHits() {
+    const hits = this.hits();
+    if (hits.length === 0) {
+      return html`<p class="agenda-no-hits ion-text-center ion-padding">Nenhuma atividade encontrada para “${this.query.trim()}”.</p>`;
+    }
+    return html`<div class="agenda-hits" role="region" aria-label="Resultados da busca">
+      ${hits.map(
+        ({ day, entries }) => html`<section class="agenda-hits-day" data-date=${day.date}>
+          <h3 class="agenda-hits-date">${day.date}</h3>
+          ${entries.map((entry) => this.renderEntry(entry, true))}
+        </section>`,
+      )}
+    </div>`;
+  }
+
+  private renderDays(days: ScheduleDay[]) {
     return html`<div class="schedule-body">
       <div class="schedule-steps">
         ${this.prevDate
-          ? html`<ion-button class="schedule-prev" size="small" fill="outline" color="main" @click=${() => this.previousDay()}>
-              <ion-icon slot="start" name="arrow-back"></ion-icon>${this.prevDate}
+          ? html`<ion-button class="schedule-prev" size="small" fill="outline" color="maindark" @click=${() => this.previousDay()}>
+              <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>${this.prevDate}
             </ion-button>`
           : nothing}
         ${this.nextDate
-          ? html`<ion-button class="schedule-next" size="small" fill="outline" color="main" @click=${() => this.nextDay()}>
-              ${this.nextDate}<ion-icon slot="end" name="arrow-forward"></ion-icon>
+          ? html`<ion-button class="schedule-next" size="small" fill="outline" color="maindark" @click=${() => this.nextDay()}>
+              ${this.nextDate}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
             </ion-button>`
           : nothing}
       </div>
@@ -254,7 +565,7 @@ export class SchedulePage extends PageElement {
       </ion-card>
       <app-slides
         slides-class="schedule-slides"
-        .items=${this.activities}
+        .items=${days}
         .renderSlide=${(day: ScheduleDay) => html`<div class="schedule-slide" data-date=${day.date}>
           ${day.activities.map((entry) => this.renderEntry(entry))}
         </div>`}
@@ -268,25 +579,41 @@ export class SchedulePage extends PageElement {
     </div>`;
   }
 
-  private renderEntry(entry: ScheduleEntry) {
+  /** One line; a search hit stands alone, so it shows its time even when it is a compact line. */
+  private renderEntry(entry: ScheduleEntry, hit = false) {
     const full = isFullEntry(entry);
+    const activity = this.lineActivity(entry);
+    const time = full ? entry.startTime : hit && activity ? formatUnix(activity.start, 'HH:mm') : '';
     return html`<ion-card class="schedule-entry">
+      ${activity && this.agenda ? this.renderStar(activity) : nothing}
       <ion-grid>
         <ion-row>
-          <ion-col size="3" class="schedule-time"><b>${full ? entry.startTime : ''}</b></ion-col>
-          <ion-col size="9">
+          <ion-col size="3" class="schedule-time"><b>${time}</b></ion-col>
+          <ion-col size="9" class="schedule-main">
             <b class="schedule-name">${entry.name}</b>
             ${isHappeningNow(entry, this.dateTimeNow)
-              ? html`<p class="schedule-live"><ion-icon name="notifications"></ion-icon>Acontecendo agora! </p>`
+              ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
               : nothing}
             ${hasDescription(entry)
-              ? html`<ion-button class="schedule-more" fill="clear" size="small" color="main" @click=${() => this.goActivityDetail(entry)}>
-                  <ion-icon slot="start" name="information-circle"></ion-icon>Mais informações
+              ? html`<ion-button class="schedule-more" fill="clear" size="small" color="maindark" @click=${() => this.goActivityDetail(entry)}>
+                  <ion-icon aria-hidden="true" slot="start" name="information-circle"></ion-icon>Mais informações
                 </ion-button>`
               : nothing}
           </ion-col>
         </ion-row>
       </ion-grid>
     </ion-card>`;
+  }
+
+  private renderStar(activity: AgendaActivity) {
+    const on = this.favourites.has(activity.id);
+    return html`<button
+      type="button"
+      class="agenda-star${on ? ' agenda-star-on' : ''}"
+      aria-label=${on ? STAR_LABELS.remove : STAR_LABELS.add}
+      @click=${() => void this.toggleFavourite(activity)}
+    >
+      <ion-icon name=${on ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
+    </button>`;
   }
 }
