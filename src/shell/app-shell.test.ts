@@ -112,7 +112,7 @@ describe('start-up', () => {
     const { ctx, shell, nav } = await start({ events: () => reply(3) });
 
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'EventMenuPage', params: undefined }]);
-    expect(ctx.storage.writes).toEqual([]);
+    expect(ctx.storage.writes.filter((w) => w.key === 'eid')).toEqual([]);
     // No event id is stored yet: neither menu may be opened (nor shown beside the chooser).
     expect(menus.enabled.size).toBe(0);
     expect(shell.querySelectorAll('ion-menu[disabled]')).toHaveLength(2);
@@ -361,5 +361,29 @@ describe('platformReady', () => {
       { message: 'Sem conexão com a internet', duration: 3000, position: 'bottom' },
       { message: 'Conexão reestabelecida', duration: 2000, position: 'bottom' },
     ]);
+  });
+});
+
+describe('start-up without network', () => {
+  test.each([
+    ['one event: the tabs', 1, 'TabsPage'],
+    ['three events: the chooser', 3, 'EventMenuPage'],
+  ])('with the list of an earlier start (%s), start-up goes on as online and a toast says so', async (_name, count, root) => {
+    const online = await start({ events: () => reply(count) });
+    await flush();
+    const kept = online.ctx.storage.snapshot()['copy:events10344'];
+    expect(kept).toBeDefined();
+
+    const { ctx, shell, nav } = await start({ storage: { 'copy:events10344': kept }, events: new Error('offline') });
+    expect(nav.calls.filter((c) => c.op === 'setRoot').map((c) => c.name)).toEqual([root]);
+    expect(shell.querySelector('app-notice')).toBeNull();
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Sem conexão: mostrando a versão salva do evento.']);
+  });
+
+  test('without a kept list, the start-up notice as before', async () => {
+    const { ctx, shell, nav } = await start({ events: new Error('offline') });
+    expect(nav.calls).toEqual([]);
+    expect(shell.querySelector('app-notice')).not.toBeNull();
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { TOPICS } from '../app/user-data';
 import { setDateLocale } from '../lib/dates';
 import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
+import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
 import { sessionOf } from '../services/session';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
@@ -129,19 +130,35 @@ export class AppShell extends LitElement {
       (reply) => {
         try {
           this.startupFailed = false;
-          this.onEvents(Array.isArray(reply?.data) ? reply.data : []);
+          const events = Array.isArray(reply?.data) ? reply.data : [];
+          // The list kept for a start without network; its write never holds start-up back.
+          void keepEventList(this.ctx, this.ctx.config.cid, events);
+          this.onEvents(events);
         } finally {
           this.querying = false;
           void loading?.dismiss();
         }
       },
       () => {
-        this.querying = false;
-        void loading?.dismiss();
         this.ctx.log.log('Erro na consulta de eventos');
-        this.startupFailed = true;
+        void this.startFromCopy().finally(() => {
+          this.querying = false;
+          void loading?.dismiss();
+        });
       },
     );
+  }
+
+  /** Offline: start-up goes on with the list of the last start that reached the web service. */
+  private async startFromCopy(): Promise<void> {
+    const copy = await restoreEventList(this.ctx, this.ctx.config.cid);
+    if (!copy) {
+      this.startupFailed = true;
+      return;
+    }
+    this.startupFailed = false;
+    this.onEvents(copy.data as EventRecord[]);
+    void this.ctx.overlays.toast({ ...OFFLINE_START_TOAST }).catch(() => undefined);
   }
 
   private onEvents(events: EventRecord[]): void {

@@ -248,7 +248,7 @@ export class AccountPage extends PageElement {
           </div>
           ${this.form.filter((e) => e.titulo === FULL_NAME_TITLE).map((e) => html`<h2 class="account-name"><b>${e.valor}</b></h2>`)}
           <ion-button class="account-ticket" expand="block" fill="outline" color="secondary" @click=${() => this.goMyTicket(this.pid)}>
-            <ion-icon slot="start" name="barcode"></ion-icon>Minha Etiqueta
+            <ion-icon slot="start" name="barcode" aria-hidden="true"></ion-icon>Minha Etiqueta
           </ion-button>
         </div>
         ${this.error && this.saved ? this.renderSavedNotice(this.saved.savedAt) : this.error ? this.renderFailure() : nothing}
@@ -295,7 +295,7 @@ export class AccountPage extends PageElement {
           ${NOT_EDITABLE.has(entry.nome)
             ? nothing
             : html`<ion-button slot="end" fill="clear" aria-label="Editar ${entry.titulo}" @click=${() => this.editField(entry)}>
-                <ion-icon slot="icon-only" name="create"></ion-icon>
+                <ion-icon slot="icon-only" name="create" aria-hidden="true"></ion-icon>
               </ion-button>`}
         </ion-item>`,
       )}

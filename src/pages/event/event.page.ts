@@ -265,14 +265,14 @@ export class EventPage extends PageElement {
           <h1 class="event-name">${record?.nome ?? ''}</h1>
           <ion-list lines="none" class="event-facts">
             <ion-item class="event-date">
-              <ion-icon slot="start" name="calendar" color="main"></ion-icon>
+              <ion-icon slot="start" name="calendar" color="main" aria-hidden="true"></ion-icon>
               <ion-label class="ion-text-wrap">
                 <h2> Data </h2>
                 <p class="event-when">${this.renderDates(record)}</p>
               </ion-label>
             </ion-item>
             <ion-item button detail="true" class="event-place" @click=${() => this.goMapPage()}>
-              <ion-icon slot="start" name="pin" color="main"></ion-icon>
+              <ion-icon slot="start" name="pin" color="main" aria-hidden="true"></ion-icon>
               <ion-label>
                 <h2> Local</h2>
                 <p> Ir para o mapa </p>
@@ -282,25 +282,25 @@ export class EventPage extends PageElement {
         </ion-card-content>
       </ion-card>
       <ion-card class="event-actions">
-        <ion-button expand="full" fill="clear" class="event-register" @click=${() => this.goRegisterPage()}>
-          <ion-icon slot="start" name="card"></ion-icon>Inscrições
+        <ion-button expand="full" fill="clear" color="maindark" class="event-register" @click=${() => this.goRegisterPage()}>
+          <ion-icon slot="start" name="card" aria-hidden="true"></ion-icon>Inscrições
         </ion-button>
-        <ion-button expand="full" fill="clear" class="event-speakers" @click=${() => this.goSpeakersPage()}>
-          <ion-icon slot="start" name="contacts"></ion-icon>Palestrantes
+        <ion-button expand="full" fill="clear" color="maindark" class="event-speakers" @click=${() => this.goSpeakersPage()}>
+          <ion-icon slot="start" name="contacts" aria-hidden="true"></ion-icon>Palestrantes
         </ion-button>
-        <ion-button expand="full" fill="clear" class="event-sponsors" @click=${() => this.goSponsorsPage()}>
-          <ion-icon slot="start" name="briefcase"></ion-icon>Realizadores
+        <ion-button expand="full" fill="clear" color="maindark" class="event-sponsors" @click=${() => this.goSponsorsPage()}>
+          <ion-icon slot="start" name="briefcase" aria-hidden="true"></ion-icon>Realizadores
         </ion-button>
         ${facebook || twitter
           ? html`<div class="event-social">
               ${facebook
-                ? html`<ion-button expand="full" fill="clear" class="event-facebook" @click=${() => this.goExternalPage(facebook)}>
-                    <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
+                ? html`<ion-button expand="full" fill="clear" color="maindark" class="event-facebook" @click=${() => this.goExternalPage(facebook)}>
+                    <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Facebook
                   </ion-button>`
                 : nothing}
               ${twitter
-                ? html`<ion-button expand="full" fill="clear" class="event-twitter" @click=${() => this.goExternalPage(twitter)}>
-                    <ion-icon slot="start" name="logo-twitter"></ion-icon>Twitter
+                ? html`<ion-button expand="full" fill="clear" color="maindark" class="event-twitter" @click=${() => this.goExternalPage(twitter)}>
+                    <ion-icon slot="start" name="logo-twitter" aria-hidden="true"></ion-icon>Twitter
                   </ion-button>`
                 : nothing}
             </div>`

@@ -282,8 +282,8 @@ export class FeedPage extends PageElement {
         <ion-row class="ion-align-items-center">
           <ion-col size="4" class="feed-bar-start">
             ${this.notAnterior
-              ? html`<ion-button class="feed-prev" size="small" fill="outline" color="main" @click=${() => this.previous()}>
-                  <ion-icon slot="start" name="arrow-back"></ion-icon>Voltar
+              ? html`<ion-button class="feed-prev" size="small" fill="outline" color="maindark" @click=${() => this.previous()}>
+                  <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>Voltar
                 </ion-button>`
               : nothing}
           </ion-col>
@@ -292,8 +292,8 @@ export class FeedPage extends PageElement {
           </ion-col>
           <ion-col size="4" class="feed-bar-end">
             ${this.proxNoticia
-              ? html`<ion-button class="feed-next" size="small" fill="outline" color="main" @click=${() => this.next()}>
-                  Próxima<ion-icon slot="end" name="arrow-forward"></ion-icon>
+              ? html`<ion-button class="feed-next" size="small" fill="outline" color="maindark" @click=${() => this.next()}>
+                  Próxima<ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
                 </ion-button>`
               : nothing}
           </ion-col>

@@ -197,14 +197,14 @@ export class SpeakersPage extends PageElement {
             <ion-col size="6">
               ${hasText(facebook)
                 ? html`<ion-button size="small" expand="block" class="speaker-facebook" @click=${() => this.goSocialPage(facebook)}>
-                    <ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook
+                    <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Facebook
                   </ion-button>`
                 : nothing}
             </ion-col>
             <ion-col size="6">
               ${hasText(linkedin)
                 ? html`<ion-button size="small" expand="block" fill="outline" class="speaker-linkedin" @click=${() => this.goSocialPage(linkedin)}>
-                    <ion-icon slot="start" name="logo-linkedin"></ion-icon>Linkedin
+                    <ion-icon slot="start" name="logo-linkedin" aria-hidden="true"></ion-icon>Linkedin
                   </ion-button>`
                 : nothing}
             </ion-col>
