@@ -1,11 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings';
 import { WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
+import { PAGE_CODE_ID } from './src/shell/page-code';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 // The app addresses its own pictures and fonts as "assets/..." relative to the start page;
 // the dev server serves them from src/ and the build copies them as they are.
@@ -20,9 +25,107 @@ const copyStatic = (): Plugin => {
     async writeBundle() {
       await cp(`${src}assets`, `${outDir}/assets`, { recursive: true });
       await cp(`${src}manifest.json`, `${outDir}/manifest.json`).catch(() => undefined);
+      await cp(`${src}robots.txt`, `${outDir}/robots.txt`);
     },
   };
 };
+
+// What the start page carries beside the build's own tags, written in after the build has
+// processed it (so that no address in it is hashed into chunks/): the font faces, relative to
+// the start page, and early connections to the web service and the event site, which the first
+// screen reaches before anything else.
+const startPage = (env: Record<string, string>): Plugin => ({
+  name: 'start-page',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, { bundle }) => {
+      const settings = readSettings(env);
+      const api = new URL(settings.api).origin;
+      const site = new URL(`${settings.siteProtocol}://${settings.domain}/`).origin;
+      const faces = readFileSync(`${src}shell/fonts.css`, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+      const tags = [
+        // The web service is read with CORS requests (an anonymous connection), the pictures without.
+        `<link rel="preconnect" href="${api}" crossorigin />`,
+        `<link rel="preconnect" href="${site}" />`,
+        `<style>${faces}</style>`,
+      ];
+      const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+      return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
+    },
+  },
+});
+
+// The files each page's code is made of (its chunk, what it imports statically, their style
+// sheets, and what the page itself loads on first use), by page folder, for fetching them ahead
+// of need without running them. Data, not a script: the start page runs no inline code. The
+// start page's own files are left out.
+function pageCodeList(bundle: OutputBundle): string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const filesOf = (chunk: OutputChunk, into = new Set<string>()) => {
+    if (into.has(chunk.fileName)) return into;
+    into.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const imported of chunk.imports) {
+      const next = byFile.get(imported);
+      if (next) filesOf(next, into);
+    }
+    return into;
+  };
+  const entry = chunks.find((c) => c.isEntry && c.name === 'index');
+  const loaded = entry ? filesOf(entry) : new Set<string>();
+  const code: Record<string, string[]> = {};
+  for (const chunk of chunks) {
+    const m = /[\\/]src[\\/](?:pages[\\/]([^/\\]+)[\\/][^/\\]+\.page|ui[\\/](icons))\.ts$/.exec(chunk.facadeModuleId ?? '');
+    if (!m || !chunk.isDynamicEntry) continue;
+    const files = filesOf(chunk);
+    for (const later of chunk.dynamicImports) {
+      const next = byFile.get(later);
+      // Another page's code is that page's to fetch.
+      if (next && !/[\\/]src[\\/]pages[\\/]/.test(next.facadeModuleId ?? '')) filesOf(next, files);
+    }
+    code[m[1] ?? m[2]] = [...files].filter((f) => !loaded.has(f));
+  }
+  return `<script type="application/json" id="${PAGE_CODE_ID}">${JSON.stringify(code).replace(/</g, '\\u003c')}</script>`;
+}
+
+// The UI kit's components that the first screen does not show go to chunks of their own, shared
+// by the pages that use them, instead of into a page's chunk (the register page's select would
+// otherwise make most of its chunk). What the start page loads stays where the build puts it.
+const KIT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const firstLoad = new Set<string>();
+// What the first screen's pages import (the tabs and the timeline, which start-up fetches while
+// it asks for the events) comes in one file rather than a dozen: on a slow network each file is
+// a round trip.
+const FIRST_SCREEN_PAGES = /[\\/]src[\\/]pages[\\/](tabs|timeline)[\\/][^/\\]+\.page\.ts$/;
+const firstScreen = new Set<string>();
+const firstLoadModules = (): Plugin => ({
+  name: 'first-load-modules',
+  apply: 'build',
+  buildEnd() {
+    firstLoad.clear();
+    const visit = (id: string) => {
+      if (firstLoad.has(id)) return;
+      firstLoad.add(id);
+      for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+    };
+    // The start page's entry only: the worker script is an entry of its own and stays whole.
+    for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry && id.endsWith('index.html')) visit(id);
+    firstScreen.clear();
+    const visitScreen = (id: string) => {
+      if (firstLoad.has(id) || firstScreen.has(id)) return;
+      firstScreen.add(id);
+      for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitScreen(imported);
+    };
+    // The pages keep chunks of their own; what they import travels together.
+    for (const id of this.getModuleIds()) {
+      if (FIRST_SCREEN_PAGES.test(id)) for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitScreen(imported);
+    }
+  },
+});
 
 // The installable web app: its tags in the start page (with the Content-Security-Policy in the
 // build only: the dev server runs inline code of its own), and the worker script at the web root,
@@ -47,25 +150,55 @@ const webApp = (env: Record<string, string>): Plugin => {
   };
 };
 
-export default defineConfig(({ mode }) => ({
-  root: 'src',
-  base: '/',
-  publicDir: false,
-  envDir: '..',
-  plugins: [copyStatic(), webApp(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'))],
-  build: {
-    outDir: '../dist',
-    emptyOutDir: true,
-    assetsDir: 'chunks',
-    target: 'es2022',
-    reportCompressedSize: true,
-    rollupOptions: {
-      input: { index: `${src}index.html`, 'service-worker': `${src}service-worker.ts` },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'service-worker' ? 'service-worker.js' : 'chunks/[name]-[hash].js'),
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  return {
+    root: 'src',
+    base: '/',
+    publicDir: false,
+    envDir: '..',
+    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env)],
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      assetsDir: 'chunks',
+      target: 'es2022',
+      reportCompressedSize: true,
+      rollupOptions: {
+        input: { index: `${src}index.html`, 'service-worker': `${src}service-worker.ts` },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'service-worker' ? 'service-worker.js' : 'chunks/[name]-[hash].js'),
+          // A kit chunk's name lists every page that shares it.
+          chunkFileNames: (chunk) => (chunk.name.startsWith('kit~') ? 'chunks/kit-[hash].js' : 'chunks/[name]-[hash].js'),
+          codeSplitting: {
+            groups: [
+              {
+                // Keeps what the start page loads in its own file, whatever the groups below take.
+                name: 'first-load',
+                tags: ['$initial'],
+                test: (id) => firstLoad.has(id),
+                priority: 2,
+              },
+              {
+                name: 'first-screen',
+                test: (id) => firstScreen.has(id),
+                priority: 1,
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: 'kit',
+                test: (id) => KIT.test(id) && !firstLoad.has(id),
+                // One chunk per set of pages that share the same components.
+                entriesAware: true,
+                // Kept to the kit: the modules they import that the start page loads stay with it.
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1', port: 8100, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-}));
+    server: { host: '127.0.0.1', port: 8100, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});

@@ -18,22 +18,36 @@ function reply(count: number): ActivityRecord[] {
   });
 }
 
-const data = reply(RECORDS);
-const times: number[] = [];
-let days = 0;
-for (let run = 0; run < WARM_UP + RUNS; run++) {
-  const started = performance.now();
-  const built = transformSchedule(sortByStart(data));
-  const elapsed = performance.now() - started;
-  days = built.days.length;
-  if (run >= WARM_UP) times.push(elapsed);
-}
-times.sort((a, b) => a - b);
-const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
+// Names on the command line run only those parts: `npm run bench -- web`.
+const only = process.argv.slice(2);
+const wanted = (part: string) => only.length === 0 || only.includes(part);
 
-console.log(`${RECORDS} activities -> ${days} days: median ${median.toFixed(2)} ms over ${RUNS} runs (min ${times[0].toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms; budget ${BUDGET_MS} ms)`);
-if (median >= BUDGET_MS) process.exitCode = 1;
+if (wanted('schedule')) {
+  const data = reply(RECORDS);
+  const times: number[] = [];
+  let days = 0;
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const started = performance.now();
+    const built = transformSchedule(sortByStart(data));
+    const elapsed = performance.now() - started;
+    days = built.days.length;
+    if (run >= WARM_UP) times.push(elapsed);
+  }
+  times.sort((a, b) => a - b);
+  const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
+
+  console.log(`${RECORDS} activities -> ${days} days: median ${median.toFixed(2)} ms over ${RUNS} runs (min ${times[0].toFixed(2)} ms, max ${times[times.length - 1].toFixed(2)} ms; budget ${BUDGET_MS} ms)`);
+  if (median >= BUDGET_MS) process.exitCode = 1;
+}
 
 // The timeline's first screen through the built app, the demo service and Chromium.
-const { benchTimeline } = await import('./timeline');
-await benchTimeline();
+if (wanted('timeline')) {
+  const { benchTimeline } = await import('./timeline');
+  await benchTimeline();
+}
+
+// Code weights and Lighthouse's mobile figures of the built app.
+if (wanted('web')) {
+  const { benchWeb } = await import('./web');
+  if (!(await benchWeb())) process.exitCode = 1;
+}

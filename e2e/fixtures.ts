@@ -1,5 +1,93 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO, E2E_NOW } from './env';
+
+/**
+ * Colour pairs that the app's description fixes and that fall short of the contrast WCAG asks
+ * for: they are kept as described and left out of the contrast check, pair by pair (text colour,
+ * background colour, as axe reports them). Every other pair must pass.
+ */
+export const DESCRIBED_COLOUR_PAIRS: readonly { fg: string; bg: string; page: string; what: string }[] = [
+  { fg: '#ffffff', bg: '#ff9800', page: 'page-event-menu', what: 'the event chooser\'s white heading on its orange' },
+  { fg: '#f4f5f8', bg: '#ff9800', page: 'page-event-menu', what: 'the event chooser\'s "Atualizar", outlined in the colour "light", on its orange' },
+  { fg: '#00b48d', bg: '#ffffff', page: 'page-login', what: 'the login page\'s "Inscrever-se", outlined in the colour "main"' },
+  { fg: '#f57c00', bg: '#ffffff', page: 'page-login', what: 'the login page\'s labels, in the colour "secondary"' },
+];
+
+const IMPACTS_THAT_FAIL = new Set(['serious', 'critical']);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+const isDescribedPair = (data: ContrastData, page: string) =>
+  DESCRIBED_COLOUR_PAIRS.some((p) => p.page === page && p.fg === data.fgColor?.toLowerCase() && p.bg === data.bgColor?.toLowerCase());
+
+// The UI kit's overlays that cover the page with a backdrop: while one is up, only it can be used.
+const MODAL_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-picker, ion-popover, ion-modal';
+const SCOPE = 'data-a11y-scope';
+
+/** The serious and critical violations axe finds on the page as it is now, one line each. */
+export async function a11yViolations(page: Page): Promise<string[]> {
+  const first = await violationsNow(page);
+  if (first.length === 0) return first;
+  // What showed for a moment only (an overlay coming or going over the page, a fade) is not a
+  // finding: a violation counts when a second look, once the screen has settled, sees it again.
+  const again = new Set(await violationsNow(page));
+  return first.filter((line) => again.has(line));
+}
+
+async function violationsNow(page: Page): Promise<string[]> {
+  // Colours half-way through a fade prove nothing: let the kit's transitions end first.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))), null, {
+      timeout: 1500,
+    })
+    .catch(() => undefined);
+  const scoped = await page.evaluate(
+    ([selector, scope]) => {
+      document.querySelectorAll(`[${scope}]`).forEach((el) => el.removeAttribute(scope));
+      const shown = [...document.querySelectorAll(selector)].filter((el) => !el.classList.contains('overlay-hidden'));
+      shown.at(-1)?.setAttribute(scope, '');
+      return shown.length > 0;
+    },
+    [MODAL_OVERLAYS, SCOPE] as const,
+  );
+  const builder = new AxeBuilder({ page })
+    // In the page itself: no blank page of its own opens beside the journey's.
+    .setLegacyMode(true)
+    .options({ resultTypes: ['violations'] });
+  if (scoped) builder.include(`[${SCOPE}]`);
+  const results = await builder.analyze();
+  const lines: string[] = [];
+  for (const v of results.violations) {
+    if (!IMPACTS_THAT_FAIL.has(v.impact ?? '')) continue;
+    for (const n of v.nodes) {
+      const data = v.id === 'color-contrast' ? (n.any[0]?.data as ContrastData & { contrastRatio?: number }) : undefined;
+      const host = String(n.target[0]);
+      const where = await page.evaluate((sel) => {
+        let el: Element | null = document.querySelector(sel);
+        while (el && !/^(PAGE-|ION-MODAL$|ION-ALERT$|ION-LOADING$|ION-MENU$)/.test(el.tagName)) el = el.parentElement;
+        return el?.tagName.toLowerCase() ?? 'document';
+      }, host).catch(() => 'document');
+      if (data && isDescribedPair(data, where)) continue;
+      const colours = data ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : '';
+      lines.push(`${v.id} [${v.impact}] in ${where}: ${n.target.join(' ')}${colours}: ${v.help}`);
+    }
+  }
+  return lines;
+}
+
+/** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
+export async function checkA11y(page: Page, where = new URL(page.url()).pathname): Promise<void> {
+  expect(await a11yViolations(page), `accessibility of ${where}`).toEqual([]);
+}
+
+// A run cut short because the journey moved on (a reload, the end of the test) proves nothing either way.
+// So does one whose overlay closed in the meantime.
+const GONE =
+  /Execution context was destroyed|Target page, context or browser has been closed|frame was detached|navigation|Cannot find context|No elements found for include|reading 'run'|axe is not defined/i;
 
 export interface Demo {
   reset(options?: { events?: 1 | 3 }): Promise<void>;
@@ -14,6 +102,52 @@ export interface Demo {
  */
 export const test = base.extend<{ demo: Demo }>({
   page: async ({ page }, use) => {
+    // Every page the journey opens is checked for accessibility once it has come on screen
+    // (the navigation's "did enter" of a page-* element), and the last screen at the end.
+    // Each violation once, with the first screen it was seen on. Screens entered while a check
+    // runs are checked together, once it is done.
+    const found = new Map<string, string>();
+    let checks = Promise.resolve();
+    let waiting: string[] | undefined;
+    const check = (where: string) => {
+      if (waiting) {
+        waiting.push(where);
+        return;
+      }
+      const screens = (waiting = [where]);
+      checks = checks.then(async () => {
+        waiting = undefined;
+        const label = screens.join(', ');
+        try {
+          for (const line of await a11yViolations(page)) if (!found.has(line)) found.set(line, label);
+        } catch (error) {
+          if (!GONE.test(String(error))) found.set(`axe failed: ${String(error)}`, label);
+        }
+      });
+    };
+    let journeyOver = false;
+    await page.exposeFunction('__pageEntered', (tag: string) => {
+      if (!journeyOver) check(tag);
+    });
+    await page.addInitScript(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const entered: string[] = [];
+      document.addEventListener(
+        'ionViewDidEnter',
+        (e) => {
+          const tag = (e.target as Element | null)?.tagName?.toLowerCase() ?? '';
+          if (!tag.startsWith('page-') || (window as unknown as { __a11yOver?: boolean }).__a11yOver) return;
+          entered.push(tag);
+          // Pages entered together (the tabs and their first tab) are checked once.
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            const tags = entered.splice(0).join(' > ');
+            (window as unknown as { __pageEntered?: (t: string) => void }).__pageEntered?.(tags);
+          }, 300);
+        },
+        true,
+      );
+    });
     await page.clock.install({ time: new Date(E2E_NOW) });
     // The build's Content-Security-Policy must let every journey through untouched.
     await page.addInitScript(() => {
@@ -22,13 +156,19 @@ export const test = base.extend<{ demo: Demo }>({
       document.addEventListener('securitypolicyviolation', (e) => seen.push({ directive: e.effectiveDirective, source: e.sourceFile }));
     });
     await use(page);
+    journeyOver = true;
+    if (!page.isClosed()) {
+      await page.evaluate(() => void ((window as unknown as { __a11yOver?: boolean }).__a11yOver = true)).catch(() => undefined);
+      check('end of the journey');
+    }
+    await checks;
+    expect([...found].map(([line, where]) => `${where}: ${line}`), 'serious or critical accessibility violations').toEqual([]);
     const violations = await page
       .evaluate(() => (window as unknown as { cspViolations?: { directive: string; source: string }[] }).cspViolations ?? [])
       .catch(() => []);
-    // Chromium reports the handlers of hostile seed posts (onerror=...) as blocked when the
-    // sanitiser merely parses them: that is the policy stopping them, behind the sanitiser.
-    const unexpected = violations.filter((v) => !(v.directive === 'script-src-attr' && /\/chunks\/html-view-/.test(v.source)));
-    expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
+    // Also none for the handlers of hostile seed posts (onerror=...): the HTML view takes them out
+    // before the browser parses the text.
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
   demo: async ({ request }, use) => {
     const post = async (path: string, data: unknown = {}) => {

@@ -45,6 +45,7 @@ const drawings: Drawing[] = [
     path: 'src/assets/img/logo.png',
     width: 512,
     height: 512,
+    indexed: true,
     svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${TEAL}"/><stop offset="1" stop-color="${NAVY}"/></linearGradient></defs>
       <rect x="16" y="16" width="480" height="480" rx="108" fill="url(#g)"/>
@@ -53,21 +54,24 @@ const drawings: Drawing[] = [
   },
   {
     path: 'src/assets/img/logomenu.png',
-    width: 640,
+    // The menu's card: 288 x 120 on screen, drawn at twice that.
+    width: 576,
     height: 240,
+    indexed: true,
     svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${NAVY}"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient></defs>
-      <rect width="640" height="240" fill="url(#g)"/>
-      <circle cx="560" cy="30" r="120" fill="#FFFFFF" opacity="0.06"/>
-      <circle cx="610" cy="220" r="80" fill="#FFFFFF" opacity="0.05"/>
-      ${mark(46, 58, 124)}
-      <text x="200" y="128" font-family="Roboto" font-weight="700" font-size="70" fill="#FFFFFF" letter-spacing="3">VELORIAN</text>
-      <text x="204" y="182" font-family="Roboto" font-weight="500" font-size="40" fill="${ORANGE}" letter-spacing="10">2018</text>`,
+      <rect width="576" height="240" fill="url(#g)"/>
+      <circle cx="500" cy="30" r="120" fill="#FFFFFF" opacity="0.06"/>
+      <circle cx="550" cy="220" r="80" fill="#FFFFFF" opacity="0.05"/>
+      ${mark(34, 62, 116)}
+      <text x="178" y="126" font-family="Roboto" font-weight="700" font-size="62" fill="#FFFFFF" letter-spacing="3">VELORIAN</text>
+      <text x="181" y="178" font-family="Roboto" font-weight="500" font-size="38" fill="${ORANGE}" letter-spacing="10">2018</text>`,
   },
   {
     path: 'src/assets/img/logo_timeline.png',
     width: 480,
     height: 112,
+    indexed: true,
     svg: `${mark(12, 14, 84)}
       <text x="120" y="72" font-family="Roboto" font-weight="700" font-size="52" fill="#FFFFFF" letter-spacing="2">VELORIAN</text>
       <text x="392" y="72" font-family="Roboto" font-weight="500" font-size="30" fill="#FFFFFF" opacity="0.85">2018</text>`,
@@ -76,6 +80,7 @@ const drawings: Drawing[] = [
     path: 'src/assets/img/none.png',
     width: 256,
     height: 256,
+    indexed: true,
     svg: `<defs><clipPath id="c"><circle cx="128" cy="128" r="124"/></clipPath></defs>
       <circle cx="128" cy="128" r="124" fill="#E4E7EC"/>
       <g clip-path="url(#c)">
@@ -87,6 +92,7 @@ const drawings: Drawing[] = [
     path: 'src/assets/img/nospeakers.png',
     width: 320,
     height: 320,
+    indexed: true,
     svg: `<circle cx="160" cy="170" r="140" fill="#EEF1F5"/>
       ${person(112, 176, 62, '#C3C9D4')}
       ${person(204, 168, 70, '#AEB5C2')}
@@ -100,6 +106,7 @@ const drawings: Drawing[] = [
     path: 'src/assets/img/error.png',
     width: 320,
     height: 320,
+    indexed: true,
     svg: `<circle cx="160" cy="168" r="140" fill="#EEF1F5"/>
       <path d="M88 214 a44 44 0 0 1 6 -87 a62 62 0 0 1 118 -14 a46 46 0 0 1 18 101 z" fill="#AEB5C2"/>
       <circle cx="204" cy="214" r="46" fill="${ORANGE}"/>
@@ -193,8 +200,8 @@ const drawings: Drawing[] = [
 ];
 
 const page = (d: Drawing) => `<!doctype html><html><head><style>
-  @font-face { font-family: Roboto; font-weight: 500; src: url(data:font/woff2;base64,${font('Roboto-Medium.woff2')}) format('woff2'); }
-  @font-face { font-family: Roboto; font-weight: 700; src: url(data:font/woff2;base64,${font('Roboto-Bold.woff2')}) format('woff2'); }
+  @font-face { font-family: Roboto; font-weight: 500; src: url(data:font/woff2;base64,${font('roboto-latin-500-normal.woff2')}) format('woff2'); }
+  @font-face { font-family: Roboto; font-weight: 700; src: url(data:font/woff2;base64,${font('roboto-latin-700-normal.woff2')}) format('woff2'); }
   html, body { margin: 0; background: transparent; }
   svg { display: block; }
 </style></head><body><svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}">${d.svg}</svg></body></html>`;

@@ -1,28 +1,43 @@
 import { Capacitor } from '@capacitor/core';
+import { MENU_IDS } from './app/menus';
 import { setupIonic } from './shell/ionic-setup';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { prefetchPages } from './shell/registry';
+import { whenNetworkQuiet } from './shell/first-screen';
+import { canPreloadModules, readPageCode } from './shell/page-code';
+import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
 
 const ctx = createAppContext();
 setupIonic(ctx.device.platform);
+// The first screen's code travels while start-up waits for the events reply.
+preloadFirstScreen();
+// The Android look's medium and bold faces too (the regular one the start page preloads): asked
+// for now, they are in before the first page's text, which would otherwise move when they swap in.
+if (document.documentElement.classList.contains('md')) for (const weight of [500, 700]) void document.fonts?.load(`${weight} 1em Roboto`).catch(() => undefined);
 
-// The other pages' code is fetched when the browser is idle after the first screen, so that
-// later navigation does not wait for the network.
+// The other pages' code is fetched when the browser is idle after the first screen has settled,
+// so that it takes neither the network nor the processor from what the user waits for, and later
+// navigation does not wait for the network.
 const whenIdle = (job: () => void) => {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(job, { timeout: 5000 });
-  else setTimeout(job, 1500);
+  else setTimeout(job, 200);
 };
 
 const shell = document.querySelector('app-shell') as AppShell;
 shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
-    prefetchPages(whenIdle);
-    whenIdle(() => void prefetchOverlays());
     whenIdle(registerOfflineCache);
+    void whenNetworkQuiet(ctx.clock).then(() => {
+      whenIdle(() => void prefetchOverlays());
+      // One menu per job: each is a few dozen of the kit's components.
+      whenIdle(() => shell.showMenuEntries(MENU_IDS.loggedOut));
+      whenIdle(() => shell.showMenuEntries(MENU_IDS.loggedIn));
+      // Fetched without running where the browser can (the dev server has no list: loaded there).
+      prefetchPages(whenIdle, PAGES, canPreloadModules() ? readPageCode() : undefined);
+    });
   },
   { once: true },
 );

@@ -42,6 +42,13 @@ export function ionNavPort(nav: HTMLIonNavElement, resolve: ResolvePage, shared:
   return port;
 }
 
+/** Screen readers announce the dialog by its page's title (the kit leaves the dialog nameless). */
+function nameDialog(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+}
+
 async function openModal(resolve: ResolvePage, shared: object, name: string, params: NavParams = {}): Promise<unknown> {
   const [tag] = await Promise.all([tagOf(resolve, name), defineModal().catch(() => undefined)]);
   if (!tag || !customElements.get('ion-modal')) return undefined;
@@ -57,5 +64,6 @@ async function openModal(resolve: ResolvePage, shared: object, name: string, par
   };
   modal = await modalController.create({ component: tag, componentProps: { ...shared, nav: inside, params } });
   await modal.present();
+  nameDialog(modal);
   return (await modal.onDidDismiss()).data;
 }

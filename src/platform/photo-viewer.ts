@@ -15,6 +15,8 @@ export interface PictureSize {
 export interface Lightbox {
   init(): unknown;
   close(): void;
+  /** The viewer's root, there once `init` has run. */
+  readonly element?: HTMLElement;
   on(name: 'openingAnimationEnd' | 'close' | 'destroy', fn: () => void): void;
 }
 
@@ -110,6 +112,8 @@ export function photoSwipeViewer({ log, loadLibrary = loadPhotoSwipe, measure = 
           open = shown;
           try {
             viewer.init();
+            // The viewer is a dialog: screen readers name it.
+            viewer.element?.setAttribute('aria-label', 'Foto em tela cheia');
           } catch (error) {
             done();
             log.error('Erro ao abrir a foto', url, error);

@@ -9,7 +9,7 @@ vi.mock('../platform/nav', async () => {
 
 import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
-import { AppShell } from './app-shell';
+import { AppShell, FIRST_PAINT_ID } from './app-shell';
 import { MENU_IDS } from '../app/menus';
 import type { MenuPort, Platform } from '../platform/ports';
 
@@ -138,6 +138,31 @@ describe('start-up', () => {
   });
 });
 
+describe('the start page\'s static first paint', () => {
+  const firstPaint = () => {
+    const el = document.createElement('div');
+    el.id = FIRST_PAINT_ID;
+    document.body.append(el);
+  };
+
+  test.each([
+    ['the first page is the root', () => reply(1)],
+    ['the chooser is the root', () => reply(3)],
+    ['start-up shows its notice', () => ({ status: 500, body: '' })],
+  ])('gives way when %s', async (_when, events) => {
+    firstPaint();
+    const { shell } = await start({ events });
+    expect(document.getElementById(FIRST_PAINT_ID)).toBeNull();
+    expect(shell.querySelector('.startup-notice') !== null).toBe(_when.includes('notice'));
+  });
+
+  test('stays while the events reply is awaited', async () => {
+    firstPaint();
+    await start({ events: () => new Promise(() => undefined) as never });
+    expect(document.getElementById(FIRST_PAINT_ID)).not.toBeNull();
+  });
+});
+
 describe('when the events request fails', () => {
   test('a notice with "Atualizar" replaces the blank screen; a successful retry continues start-up', async () => {
     let answer: () => { status: number; body: string } = () => ({ status: 500, body: '{"status":"error"}' });
@@ -208,6 +233,30 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
+  describe('on a phone, where they start closed', () => {
+    beforeEach(() => {
+      vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    });
+
+    test('their entries wait until the first screen has settled', async () => {
+      const { shell } = await start();
+      expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([]);
+      shell.showMenuEntries();
+      await shell.updateComplete;
+      expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+    });
+
+    test.each([
+      ['a menu is about to open', (shell: AppShell) => shell.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'))],
+      ['the split pane shows a menu beside the pages', (shell: AppShell) => shell.querySelector('ion-split-pane')!.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }))],
+    ])('they are drawn at once when %s', async (_when, happen) => {
+      const { shell } = await start();
+      happen(shell);
+      await shell.updateComplete;
+      expect(menuTitles(shell, MENU_IDS.loggedIn)).toEqual([...common, 'Sua Inscrição', 'Sair da conta']);
+    });
+  });
+
   test('list their entries in order with the app icons, "Mural" highlighted at start', async () => {
     const { shell } = await start();
 
@@ -246,6 +295,32 @@ describe('side menus', () => {
     expect(menus.closedAfterNavCalls).toEqual([before]);
     expect(nav.calls.slice(before)).toEqual([{ op: 'setRoot', name, params }]);
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
+  });
+
+  test('an entry tapped while its menu is still sliding in closes the menu once it is open', async () => {
+    const { shell, nav } = await start();
+    const menu = shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedOut}"]`)!;
+    // The kit ignores a close while the menu opens.
+    const close = vi.spyOn(menus, 'close').mockImplementationOnce(async () => undefined);
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await shell.updateComplete;
+    menus.open = true;
+    item(shell, MENU_IDS.loggedOut, 'Palestrantes').click();
+    await flush();
+    expect(nav.calls.at(-1)).toMatchObject({ op: 'setRoot', name: 'SpeakersPage' });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(menus.open).toBe(true);
+
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await flush();
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(menus.open).toBe(false);
+    // The next opening, with no tap meanwhile, stays open.
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    menus.open = true;
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await flush();
+    expect(close).toHaveBeenCalledTimes(2);
   });
 
   test('"Inscrições" pushes the registration page onto the root and is never highlighted', async () => {

@@ -10,7 +10,6 @@ import type { AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
 import { TABS } from '../app/tabs';
 import { TOPICS } from '../app/user-data';
-import { setDateLocale } from '../lib/dates';
 import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
@@ -57,6 +56,9 @@ export const IMAGE_LOADER = {
 } as const;
 
 
+/** The start page's static first paint (src/index.html), shown until the first page is up. */
+export const FIRST_PAINT_ID = 'first-paint';
+
 /** Fired once, when the first root page has been set (the app prefetches the other pages then). */
 export const FIRST_SCREEN_EVENT = 'first-screen';
 
@@ -74,6 +76,12 @@ export class AppShell extends LitElement {
   @state() activePage?: MenuEntry;
   /** The events request failed and no root page has been set yet. */
   @state() startupFailed = false;
+  /**
+   * The menus' entries are drawn once the first screen has settled, or as soon as a menu opens
+   * or shows beside the pages: closed, they are dozens of the kit's components the first screen
+   * would wait for.
+   */
+  @state() menuEntriesShown: ReadonlySet<string> = new Set();
 
   /** The page name at the root of the navigation; none until start-up sets it. */
   rootPage?: string;
@@ -81,6 +89,8 @@ export class AppShell extends LitElement {
   loggedIn: unknown;
 
   private rootNavEl?: HTMLIonNavElement;
+  /** The date library (with the build's locale set), which the first screen needs but the start page does not. */
+  private datesReady: Promise<unknown> = Promise.resolve();
   private started = false;
   private querying = false;
   private readonly cleanups: Unsubscribe[] = [];
@@ -97,8 +107,12 @@ export class AppShell extends LitElement {
     if (this.started) return;
     this.started = true;
     const ctx = this.ctx;
-    // Once for the whole app: every page formats its dates in the build's locale.
-    setDateLocale(ctx.config.locale);
+    // Once for the whole app, before any page is shown: every page formats its dates in the
+    // build's locale.
+    this.datesReady = import('../lib/dates').then(
+      ({ setDateLocale }) => setDateLocale(ctx.config.locale),
+      (error: unknown) => ctx.log.error('Erro ao carregar as datas', error),
+    );
     this.rootNavEl = this.querySelector<HTMLIonNavElement>('#root-nav') ?? undefined;
     if (this.rootNavEl) ctx.rootNav = ionNavPort(this.rootNavEl, ctx.resolvePage, { ctx });
     this.cleanups.push(
@@ -110,6 +124,8 @@ export class AppShell extends LitElement {
         exitApp: () => ctx.device.exitApp(),
       }),
     );
+    // The split pane shows a menu beside the pages from the kit's "lg" width on.
+    if (window.matchMedia?.('(min-width: 992px)').matches) this.showMenuEntries();
     void ctx.device.ready().then(() => this.platformReady());
     this.queryEvents();
     this.activePage = TAB_PAGES[0];
@@ -184,10 +200,34 @@ export class AppShell extends LitElement {
 
   private setRootPage(name: string): void {
     this.rootPage = name;
-    this.ctx.rootNav.setRoot(name).then(
-      () => this.dispatchEvent(new CustomEvent(FIRST_SCREEN_EVENT)),
-      (err: unknown) => this.ctx.log.error(err),
-    );
+    void this.datesReady
+      .then(() => this.ctx.rootNav.setRoot(name))
+      .then(
+        () => {
+          this.dropFirstPaint();
+          this.dispatchEvent(new CustomEvent(FIRST_SCREEN_EVENT));
+        },
+        (err: unknown) => {
+          this.dropFirstPaint();
+          this.ctx.log.error(err);
+        },
+      );
+  }
+
+  /** Draws a menu's entries, or both menus' (once the first screen has settled, or when a menu is about to show). */
+  showMenuEntries(menuId?: string): void {
+    const ids = menuId === undefined ? Object.values(MENU_IDS) : [menuId];
+    if (ids.every((id) => this.menuEntriesShown.has(id))) return;
+    this.menuEntriesShown = new Set([...this.menuEntriesShown, ...ids]);
+  }
+
+  /** The start page's static picture of the app gives way to the real one. */
+  private dropFirstPaint(): void {
+    document.getElementById(FIRST_PAINT_ID)?.remove();
+  }
+
+  protected override updated(): void {
+    if (this.startupFailed) this.dropFirstPaint();
   }
 
   async platformReady(): Promise<void> {
@@ -250,13 +290,35 @@ export class AppShell extends LitElement {
   }
 
   /** Closes the menu first, so the new page is not covered while it appears. */
-  private tap(entry: MenuEntry): void {
+  /** A menu is sliding in: the kit ignores a close until it is open. */
+  private menuOpening = false;
+  /** An entry was tapped while its menu slid in: the menu is closed once it is open. */
+  private closeWhenOpen = false;
+
+  private closeMenu(): void {
+    if (this.menuOpening) this.closeWhenOpen = true;
     void this.ctx.menus.close();
+  }
+
+  private menuWillOpen(menuId: string): void {
+    this.menuOpening = true;
+    this.showMenuEntries(menuId);
+  }
+
+  private menuOpened(): void {
+    this.menuOpening = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.ctx.menus.close();
+  }
+
+  private tap(entry: MenuEntry): void {
+    this.closeMenu();
     void this.openPage(entry);
   }
 
   private tapRegister(): void {
-    void this.ctx.menus.close();
+    this.closeMenu();
     this.goRegisterPage();
   }
 
@@ -267,38 +329,48 @@ export class AppShell extends LitElement {
       class=${classMap({ 'menu-entry': true, 'menu-active': this.checkActive(entry) })}
       @click=${() => this.tap(entry)}
     >
-      <ion-icon slot="start" name=${entry.icon} color="light"></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" name=${entry.icon} color="light"></ion-icon>
       <ion-label>${entry.title}</ion-label>
     </ion-item>`;
   }
 
   private renderMenu(menuId: string, color: string, personalPages: readonly MenuEntry[]) {
-    const several = (this.numberOfEvents ?? 0) > 1 ? SEVERAL_EVENTS_PAGES : [];
     // Both start disabled: until an event id is stored (start-up or the chooser calls
     // `enableMenu`) no entry may open a page that reads it, nor log in or out.
-    return html`<ion-menu menu-id=${menuId} content-id="root-nav" disabled>
+    return html`<ion-menu
+      menu-id=${menuId}
+      content-id="root-nav"
+      disabled
+      @ionWillOpen=${() => this.menuWillOpen(menuId)}
+      @ionDidOpen=${() => this.menuOpened()}
+    >
       <ion-header>
         <ion-toolbar color=${color}>
-          <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" /></ion-card>
+          <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" loading="lazy" decoding="async" /></ion-card>
         </ion-toolbar>
       </ion-header>
       <ion-content class="menu-content">
-        <ion-list class="menu-list" lines="none">
-          ${TAB_PAGES.map((e) => this.renderEntry(e))}
-          <ion-item button detail="false" class="menu-entry" @click=${() => this.tapRegister()}>
-            <ion-icon slot="start" name="card" color="light"></ion-icon>
-            <ion-label>Inscrições</ion-label>
-          </ion-item>
-          ${CONTENT_PAGES.map((e) => this.renderEntry(e))} ${personalPages.map((e) => this.renderEntry(e))}
-          ${several.map((e) => this.renderEntry(e))}
-        </ion-list>
+        ${this.menuEntriesShown.has(menuId) ? this.renderEntries(personalPages) : nothing}
       </ion-content>
     </ion-menu>`;
   }
 
+  private renderEntries(personalPages: readonly MenuEntry[]) {
+    const several = (this.numberOfEvents ?? 0) > 1 ? SEVERAL_EVENTS_PAGES : [];
+    return html`<ion-list class="menu-list" lines="none">
+      ${TAB_PAGES.map((e) => this.renderEntry(e))}
+      <ion-item button detail="false" class="menu-entry" @click=${() => this.tapRegister()}>
+        <ion-icon aria-hidden="true" slot="start" name="card" color="light"></ion-icon>
+        <ion-label>Inscrições</ion-label>
+      </ion-item>
+      ${CONTENT_PAGES.map((e) => this.renderEntry(e))} ${personalPages.map((e) => this.renderEntry(e))}
+      ${several.map((e) => this.renderEntry(e))}
+    </ion-list>`;
+  }
+
   override render() {
     return html`<ion-app>
-      <ion-split-pane content-id="root-nav">
+      <ion-split-pane content-id="root-nav" @ionSplitPaneVisible=${(e: CustomEvent<{ visible: boolean }>) => e.detail?.visible && this.showMenuEntries()}>
         ${this.renderMenu(MENU_IDS.loggedIn, 'maindark', LOGGED_IN_PAGES)}
         ${this.renderMenu(MENU_IDS.loggedOut, 'secondary', LOGGED_OUT_PAGES)}
         <ion-nav id="root-nav" .swipeGesture=${false}></ion-nav>

@@ -1,5 +1,6 @@
 // App-wide settings of the UI kit, and the components of the shell, its menus and the event
-// chooser. Everything else is defined by the page that first shows it (the tabs their own).
+// chooser. Everything else is defined by the page that first shows it (the tabs their own, the
+// picture loader its spinner).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -11,7 +12,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { Platform } from '../platform/ports';
@@ -51,7 +51,6 @@ export function setupIonic(platform: Platform): void {
     defineLabel,
     defineCard,
     defineNav,
-    defineSpinner,
   ]) {
     define();
   }

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
-import { FakeLog, FakeOverlays } from '../testing';
-import { PAGE_FAILED_TOAST, resolvingWithNotice } from './registry';
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest';
+import { FakeLog, FakeOverlays, flush } from '../testing';
+import { FIRST_SCREEN_PAGES, PAGE_FAILED_TOAST, prefetchPages, resolvePage, resolvingWithNotice, type PageEntry } from './registry';
 
 describe('a page whose code cannot be loaded', () => {
   test('says so in a toast and lets the navigation refuse; the next try loads it again', async () => {
@@ -26,5 +27,64 @@ describe('a page whose code cannot be loaded', () => {
     const resolve = resolvingWithNotice(async () => Promise.reject(new Error('Pagina desconhecida')), overlays, new FakeLog());
     await expect(resolve('PaginaQueNaoExiste')).rejects.toThrow();
     expect(overlays.toasts).toEqual([]);
+  });
+});
+
+describe('page code ahead of need', () => {
+  const entry = (name: string, load: () => Promise<unknown>): PageEntry => ({ name, segment: name.toLowerCase(), directory: name, priority: 'low', defaultHistory: [], load });
+
+  test('loads one page at a time, each in a job of its own, going on after a page that fails', async () => {
+    const loading: string[] = [];
+    const finish = new Map<string, { ok: () => void; fail: () => void }>();
+    const page = (name: string) =>
+      entry(name, () => {
+        loading.push(name);
+        return new Promise<void>((ok, fail) => finish.set(name, { ok, fail: () => fail(new Error('offline')) }));
+      });
+    const jobs: (() => void)[] = [];
+    prefetchPages((job) => jobs.push(job), { TabsPage: page('TabsPage'), FeedPage: page('FeedPage'), MapPage: page('MapPage') });
+
+    expect(loading).toEqual([]);
+    jobs.shift()!();
+    expect(loading).toEqual(['TabsPage']);
+    expect(jobs).toHaveLength(0);
+
+    finish.get('TabsPage')!.fail();
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    jobs.shift()!();
+    expect(loading).toEqual(['TabsPage', 'FeedPage']);
+    finish.get('FeedPage')!.ok();
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    jobs.shift()!();
+    finish.get('MapPage')!.ok();
+    expect(loading).toEqual(['TabsPage', 'FeedPage', 'MapPage']);
+    await flush();
+    expect(jobs).toHaveLength(0);
+  });
+
+  test('with the build\'s list of files, a page\'s code (and the icons beyond the first screen) is only fetched, not run', async () => {
+    const loaded: string[] = [];
+    const page = (name: string, directory: string) => ({ ...entry(name, async () => void loaded.push(name)), directory });
+    const jobs: (() => void)[] = [];
+    const code = { timeline: ['https://app/t.js'], feed: ['https://app/f.js'], icons: ['https://app/i.js'] };
+    const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    prefetchPages((job) => jobs.push(job), { TimelinePage: page('TimelinePage', 'timeline'), FeedPage: page('FeedPage', 'feed') }, code);
+    jobs.shift()!();
+    links().forEach((l) => l.dispatchEvent(new Event('load')));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    jobs.shift()!();
+    links().forEach((l) => l.dispatchEvent(new Event('load')));
+    expect(links().map((l) => l.href)).toEqual(['https://app/t.js', 'https://app/f.js', 'https://app/i.js']);
+    expect(loaded).toEqual([]);
+    document.head.innerHTML = '';
+  });
+
+  test('a page beyond the first screen is resolved with the icons of the pages beyond it registered', async () => {
+    const icons = () => (globalThis as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    const tag = await resolvePage('FeedPage', { FeedPage: entry('FeedPage', async () => undefined) });
+    expect(tag).toBe('page-feedpage');
+    expect(icons()?.has('trash')).toBe(true);
+    expect(icons()?.has('logo-facebook')).toBe(true);
+    expect(FIRST_SCREEN_PAGES.has('FeedPage')).toBe(false);
   });
 });

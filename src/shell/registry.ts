@@ -2,6 +2,7 @@
 // its element as "page-" + segment.
 
 import type { LogPort, OverlaysPort } from '../platform/ports';
+import { fetchPageCode, type PageCode } from './page-code';
 
 export interface PageEntry {
   name: string;
@@ -47,10 +48,21 @@ export const tagOf = (segment: string) => `page-${segment}`;
 
 export const isRegistered = (name: string) => Object.hasOwn(PAGES, name);
 
-export async function resolvePage(name: string): Promise<string> {
-  const page = PAGES[name];
+/** The pages of the first screen, whose icons the shell registers up front. */
+export const FIRST_SCREEN_PAGES: ReadonlySet<string> = new Set(['TabsPage', 'TimelinePage', 'EventMenuPage']);
+
+// The other pages' icons come with their code, so that no page is drawn before them.
+const loadIcons = () => import('../ui/icons');
+
+/** What a page needs before it is shown: its module, and the icons beyond the first screen's. */
+function loadPage(name: string, page: PageEntry): Promise<unknown> {
+  return FIRST_SCREEN_PAGES.has(name) ? page.load() : Promise.all([page.load(), loadIcons()]);
+}
+
+export async function resolvePage(name: string, pages: Record<string, PageEntry> = PAGES): Promise<string> {
+  const page = pages[name];
   if (!page) throw new Error(`Pagina desconhecida: ${name}`);
-  await page.load();
+  await loadPage(name, page);
   return tagOf(page.segment);
 }
 
@@ -76,9 +88,26 @@ export function resolvingWithNotice(resolve: (name: string) => Promise<string>, 
   };
 }
 
-/** Loads every page's code at low priority once the first screen is up. */
-export function prefetchPages(schedule: (job: () => void) => void): void {
-  schedule(() => {
-    for (const page of Object.values(PAGES)) void page.load().catch(() => undefined);
-  });
+/**
+ * Fetches every page's code ahead of need, one page at a time, each in a job that `schedule` runs
+ * (at idle, once the first screen is up): the phone is never kept busy for long, nor its network.
+ * With the build's list of each page's files (`code`) the files are only fetched, not run; without
+ * it the pages are loaded.
+ */
+export function prefetchPages(schedule: (job: () => void) => void, pages: Record<string, PageEntry> = PAGES, code?: PageCode): void {
+  const queue = Object.entries(pages);
+  const fetchOrLoad = (name: string, page: PageEntry): Promise<unknown> => {
+    if (!code) return loadPage(name, page);
+    return fetchPageCode(code, FIRST_SCREEN_PAGES.has(name) ? [page.directory] : [page.directory, 'icons']);
+  };
+  const next = () => {
+    const item = queue.shift();
+    if (item) schedule(() => void fetchOrLoad(...item).catch(() => undefined).finally(next));
+  };
+  next();
+}
+
+/** Starts loading the pages the first screen most likely shows, while start-up asks for the events. */
+export function preloadFirstScreen(): void {
+  for (const name of ['TabsPage', 'TimelinePage']) void PAGES[name]?.load().catch(() => undefined);
 }

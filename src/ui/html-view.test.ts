@@ -82,13 +82,13 @@ const mount = (html: string) =>
 describe('sanitizeHtml', () => {
   test.each([
     ['scripts', '<p>oi</p><script>alert(1)</script>', '<p>oi</p>'],
-    ['event handlers', '<img src="x.png" onerror="alert(1)"><p onclick="alert(1)" onmouseover="x">t</p>', '<img src="x.png"><p>t</p>'],
-    ['javascript: links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['disguised javascript: links', '<a href=" JaVa&#x09;ScRiPt:alert(1)">x</a>', '<a>x</a>'],
-    ['data: links', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>', '<a>x</a>'],
-    ['vbscript: links', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
-    ['javascript: pictures', '<img src="javascript:alert(1)">', '<img>'],
-    ['data: pictures', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">', '<img>'],
+    ['event handlers', '<img src="x.png" onerror="alert(1)"><p onclick="alert(1)" onmouseover="x">t</p><svg/onload=alert(1)></svg>', '<img src="x.png" alt="" loading="lazy"><p>t</p><svg></svg>'],
+    ['javascript: links', '<a href="javascript:alert(1)">x</a>', 'x'],
+    ['disguised javascript: links', '<a href=" JaVa&#x09;ScRiPt:alert(1)">x</a>', 'x'],
+    ['data: links', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>', 'x'],
+    ['vbscript: links', '<a href="vbscript:msgbox(1)">x</a>', 'x'],
+    ['javascript: pictures', '<img src="javascript:alert(1)">', '<img alt="" loading="lazy">'],
+    ['data: pictures', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">', '<img alt="" loading="lazy">'],
     ['data: media', '<video src="data:video/mp4;base64,AAAA"></video>', '<video></video>'],
     ['srcdoc', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe><div srcdoc="x">d</div>', '<div>d</div>'],
     ['frames', '<iframe src="https://evil.example/"></iframe>', ''],
@@ -98,7 +98,7 @@ describe('sanitizeHtml', () => {
       'Entrarto',
     ],
     ['style elements and attributes', '<style>body{display:none}</style><p style="position:fixed">p</p>', '<p>p</p>'],
-    ['srcset', '<img srcset="https://evil.example/x.png 2x" src="a.png">', '<img src="a.png">'],
+    ['srcset', '<img srcset="https://evil.example/x.png 2x" src="a.png">', '<img src="a.png" alt="" loading="lazy">'],
     [
       'objects, embeds and page-level tags',
       '<object data="x.swf"></object><embed src="x"><base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil"><link rel="stylesheet" href="x.css">',
@@ -116,9 +116,38 @@ describe('sanitizeHtml', () => {
       'web, e-mail and phone links',
       '<a href="https://velorian.com.br/programacao">site</a> <a href="http://velorian.com.br">http</a> <a href="mailto:contato@velorian.com.br">e-mail</a> <a href="tel:+551130000000">fone</a>',
     ],
-    ['pictures, also relative ones', '<img src="https://velorian.com.br/a.png" alt="Logo"><img src="../../../uploads/x.png">'],
+    ['pictures, also relative ones, fetched near the screen', '<img src="https://velorian.com.br/a.png" alt="Logo" loading="lazy"><img src="../../../uploads/x.png" alt="" loading="lazy">'],
+    ['text that only reads like a handler', '<p title="onde">Veja onde=aqui e onclick="x"</p>'],
   ])('keeps %s', async (_what, markup) => {
     expect(await sanitize(markup)).toBe(markup);
+  });
+
+  test.each([
+    ['a picture without a description says nothing', '<img src="a.png">', '<img src="a.png" alt="" loading="lazy">'],
+    ['a link without an address is its text', '<p>Veja <a>clique <b>aqui</b></a>.</p>', '<p>Veja clique <b>aqui</b>.</p>'],
+    ['an SVG link without an address is its text', '<svg><a><text>t</text></a></svg>', '<svg><text>t</text></svg>'],
+  ])('%s', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty)).toBe(clean);
+  });
+
+  test('inline handlers never reach the parser, so the policy has nothing to report', async () => {
+    const reports = await page.evaluate(async (dirty) => {
+      const w = window as unknown as { htmlView: typeof import('./html-view') };
+      const seen: string[] = [];
+      const policy = document.createElement('meta');
+      policy.httpEquiv = 'Content-Security-Policy';
+      policy.content = "script-src 'self' 'unsafe-eval'";
+      document.head.append(policy);
+      const listen = (e: SecurityPolicyViolationEvent) => seen.push(e.effectiveDirective);
+      document.addEventListener('securitypolicyviolation', listen);
+      w.htmlView.sanitizeHtml(dirty);
+      // A handler the page itself parses is reported: the check can see one.
+      document.createElement('template').innerHTML = '<img onerror="x()">';
+      await new Promise((r) => setTimeout(r, 200));
+      document.removeEventListener('securitypolicyviolation', listen);
+      return seen;
+    }, '<img src="x-nao-existe.png" onerror="window.x = 1"><a ONCLICK=\'y()\' href="https://a.b/">a</a><svg/onload=z()>');
+    expect(reports).toEqual(['script-src-attr']);
   });
 
   test.each([null, undefined, ''])('%j gives an empty text', async (value) => {
@@ -132,7 +161,7 @@ describe('<html-view>', () => {
     // Let the missing picture fail, which would run its handler if it had kept one.
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('html-view img')?.complete === true);
 
-    expect(rendered).toBe('<p>Olá</p><img src="nada.png">');
+    expect(rendered).toBe('<p>Olá</p><img src="nada.png" alt="" loading="lazy">');
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 
@@ -179,9 +208,9 @@ describe('<html-view>', () => {
   });
 
   test('a tap outside any link sends nothing', async () => {
-    await mount('<p>Sem link <a>sem endereço</a></p>');
+    await mount('<p>Sem link <b>sem endereço</b></p>');
     await page.locator('html-view p').click();
-    await page.locator('html-view a').click();
+    await page.locator('html-view b').click();
     expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: false }, { prevented: false }]);
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
   });

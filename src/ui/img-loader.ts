@@ -15,9 +15,13 @@
 // directly); until the shell has set the context's `imageLoader`, pictures show as plain <img>.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { ImageLoaderSettings } from '../app/context';
 import { PictureCache } from '../platform/pictures';
 import type { BinaryResponse, ClockPort, HttpPort, PictureStore } from '../platform/ports';
+
+// Its spinner comes with it: the first screen, which shows no remote picture, does not carry it.
+defineSpinner();
 
 export const IMG_ERROR_EVENT = 'img-error';
 

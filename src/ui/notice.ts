@@ -21,7 +21,7 @@ export class AppNotice extends LitElement {
       ${this.heading ? html`<h2>${this.heading}</h2>` : nothing}
       <p>${this.body}</p>
       <ion-button fill="clear" @click=${() => this.dispatchEvent(new CustomEvent('refresh', { bubbles: true }))}>
-        <ion-icon slot="start" name="refresh"></ion-icon>${this.caption}
+        <ion-icon aria-hidden="true" slot="start" name="refresh"></ion-icon>${this.caption}
       </ion-button>
     </div>`;
   }

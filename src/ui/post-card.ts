@@ -76,7 +76,7 @@ export class PostCard extends LitElement {
         ${this.deletable && this.ownPost
           ? html`<ion-button class="post-card-delete" size="small" color="danger" fill="clear" aria-label="Apagar post"
               @click=${() => this.emit(DELETE_POST_EVENT, post.id)}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
             </ion-button>`
           : nothing}
       </div>
@@ -89,7 +89,7 @@ export class PostCard extends LitElement {
       ${this.comments
         ? html`<div class="post-card-footer">
             <ion-button class="post-card-comments" size="small" fill="clear" @click=${() => this.emit(OPEN_COMMENTS_EVENT, post)}>
-              <ion-icon slot="start" name="chatbubbles"></ion-icon>${commentsLabel(post.numberOfComments)}
+              <ion-icon aria-hidden="true" slot="start" name="chatbubbles"></ion-icon>${commentsLabel(post.numberOfComments)}
             </ion-button>
           </div>`
         : nothing}

@@ -37,7 +37,7 @@ export class SavedCopyNotice extends LitElement {
         size="small"
         @click=${() => this.dispatchEvent(new CustomEvent(REFRESH_EVENT, { bubbles: true }))}
       >
-        <ion-icon slot="start" name="refresh"></ion-icon>${this.caption}
+        <ion-icon slot="start" name="refresh" aria-hidden="true"></ion-icon>${this.caption}
       </ion-button>
     </div>`;
   }

@@ -247,7 +247,7 @@ export class AccountPage extends PageElement {
               : html`<ion-spinner></ion-spinner>`}
           </div>
           ${this.form.filter((e) => e.titulo === FULL_NAME_TITLE).map((e) => html`<h2 class="account-name"><b>${e.valor}</b></h2>`)}
-          <ion-button class="account-ticket" expand="block" fill="outline" color="secondary" @click=${() => this.goMyTicket(this.pid)}>
+          <ion-button class="account-ticket" expand="block" fill="outline" color="maindark" @click=${() => this.goMyTicket(this.pid)}>
             <ion-icon slot="start" name="barcode" aria-hidden="true"></ion-icon>Minha Etiqueta
           </ion-button>
         </div>

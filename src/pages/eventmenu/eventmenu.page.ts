@@ -93,7 +93,7 @@ export class EventMenuPage extends PageElement {
         </div>
         <div class="event-text">
           <h2>${event.nome}</h2>
-          <p><ion-icon name="pin"></ion-icon>${' Localização: '}${event.endereco}</p>
+          <p><ion-icon aria-hidden="true" name="pin"></ion-icon>${' Localização: '}${event.endereco}</p>
         </div>
       </div>
     </ion-card>`;
@@ -106,7 +106,7 @@ export class EventMenuPage extends PageElement {
         ${this.events.map((event, index) => this.renderCard(event, index))}
         <div class="event-menu-refresh">
           <ion-button fill="outline" color="light" size="large" @click=${() => this.loadEvents()}>
-            <ion-icon slot="start" name="refresh"></ion-icon>Atualizar
+            <ion-icon aria-hidden="true" slot="start" name="refresh"></ion-icon>Atualizar
           </ion-button>
         </div>
       </ion-content>`;

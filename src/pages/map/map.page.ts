@@ -13,6 +13,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import { venueMapLink } from '../../lib/map';
+import '../../ui/icons';
 import './map.page.css';
 
 for (const define of [defineBackButton, defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineTitle, defineToolbar]) define();
@@ -79,7 +80,7 @@ export class MapPage extends PageElement {
           : nothing}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="secondary" aria-label="Abrir no aplicativo de mapas" @click=${() => this.goMapApp()}>
-            <ion-icon name="map"></ion-icon>
+            <ion-icon aria-hidden="true" name="map"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       </ion-content>`;

@@ -22,6 +22,7 @@ import { RestError } from '../../services/rest-resource';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
 import type { HeldPost } from '../../ui/post-card';
 import '../../ui/html-view';
+import '../../ui/icons';
 import '../../ui/post-card';
 import './post-comments.page.css';
 
@@ -254,7 +255,7 @@ export class PostCommentsPage extends PageElement {
   private renderComposer() {
     return html`<ion-card class="comments-composer">
       <ion-item lines="none">
-        <ion-icon slot="start" name="book"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="book"></ion-icon>
         <ion-textarea
           aria-label="Comentário"
           rows="3"
@@ -266,7 +267,7 @@ export class PostCommentsPage extends PageElement {
       </ion-item>
       <div class="comments-composer-actions">
         <ion-button class="comments-publish" size="small" ?disabled=${this.publishing} @click=${() => this.publishComment()}>
-          <ion-icon slot="start" name="play"></ion-icon>Comentar
+          <ion-icon aria-hidden="true" slot="start" name="play"></ion-icon>Comentar
         </ion-button>
       </div>
     </ion-card>`;
@@ -277,7 +278,7 @@ export class PostCommentsPage extends PageElement {
       <ion-card-content>
         <h2 class="comments-login-text">Clique no botão abaixo e faça o login para poder comentar essa publicação.</h2>
         <ion-button expand="block" fill="outline" @click=${() => this.loginToPublish()}>
-          Entrar<ion-icon slot="end" name="arrow-forward"></ion-icon>
+          Entrar<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
         </ion-button>
       </ion-card-content>
     </ion-card>`;
@@ -290,7 +291,7 @@ export class PostCommentsPage extends PageElement {
       ${this.ownComment(comment)
         ? html`<ion-button class="comment-delete" size="small" color="danger" fill="clear" aria-label="Apagar comentário"
             @click=${() => this.deleteComment(comment.id)}>
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>`
         : nothing}
       <div class="comment-header">

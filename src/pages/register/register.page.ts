@@ -296,7 +296,7 @@ export class RegisterPage extends PageElement {
   }
 
   private renderStepOne() {
-    const next = html`<ion-icon slot="end" name="arrow-forward"></ion-icon>`;
+    const next = html`<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>`;
     return html`<ion-card class="register-card register-step-one">
       <ion-card-content>
         <div class="register-actions">
@@ -343,7 +343,7 @@ export class RegisterPage extends PageElement {
   private renderStepTwo() {
     const confirm = (where: string) =>
       html`<ion-button class="register-confirm ${where}" @click=${() => this.submeterFormulario()}>
-        Confirmar Inscrição<ion-icon slot="end" name="arrow-forward"></ion-icon>
+        Confirmar Inscrição<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
       </ion-button>`;
     return html`<ion-card class="register-card register-step-two">
       <ion-card-content>

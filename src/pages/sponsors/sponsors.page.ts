@@ -118,7 +118,7 @@ export class SponsorsPage extends PageElement {
     return html`<ion-card class="sponsor" @click=${() => this.goSponsorPage(entry.site)}>
       <div class="sponsor-logo"><img-loader .src=${entry.imagem} alt=${entry.nome}></img-loader></div>
       <ion-button expand="full" fill="clear" class="sponsor-site">
-        ${caption}<ion-icon slot="end" name="arrow-forward"></ion-icon>
+        ${caption}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
       </ion-button>
     </ion-card>`;
   }

@@ -123,7 +123,7 @@ export class TabsPage extends PageElement {
         ${TABS.map(
           (def) =>
             html`<ion-tab-button tab=${def.tab}>
-              <ion-icon name=${def.icon}></ion-icon>
+              <ion-icon aria-hidden="true" name=${def.icon}></ion-icon>
               <ion-label>${def.title}</ion-label>
             </ion-tab-button>`,
         )}

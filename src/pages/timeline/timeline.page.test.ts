@@ -7,7 +7,7 @@ import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
 import { createTestContext, flush, httpStatus, mountPage, pickedPhoto, scripted, TEST_SETTINGS, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
-import { TimelinePage } from './timeline.page';
+import { CARDS_PER_TASK, TimelinePage } from './timeline.page';
 
 const EV = 'customers/10344/events/1';
 const PATHS = {
@@ -265,13 +265,30 @@ describe('the screen', () => {
 
   test('at most the 100 newest posts, asked with limit 100 and offset 0', async () => {
     const many = Array.from({ length: 150 }, (_, i) => post(1000 - i));
-    const { cards, requestsTo, ctx } = await open({ routes: [['GET', PATHS.posts, ok(many)]] });
+    const { cards, requestsTo, ctx, page } = await open({ routes: [['GET', PATHS.posts, ok(many)]] });
+    ctx.clock.advance(0);
+    await settle(page);
     expect(cards()).toHaveLength(100);
     expect(cards()[0].post!.id).toBe(1000);
     const [listing] = requestsTo('GET', PATHS.posts);
     expect(new URL(listing.url).searchParams.get('limit')).toBe('100');
     expect(new URL(listing.url).searchParams.get('offset')).toBe('0');
     expect(ctx.http.requests.filter((r) => r.url.includes('/comments'))).toHaveLength(100);
+  });
+
+  test('a long list is drawn a few cards per task, newest first, each count on its own card', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => post(100 - i));
+    const counts = Object.fromEntries(many.map((p, i) => [p.id, i]));
+    const { cards, labels, ctx, page } = await open({ routes: [['GET', PATHS.posts, ok(many)]], counts });
+    // The first screen's cards at once, with their counts; the others once their tasks have run.
+    expect(cards().map((c) => c.post!.id)).toEqual(many.slice(0, CARDS_PER_TASK).map((p) => p.id));
+    expect(labels()).toEqual(many.slice(0, CARDS_PER_TASK).map((_, i) => `${i} comentários`));
+    expect(CARDS_PER_TASK).toBeLessThan(many.length);
+    ctx.clock.advance(0);
+    await settle(page);
+    expect(cards().map((c) => c.post!.id)).toEqual(many.map((p) => p.id));
+    expect(labels()).toEqual(many.map((_, i) => `${i} comentários`));
+    expect(ctx.clock.pending).toBe(0);
   });
 
   test('a failed listing keeps the posts shown and logs the error', async () => {

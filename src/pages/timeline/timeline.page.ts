@@ -11,11 +11,9 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 // The menu button also defines ion-icon, the kit's own copy.
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
@@ -42,10 +40,8 @@ for (const define of [
   defineGrid,
   defineHeader,
   defineItem,
-  defineList,
   defineMenuButton,
   defineRow,
-  defineTextarea,
   defineTitle,
   defineToolbar,
 ]) define();
@@ -64,11 +60,27 @@ const defineRefresher = () =>
     },
   ));
 
+// The composer's text area only once an attendee is logged in: a visitor's first screen has none.
+let textareaDefined: Promise<void> | undefined;
+const defineTextarea = () =>
+  (textareaDefined ??= import('@ionic/core/components/ion-textarea.js').then(
+    (textarea) => textarea.defineCustomElement(),
+    (error: unknown) => {
+      textareaDefined = undefined;
+      throw error;
+    },
+  ));
+
 /** Time the login page needs, after "user:login", to store the token. */
 export const LOGIN_SETTLE_MS = 200;
 const ORDER = 'created_at;desc';
 /** The web service is asked for this many; more are never shown. */
 const MAX_POSTS = 100;
+/**
+ * Cards drawn in one task: a phone's screen of them first, then as many again in each later task,
+ * so that the first photo is asked for at once and no one task keeps the phone busy for long.
+ */
+export const CARDS_PER_TASK = 2;
 
 type Reason = 'afterPost' | 'afterRemove';
 type NoPhoto = Record<string, never>;
@@ -128,6 +140,9 @@ export class TimelinePage extends PageElement {
   private fileUploadService!: FileUploadService;
   private unsubscribe: (() => void)[] = [];
   private timers = new Set<TimerId>();
+  /** How many cards of `posts` are drawn so far. */
+  @state() private drawn = CARDS_PER_TASK;
+  private drawing?: TimerId;
 
   private get session() {
     return sessionOf(this.ctx);
@@ -166,6 +181,7 @@ export class TimelinePage extends PageElement {
     this.unsubscribe = [];
     for (const id of this.timers) this.ctx.clock.clearTimeout(id);
     this.timers.clear();
+    if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
   }
 
   /** Counts follow what the comments page did; the flag follows a login or logout made elsewhere. */
@@ -248,12 +264,26 @@ export class TimelinePage extends PageElement {
       this.generation++;
       this.countedIn.clear();
       this.posts = postsOf(reply?.data);
+      this.drawInTasks();
       this.setNumberOfComments();
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
       this.ctx.log.log('Finalizou loading');
     }
+  }
+
+  /** Draws a new list a few cards per task (the counts that arrive meanwhile change no order). */
+  private drawInTasks(): void {
+    if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
+    this.drawn = CARDS_PER_TASK;
+    const more = () => {
+      this.drawing = undefined;
+      if (this.drawn >= this.posts.length) return;
+      this.drawn += CARDS_PER_TASK;
+      this.drawing = this.ctx.clock.setTimeout(more, 0);
+    };
+    this.drawing = this.ctx.clock.setTimeout(more, 0);
   }
 
   setNumberOfComments(): void {
@@ -472,10 +502,12 @@ export class TimelinePage extends PageElement {
   }
 
   private renderComposer() {
+    void defineTextarea().catch((error: unknown) => this.ctx.log.error(error));
     const photo = this.photo;
-    return html`<ion-list class="timeline-composer" lines="none">
-      <ion-item>
-        <ion-icon slot="start" name="book"></ion-icon>
+    // Not a list: its buttons' row is no list item.
+    return html`<div class="timeline-composer">
+      <ion-item lines="none">
+        <ion-icon aria-hidden="true" slot="start" name="book"></ion-icon>
         <ion-textarea
           aria-label="Mensagem"
           rows="3"
@@ -488,31 +520,31 @@ export class TimelinePage extends PageElement {
       <ion-row class="timeline-composer-buttons">
         <ion-col size="3">
           <ion-button expand="block" aria-label="Escolher foto da galeria" @click=${() => this.getPicture(0)}>
-            <ion-icon slot="icon-only" name="images"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="images"></ion-icon>
           </ion-button>
         </ion-col>
         <ion-col size="3">
           <ion-button expand="block" fill="outline" aria-label="Tirar foto" @click=${() => this.getPicture(1)}>
-            <ion-icon slot="icon-only" name="camera"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
           </ion-button>
         </ion-col>
         <ion-col size="6">
           <ion-button class="timeline-publish" expand="block" ?disabled=${this.publishing} @click=${() => this.publishPost()}>
-            <ion-icon slot="start" name="pencil"></ion-icon>Publicar
+            <ion-icon aria-hidden="true" slot="start" name="pencil"></ion-icon>Publicar
           </ion-button>
         </ion-col>
       </ion-row>
       ${'path' in photo
-        ? html`<ion-item class="timeline-photo-remove">
+        ? html`<ion-item class="timeline-photo-remove" lines="none">
               <ion-button slot="end" fill="clear" color="danger" aria-label="Remover foto" @click=${() => this.removePhoto()}>
-                <ion-icon slot="icon-only" name="remove-circle"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="remove-circle"></ion-icon>
               </ion-button>
             </ion-item>
-            <ion-item class="timeline-photo-preview">
+            <ion-item class="timeline-photo-preview" lines="none">
               <img src=${photo.path} alt="Foto escolhida" />
             </ion-item>`
         : nothing}
-    </ion-list>`;
+    </div>`;
   }
 
   override render() {
@@ -536,12 +568,12 @@ export class TimelinePage extends PageElement {
           <ion-row class="timeline-shortcuts">
             <ion-col size="6">
               <ion-button expand="block" @click=${() => this.goRegisterPage()}>
-                <ion-icon slot="start" name="card"></ion-icon>Inscrições
+                <ion-icon aria-hidden="true" slot="start" name="card"></ion-icon>Inscrições
               </ion-button>
             </ion-col>
             <ion-col size="6">
               <ion-button expand="block" @click=${() => this.goFeedPage()}>
-                <ion-icon slot="start" name="newspaper"></ion-icon>Notícias
+                <ion-icon aria-hidden="true" slot="start" name="newspaper"></ion-icon>Notícias
               </ion-button>
             </ion-col>
           </ion-row>
@@ -550,7 +582,7 @@ export class TimelinePage extends PageElement {
           ${!this.logged
             ? html`<div class="timeline-login ion-text-center">
                 <ion-button fill="outline" @click=${() => this.loginToPublish()}>
-                  Entrar para publicar<ion-icon slot="end" name="arrow-forward"></ion-icon>
+                  Entrar para publicar<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
                 </ion-button>
               </div>`
             : nothing}
@@ -565,7 +597,7 @@ export class TimelinePage extends PageElement {
               </p>
             </ion-card-content>
           </ion-card>
-          ${this.posts.map(
+          ${this.posts.slice(0, this.drawn).map(
             (post) =>
               html`<post-card
                 .post=${post}

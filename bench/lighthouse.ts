@@ -1,0 +1,132 @@
+// Lighthouse's mobile figures of the built app (its default phone emulation and simulated slow
+// 4G with a 4x slower CPU) against the demo service, as the journeys build and serve it: median
+// of each figure over a few runs, and what the first screen downloads.
+import { launch } from 'chrome-launcher';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/chromium';
+import { APP } from '../e2e/env';
+
+const RUNS = 3;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+export interface LighthouseFigures {
+  scores: Record<(typeof CATEGORIES)[number], number>;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  /** What the first screen fetched, as transferred (gzip where the server compresses). */
+  firstScreen: { scriptKb: number; styleKb: number; fontKb: number; imageKb: number; requests: number };
+  /** Audits below full marks in any run, with the items the last failing run named. */
+  failing: { id: string; title: string; score: number; items: string[] }[];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface NetworkItem {
+  resourceType?: string;
+  transferSize?: number;
+  url?: string;
+}
+
+interface Lhr {
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; numericValue?: number; details?: { items?: unknown[] } }>;
+}
+
+function itemNames(details: { items?: unknown[] } | undefined): string[] {
+  return (details?.items ?? []).slice(0, 8).map((item) => {
+    const it = item as { node?: { selector?: string; snippet?: string }; url?: string; source?: { url?: string }; description?: string };
+    return it.node?.selector ?? it.url ?? it.source?.url ?? it.description ?? JSON.stringify(item).slice(0, 120);
+  });
+}
+
+export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigures> {
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      // Chromium refuses its sandbox to root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const runs: Lhr[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      if (!result) throw new Error('Lighthouse não devolveu resultado');
+      const lhr = result.lhr as unknown as Lhr;
+      if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
+      runs.push(lhr);
+      // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
+      const folder = process.env.LIGHTHOUSE_REPORTS;
+      if (folder) {
+        await mkdir(folder, { recursive: true });
+        await writeFile(join(folder, `run-${run + 1}.json`), JSON.stringify(result.lhr));
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+
+  const numeric = (id: string) => median(runs.map((r) => r.audits[id]?.numericValue ?? NaN));
+  const score = (id: string) => median(runs.map((r) => Math.round((r.categories[id]?.score ?? 0) * 100)));
+  const kb = (items: NetworkItem[], type: string) => items.filter((i) => i.resourceType === type).reduce((sum, i) => sum + (i.transferSize ?? 0), 0) / 1024;
+  const network = runs.map((r) => (r.audits['network-requests']?.details?.items ?? []) as NetworkItem[]);
+
+  const failing = new Map<string, LighthouseFigures['failing'][number]>();
+  for (const lhr of runs) {
+    for (const id of CATEGORIES) {
+      for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+        const audit = lhr.audits[ref.id];
+        // Weightless audits are diagnostics or not applicable; the rest make the scores.
+        if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue;
+        failing.set(ref.id, { id: ref.id, title: audit.title, score: audit.score, items: itemNames(audit.details) });
+      }
+    }
+  }
+
+  return {
+    scores: {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+    },
+    fcpMs: numeric('first-contentful-paint'),
+    lcpMs: numeric('largest-contentful-paint'),
+    tbtMs: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+    firstScreen: {
+      scriptKb: median(network.map((n) => kb(n, 'Script'))),
+      styleKb: median(network.map((n) => kb(n, 'Stylesheet'))),
+      fontKb: median(network.map((n) => kb(n, 'Font'))),
+      imageKb: median(network.map((n) => kb(n, 'Image'))),
+      requests: median(network.map((n) => n.length)),
+    },
+    failing: [...failing.values()],
+  };
+}
+
+export function printLighthouse(f: LighthouseFigures): void {
+  const s = f.scores;
+  console.log(
+    `lighthouse mobile, median of ${RUNS}: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo}; ` +
+      `FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`,
+  );
+  const n = f.firstScreen;
+  console.log(
+    `  first screen fetched: ${n.requests} requests; scripts ${n.scriptKb.toFixed(1)} KB, styles ${n.styleKb.toFixed(1)} KB, fonts ${n.fontKb.toFixed(1)} KB, images ${n.imageKb.toFixed(1)} KB (as transferred)`,
+  );
+  for (const a of f.failing) console.log(`  below full marks: ${a.id} (${a.score}) ${a.title}${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
+}

@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../testing';
+import { MAX_WAIT_MS, QUIET_MS, whenNetworkQuiet } from './first-screen';
+
+/** A stand-in for the browser's resource record: `finish()` is a file or reply arriving. */
+function resources() {
+  let listener: (() => void) | undefined;
+  let stopped = false;
+  return {
+    watch: (onResource: () => void) => {
+      listener = onResource;
+      return () => void (stopped = true);
+    },
+    finish: () => listener?.(),
+    get stopped() {
+      return stopped;
+    },
+  };
+}
+
+async function settledAfter(clock: FakeClock, promise: Promise<void>, ms: number): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  clock.advance(ms);
+  await Promise.resolve();
+  return settled;
+}
+
+describe('the first screen has what it shows', () => {
+  test('once nothing has arrived for the quiet time, and each arrival starts the wait again', async () => {
+    const clock = new FakeClock();
+    const net = resources();
+    const quiet = whenNetworkQuiet(clock, net.watch);
+
+    expect(await settledAfter(clock, quiet, QUIET_MS - 1)).toBe(false);
+    net.finish();
+    expect(await settledAfter(clock, quiet, QUIET_MS - 1)).toBe(false);
+    expect(await settledAfter(clock, quiet, 1)).toBe(true);
+    expect(net.stopped).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+
+  test('a page that keeps fetching holds the rest back no longer than the longest wait', async () => {
+    const clock = new FakeClock();
+    const net = resources();
+    const quiet = whenNetworkQuiet(clock, net.watch);
+    let settled = false;
+    void quiet.then(() => (settled = true));
+
+    for (let t = 0; t < MAX_WAIT_MS; t += QUIET_MS / 2) {
+      net.finish();
+      clock.advance(QUIET_MS / 2);
+      await Promise.resolve();
+    }
+    expect(settled).toBe(true);
+    expect(net.stopped).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+});
