@@ -200,8 +200,7 @@ const drawings: Drawing[] = [
 ];
 
 const page = (d: Drawing) => `<!doctype html><html><head><style>
-  @font-face { font-family: Roboto; font-weight: 500; src: url(data:font/woff2;base64,${font('roboto-latin-500-normal.woff2')}) format('woff2'); }
-  @font-face { font-family: Roboto; font-weight: 700; src: url(data:font/woff2;base64,${font('roboto-latin-700-normal.woff2')}) format('woff2'); }
+  @font-face { font-family: Roboto; font-weight: 100 900; src: url(data:font/woff2;base64,${font('roboto-latin-wght-normal.woff2')}) format('woff2'); }
   html, body { margin: 0; background: transparent; }
   svg { display: block; }
 </style></head><body><svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}">${d.svg}</svg></body></html>`;

@@ -13,9 +13,6 @@ const ctx = createAppContext();
 setupIonic(ctx.device.platform);
 // The first screen's code travels while start-up waits for the events reply.
 preloadFirstScreen();
-// The Android look's medium and bold faces too (the regular one the start page preloads): asked
-// for now, they are in before the first page's text, which would otherwise move when they swap in.
-if (document.documentElement.classList.contains('md')) for (const weight of [500, 700]) void document.fonts?.load(`${weight} 1em Roboto`).catch(() => undefined);
 
 // The other pages' code is fetched when the browser is idle after the first screen has settled,
 // so that it takes neither the network nor the processor from what the user waits for, and later

@@ -9,6 +9,12 @@ export function createDevice(): DevicePort {
   const platform = Capacitor.getPlatform() as Platform;
   const native = platform !== 'web';
   const onNetwork = (connected: boolean, handler: () => void) => {
+    // The browser says it itself: no plugin code to fetch while the first screen loads.
+    if (!native) {
+      const type = connected ? 'online' : 'offline';
+      window.addEventListener(type, handler);
+      return () => window.removeEventListener(type, handler);
+    }
     const listener = Network.addListener('networkStatusChange', (status) => {
       if (status.connected === connected) handler();
     });
@@ -30,6 +36,7 @@ export function createDevice(): DevicePort {
       if (native) await SplashScreen.hide();
     },
     async networkType() {
+      if (!native) return navigator.onLine ? 'unknown' : 'none';
       return (await Network.getStatus()).connectionType as NetworkType;
     },
     onConnect: (handler) => onNetwork(true, handler),

@@ -40,6 +40,20 @@ export const preferencesStore: RawStore = {
   },
 };
 
+/**
+ * The browser's raw store: the page's local storage under the keys Preferences' own browser
+ * version writes ("CapacitorStorage." + key), read without fetching that version's code first,
+ * which would put a round trip before start-up's first request.
+ */
+export function browserStore(local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.localStorage): RawStore {
+  const PREFIX = 'CapacitorStorage.';
+  return {
+    get: async (key) => local.getItem(PREFIX + key),
+    set: async (key, value) => local.setItem(PREFIX + key, value),
+    remove: async (key) => local.removeItem(PREFIX + key),
+  };
+}
+
 /** The browser's secrets: sealed, then kept in the raw store under their own key names. */
 export function sealedSecrets(raw: RawStore, sealer: Sealer): SecretStore {
   return {

@@ -91,7 +91,10 @@ export class AppShell extends LitElement {
   private rootNavEl?: HTMLIonNavElement;
   /** The date library (with the build's locale set), which the first screen needs but the start page does not. */
   private datesReady: Promise<unknown> = Promise.resolve();
+  /** The events request has gone out. */
   private started = false;
+  /** The shell has been drawn once: the navigation is there. */
+  private drawn = false;
   private querying = false;
   private readonly cleanups: Unsubscribe[] = [];
 
@@ -103,9 +106,23 @@ export class AppShell extends LitElement {
     return this.ctx !== undefined;
   }
 
+  /**
+   * The events request goes out as soon as the context is there, and the shell is first drawn in
+   * the task after: on a slow phone, drawing the menus and the navigation takes a while that the
+   * request need not wait for (its reply is not handled before the drawing is done).
+   */
+  protected override async scheduleUpdate(): Promise<unknown> {
+    if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
+      this.started = true;
+      this.queryEvents();
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    return super.scheduleUpdate();
+  }
+
   protected override firstUpdated(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.drawn) return;
+    this.drawn = true;
     const ctx = this.ctx;
     // Once for the whole app, before any page is shown: every page formats its dates in the
     // build's locale.
@@ -127,7 +144,6 @@ export class AppShell extends LitElement {
     // The split pane shows a menu beside the pages from the kit's "lg" width on.
     if (window.matchMedia?.('(min-width: 992px)').matches) this.showMenuEntries();
     void ctx.device.ready().then(() => this.platformReady());
-    this.queryEvents();
     this.activePage = TAB_PAGES[0];
   }
 
@@ -200,7 +216,9 @@ export class AppShell extends LitElement {
 
   private setRootPage(name: string): void {
     this.rootPage = name;
-    void this.datesReady
+    // The reply can come before the shell is first drawn: the navigation is there after that.
+    void this.updateComplete
+      .then(() => this.datesReady)
       .then(() => this.ctx.rootNav.setRoot(name))
       .then(
         () => {

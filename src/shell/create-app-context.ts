@@ -12,7 +12,7 @@ import { createReminders } from '../platform/reminders';
 import { createFileShare } from '../platform/file-share';
 import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
-import { QueuedStorage, keyStoreSecrets, preferencesStore, sealedSecrets, webCryptoSealer } from '../platform/storage';
+import { QueuedStorage, browserStore, keyStoreSecrets, preferencesStore, sealedSecrets, webCryptoSealer } from '../platform/storage';
 import { assembleContext, type AppContext } from '../app/context';
 import { isRegistered, resolvePage, resolvingWithNotice } from './registry';
 import { buildSettings } from '../app/settings';
@@ -30,11 +30,12 @@ export function createAppContext(): AppContext {
   const device = createDevice();
   const external = createExternal(consoleLog, launchOutside);
   const overlays = createOverlays(device.platform);
+  const raw = device.platform !== 'web' ? preferencesStore : browserStore();
   return assembleContext(settings, {
     storage: new QueuedStorage(
-      preferencesStore,
+      raw,
       // On a phone the token goes to the device's key store: Preferences is the app's data folder, in the clear.
-      device.platform !== 'web' ? keyStoreSecrets() : sealedSecrets(preferencesStore, webCryptoSealer()),
+      device.platform !== 'web' ? keyStoreSecrets() : sealedSecrets(raw, webCryptoSealer()),
       consoleLog,
     ),
     channel: createChannel((topic, error) => consoleLog.error('Erro ao tratar o topico', topic, error)),

@@ -81,6 +81,8 @@ const MAX_POSTS = 100;
  * so that the first photo is asked for at once and no one task keeps the phone busy for long.
  */
 export const CARDS_PER_TASK = 2;
+/** The longest the comment counts wait for the first cards' photos. */
+export const PHOTOS_FIRST_MS = 1500;
 
 type Reason = 'afterPost' | 'afterRemove';
 type NoPhoto = Record<string, never>;
@@ -152,7 +154,6 @@ export class TimelinePage extends PageElement {
     this.timelineService = new TimelineService(this.ctx);
     this.commentService = new CommentService(this.ctx);
     this.fileUploadService = new FileUploadService(this.ctx);
-    void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
 
     this.session.pid().then(
       (pid) => {
@@ -265,12 +266,48 @@ export class TimelinePage extends PageElement {
       this.countedIn.clear();
       this.posts = postsOf(reply?.data);
       this.drawInTasks();
-      this.setNumberOfComments();
+      // The first cards' photos come before the counts: on the web service's site the counts
+      // would otherwise take every connection first, and the photos would wait behind them.
+      const generation = this.generation;
+      await this.firstPhotosShown();
+      if (generation === this.generation) this.setNumberOfComments();
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
       this.ctx.log.log('Finalizou loading');
+      // Pull-to-refresh is wanted only once there is something on screen to refresh.
+      void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
     }
+  }
+
+  /**
+   * Resolves once the cards drawn so far are on screen with their photos (loaded or failed),
+   * and never later than PHOTOS_FIRST_MS after the list came.
+   */
+  private async firstPhotosShown(): Promise<void> {
+    await this.updateComplete;
+    const cards = [...this.renderRoot.querySelectorAll('post-card')];
+    await Promise.all(cards.map((card) => card.updateComplete));
+    const loading = cards.flatMap((card) => [...card.renderRoot.querySelectorAll('img')]).filter((img) => !img.complete);
+    if (loading.length === 0) return;
+    await new Promise<void>((resolve) => {
+      let left = loading.length;
+      const done = () => {
+        this.ctx.clock.clearTimeout(timer);
+        this.timers.delete(timer);
+        resolve();
+      };
+      const timer = this.ctx.clock.setTimeout(done, PHOTOS_FIRST_MS);
+      this.timers.add(timer);
+      // A photo is on screen the frame after it has arrived.
+      const settled = () => {
+        if (--left === 0) requestAnimationFrame(() => this.ctx.clock.setTimeout(done, 0));
+      };
+      for (const img of loading) {
+        img.addEventListener('load', settled, { once: true });
+        img.addEventListener('error', settled, { once: true });
+      }
+    });
   }
 
   /** Draws a new list a few cards per task (the counts that arrive meanwhile change no order). */

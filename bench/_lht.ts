@@ -1,0 +1,10 @@
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { writeFileSync } from 'node:fs';
+const chrome = await launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+const r = await lighthouse(process.argv[2] ?? 'http://127.0.0.1:4399/', { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
+await chrome.kill();
+const a = r!.lhr.audits;
+console.log(`perf ${Math.round(r!.lhr.categories.performance.score! * 100)} FCP ${a['first-contentful-paint'].numericValue?.toFixed(0)} LCP ${a['largest-contentful-paint'].numericValue?.toFixed(0)} TBT ${a['total-blocking-time'].numericValue?.toFixed(0)} TTI ${a['interactive']?.numericValue?.toFixed(0)}`);
+for (const t of (a['long-tasks'].details as any).items) console.log('long', Math.round(t.startTime), Math.round(t.duration), t.url);
+writeFileSync('/tmp/lh-last.json', JSON.stringify(r!.lhr));

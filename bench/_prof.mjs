@@ -1,0 +1,25 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args:['--no-sandbox'] });
+const ctx = await b.newContext({ viewport:{width:412,height:823}, deviceScaleFactor:1.75, isMobile:true, hasTouch:true, serviceWorkers:'block' });
+const p = await ctx.newPage();
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await p.addInitScript(() => { window.__lt=[]; new PerformanceObserver(l=>{for(const e of l.getEntries()) window.__lt.push([Math.round(e.startTime),Math.round(e.duration)])}).observe({type:'longtask',buffered:true}); });
+await p.goto(process.argv[2] || 'http://127.0.0.1:4398/');
+await p.waitForTimeout(4000);
+const { profile } = await cdp.send('Profiler.stop');
+console.log('longtasks', JSON.stringify(await p.evaluate(()=>window.__lt)));
+const byId = new Map(profile.nodes.map(n=>[n.id,n]));
+const self = new Map();
+const dt = profile.timeDeltas; 
+profile.samples.forEach((id,i)=>{ const n=byId.get(id); const k=n.callFrame.functionName+' @'+n.callFrame.url.replace(/.*\//,'')+':'+n.callFrame.lineNumber; self.set(k,(self.get(k)||0)+(dt[i]||0)); });
+const tot=[...self.values()].reduce((a,b)=>a+b,0);
+console.log('total ms', (tot/1000).toFixed(0));
+for (const [k,v] of [...self.entries()].sort((a,b)=>b[1]-a[1]).slice(0,40)) console.log((v/1000).toFixed(1).padStart(7), k);
+// by url
+const byUrl=new Map(); profile.samples.forEach((id,i)=>{const n=byId.get(id); const u=n.callFrame.url.replace(/.*\//,'')||n.callFrame.functionName; byUrl.set(u,(byUrl.get(u)||0)+(dt[i]||0));});
+for (const [k,v] of [...byUrl.entries()].sort((a,b)=>b[1]-a[1]).slice(0,15)) console.log('URL',(v/1000).toFixed(1).padStart(7), k);
+await b.close();

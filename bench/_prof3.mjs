@@ -1,0 +1,25 @@
+import { chromium } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args:['--no-sandbox'] });
+const ctx = await b.newContext({ viewport:{width:412,height:823}, isMobile:true, hasTouch:true, serviceWorkers:'block' });
+const p = await ctx.newPage();
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+await cdp.send('Profiler.start');
+await p.goto('http://127.0.0.1:4398/');
+await p.waitForTimeout(3000);
+const { profile } = await cdp.send('Profiler.stop');
+await b.close();
+const dir='/tmp/probe-nomin/chunks/'; const regions={};
+for (const f of readdirSync(dir).filter(f=>f.endsWith('.js'))) { const lines=readFileSync(dir+f,'utf8').split('\n'); const r=[]; lines.forEach((l,i)=>{ const m=/^\/\/ (\S+)$/.exec(l); if(m) r.push([i,m[1]]);}); regions[f]=r; }
+const regionOf=(url,line)=>{ const f=url.replace(/.*\//,''); const r=regions[f]; if(!r) return f||'(native)'; let name=f; for(const [i,n] of r){ if(i<=line) name=n; else break;} return name.replace('node_modules/','').replace(/\/dist.*|\/components\/.*/,m=>m.startsWith('/components')?'/components':'' ); };
+const byId=new Map(profile.nodes.map(n=>[n.id,n]));
+const agg=new Map();
+let t=profile.startTime; const ts=profile.timeDeltas.map(d=>t+=d);
+const first=profile.samples.findIndex(id=>/index-/.test(byId.get(id).callFrame.url));
+const W0=ts[first]+Number(process.env.FROM||0)*1000, W1=W0+Number(process.env.WIN||75)*1000;
+const parent=new Map(); for (const n of profile.nodes) for (const c of n.children||[]) parent.set(c,n.id);
+profile.samples.forEach((id,i)=>{ if(ts[i]<W0||ts[i]>W1) return; let n=byId.get(id);
+ if(process.env.UP){ let x=id; while(x){ const f=byId.get(x).callFrame; if(/src\//.test(regionOf(f.url,f.lineNumber))){n=byId.get(x);break;} x=parent.get(x);} } const k=regionOf(n.callFrame.url,n.callFrame.lineNumber)+(n.callFrame.url?'':' '+n.callFrame.functionName); agg.set(k,(agg.get(k)||0)+profile.timeDeltas[i]); });
+for (const [k,v] of [...agg.entries()].sort((a,b)=>b[1]-a[1]).slice(0,30)) console.log((v/1000).toFixed(1).padStart(7),k);
