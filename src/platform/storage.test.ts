@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { StoragePort } from './ports';
 import {
   QueuedStorage,
+  browserStore,
   keyStoreSecrets,
   sealedSecrets,
   webCryptoSealer,
@@ -438,5 +439,83 @@ describe('webCryptoSealer', () => {
     const sealer = webCryptoSealer();
     await expect(sealer.seal(TOKEN)).rejects.toThrow('IndexedDB ocupado');
     expect(await sealer.open(await sealer.seal(TOKEN))).toBe(TOKEN);
+  });
+});
+
+/** The part of the page's local storage the browser store uses, in memory; `failWrites` is a full quota. */
+class MemoryLocalStorage implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  readonly items = new Map<string, string>();
+  failWrites = false;
+
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+describe('browserStore', () => {
+  test.each([
+    ['eid', '2'],
+    ['hasLoggedIn2', 'true'],
+    ['loginEvent2', 'sealed:AAAA.BBBB'],
+  ])('reads %s where the Preferences browser version wrote it', async (key, value) => {
+    const local = new MemoryLocalStorage();
+    local.items.set(`CapacitorStorage.${key}`, value);
+    // The same name without the prefix belongs to someone else on this origin.
+    local.items.set(key, 'outro');
+    expect(await browserStore(local).get(key)).toBe(value);
+  });
+
+  test('a key never written reads null, also when the bare name or another prefixed key is there', async () => {
+    const local = new MemoryLocalStorage();
+    local.items.set('pid', '42');
+    local.items.set('CapacitorStorage.pidx', '43');
+    expect(await browserStore(local).get('pid')).toBeNull();
+  });
+
+  test('writes and removals touch the prefixed key only', async () => {
+    const local = new MemoryLocalStorage();
+    local.items.set('eid', 'outro');
+    local.items.set('CapacitorStorage.pid', '42');
+    const store = browserStore(local);
+
+    await store.set('eid', '7');
+    expect(Object.fromEntries(local.items)).toEqual({ eid: 'outro', 'CapacitorStorage.pid': '42', 'CapacitorStorage.eid': '7' });
+    expect(await store.get('eid')).toBe('7');
+
+    await store.remove('eid');
+    expect(Object.fromEntries(local.items)).toEqual({ eid: 'outro', 'CapacitorStorage.pid': '42' });
+    expect(await store.get('eid')).toBeNull();
+  });
+
+  test('a full quota rejects the write instead of throwing at the caller, and keeps the old value', async () => {
+    const local = new MemoryLocalStorage();
+    local.items.set('CapacitorStorage.eid', '2');
+    local.failWrites = true;
+    const store = browserStore(local);
+
+    let written: Promise<void> | undefined;
+    expect(() => (written = store.set('eid', '3'))).not.toThrow();
+    await expect(written).rejects.toThrow('quota');
+    expect(await store.get('eid')).toBe('2');
+  });
+
+  test('behind the queue, values round-trip as JSON and a failed write does not stop the next operations', async () => {
+    const local = new MemoryLocalStorage();
+    const storage = new QueuedStorage(browserStore(local));
+    await storage.set('eid', 2);
+    expect(local.items.get('CapacitorStorage.eid')).toBe('2');
+
+    local.failWrites = true;
+    const failed = storage.set('eid', 3);
+    const read = storage.get('eid');
+    await expect(failed).rejects.toThrow('quota');
+    expect(await read).toBe(2);
   });
 });

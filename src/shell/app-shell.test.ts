@@ -462,3 +462,54 @@ describe('start-up without network', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 });
+
+describe('the events request before the first drawing', () => {
+  /** Lets pending promise callbacks run, but no task: the shell's first drawing waits for one. */
+  const microtasks = async (rounds = 100) => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  };
+
+  const attach = (events: () => { status: number; body: string } | Promise<{ status: number; body: string }>) => {
+    const ctx = createTestContext({ menus, http: async () => events() });
+    const shell = new AppShell();
+    shell.ctx = ctx;
+    document.body.append(shell);
+    return { ctx, shell };
+  };
+
+  test('goes out before the navigation or any menu is drawn', async () => {
+    const { ctx, shell } = attach(() => new Promise(() => undefined));
+    await microtasks();
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+    expect(shell.querySelector('ion-nav')).toBeNull();
+    expect(shell.querySelector('ion-menu')).toBeNull();
+
+    await shell.updateComplete;
+    expect(shell.querySelector('ion-nav')).not.toBeNull();
+  });
+
+  test.each([
+    ['one event', 'TabsPage', 1],
+    ['three events', 'EventMenuPage', 3],
+  ])('a reply with %s that comes before the drawing sets %s as the root of the drawn navigation, after one request', async (_name, root, count) => {
+    const { ctx, shell } = attach(() => reply(count));
+    const before = ctx.rootNav as FakeNav;
+    await microtasks();
+    // Handled, with nothing drawn yet to show it in.
+    expect(shell.rootPage).toBe(root);
+    expect(shell.querySelector('ion-nav')).toBeNull();
+
+    await shell.updateComplete;
+    await flush();
+    const nav = ctx.rootNav as FakeNav;
+    expect(nav).not.toBe(before);
+    expect(before.calls).toEqual([]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: root, params: undefined }]);
+
+    // Later drawings ask for nothing again.
+    shell.showMenuEntries();
+    await shell.updateComplete;
+    await flush();
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+  });
+});

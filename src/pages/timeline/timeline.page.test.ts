@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import '../../testing/kit-stand-ins';
 import { TOPICS } from '../../app/user-data';
 import { fetchTransfer } from '../../platform/media';
@@ -7,7 +7,7 @@ import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
 import { createTestContext, flush, httpStatus, mountPage, pickedPhoto, scripted, TEST_SETTINGS, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
-import { CARDS_PER_TASK, TimelinePage } from './timeline.page';
+import { CARDS_PER_TASK, PHOTOS_FIRST_MS, TimelinePage } from './timeline.page';
 
 const EV = 'customers/10344/events/1';
 const PATHS = {
@@ -386,10 +386,134 @@ describe('comment counts', () => {
     const before = ctx.http.requests.length;
     await page.doRefresh({ complete });
     expect(complete).toHaveBeenCalledTimes(1);
+    // The reload's own counts follow once its first cards are drawn.
+    await settle(page);
     expect(ctx.http.requests.slice(before).filter((r) => r.url.includes('/comments'))).toHaveLength(2);
     fail = true;
     await page.doRefresh({ complete });
     expect(complete).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first photos before the counts', () => {
+  const photo = (id: number) => `uploads/uploads_10344/timeline/foto_${id}.jpeg`;
+  const withPhoto = (id: number) => post(id, { imagem: photo(id) });
+  /** The frames asked for and not yet drawn. */
+  let frames: FrameRequestCallback[] = [];
+  const nextFrame = () => {
+    for (const frame of frames.splice(0)) frame(0);
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    // happy-dom has every picture at once; here the posts' photos are still on their way.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (this: HTMLImageElement) {
+      return !this.classList.contains('post-card-photo');
+    });
+  });
+
+  /** The posts whose counts were asked for, in the order asked. */
+  const counted = (ctx: TestContext) =>
+    ctx.http.requests.filter((r) => r.url.includes('/comments')).map((r) => Number(/timelines\/(\d+)\//.exec(r.url)![1]));
+  const photoOf = (card: PostCard) => card.querySelector<HTMLImageElement>('img.post-card-photo')!;
+  /** Runs the tasks due on the page's clock now (its 0 ms timers), then lets the page settle. */
+  const tick = async (ctx: TestContext, page: TimelinePage, ms = 0) => {
+    ctx.clock.advance(ms);
+    await settle(page);
+  };
+
+  test.each([
+    ['load', 'load'],
+    ['error', 'error'],
+    ['error', 'load'],
+  ])('the counts wait until the first cards\' photos have settled (the others by "%s", the last by "%s"), then a frame, and go out in the order of the posts', async (early, last) => {
+    // One card more than the first task draws: its photo, drawn later, is not waited for and never arrives.
+    const posts = Array.from({ length: CARDS_PER_TASK + 1 }, (_, i) => withPhoto(20 - i));
+    const counts = Object.fromEntries(posts.map((p, i) => [p.id, i + 1]));
+    const { ctx, page, cards, labels, requestsTo } = await open({ posts, counts });
+    expect(requestsTo('GET', PATHS.posts)).toHaveLength(1);
+    const firstPhotos = cards().map(photoOf);
+    expect(firstPhotos).toHaveLength(CARDS_PER_TASK);
+    await tick(ctx, page);
+    expect(cards()).toHaveLength(posts.length);
+    expect(counted(ctx)).toEqual([]);
+
+    for (const img of firstPhotos.slice(0, -1)) img.dispatchEvent(new Event(early));
+    nextFrame();
+    await tick(ctx, page);
+    expect(counted(ctx)).toEqual([]);
+
+    firstPhotos.at(-1)!.dispatchEvent(new Event(last));
+    await tick(ctx, page);
+    // Arrived, not yet on screen.
+    expect(counted(ctx)).toEqual([]);
+
+    nextFrame();
+    await tick(ctx, page);
+    expect(counted(ctx)).toEqual(posts.map((p) => p.id));
+    expect(labels()).toEqual(posts.map((_, i) => `${i + 1} comentários`));
+  });
+
+  test('photos that never arrive hold the counts back PHOTOS_FIRST_MS on the clock, and not a moment less', async () => {
+    const { ctx, page, cards } = await open({ posts: [withPhoto(7), post(5)], counts: { 7: 2, 5: 1 } });
+    await tick(ctx, page, PHOTOS_FIRST_MS - 1);
+    nextFrame();
+    await tick(ctx, page);
+    expect(counted(ctx)).toEqual([]);
+
+    await tick(ctx, page, 1);
+    expect(counted(ctx)).toEqual([7, 5]);
+
+    // The photo that comes after all asks for nothing more.
+    photoOf(cards()[0]).dispatchEvent(new Event('load'));
+    nextFrame();
+    await tick(ctx, page, PHOTOS_FIRST_MS);
+    expect(counted(ctx)).toEqual([7, 5]);
+  });
+
+  test('a reload that replaces the list while its photos load counts the new list only, once', async () => {
+    let list = [withPhoto(1), withPhoto(2)];
+    const { ctx, page, cards } = await open({ routes: [['GET', PATHS.posts, () => ok(list)]] });
+    const oldPhotos = cards().map(photoOf);
+    expect(counted(ctx)).toEqual([]);
+
+    list = [withPhoto(3), post(4)];
+    void page.refreshPage('afterPost');
+    await settle(page);
+    expect(cards().map((c) => c.post!.id)).toEqual([3, 4]);
+    expect(counted(ctx)).toEqual([]);
+
+    // Whatever the card elements hold now, every photo of both lists arrives.
+    for (const img of new Set([...oldPhotos, ...cards().map(photoOf).filter(Boolean)])) img.dispatchEvent(new Event('load'));
+    nextFrame();
+    await tick(ctx, page);
+    expect(counted(ctx)).toEqual([3, 4]);
+
+    // The first list's own wait runs out later: still nothing for it, nor a second round.
+    await tick(ctx, page, PHOTOS_FIRST_MS);
+    nextFrame();
+    await tick(ctx, page);
+    expect(counted(ctx)).toEqual([3, 4]);
+  });
+  test('leaving the page while its photos load sends no counts, also when they arrive later', async () => {
+    const { ctx, page, cards } = await open({ posts: [withPhoto(7)], counts: { 7: 2 } });
+    const photo = photoOf(cards()[0]);
+    page.remove();
+    photo.dispatchEvent(new Event('load'));
+    nextFrame();
+    await tick(ctx, page, PHOTOS_FIRST_MS);
+    expect(counted(ctx)).toEqual([]);
+  });
+
+  test('a publication does not wait for the new list\'s photos: the composer is emptied and free at once', async () => {
+    const { ctx, page, type, tap, button } = await open({ posts: [withPhoto(1)] });
+    await type('Oi');
+    await tap('Publicar');
+    expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Post publicado com sucesso!']);
+    expect(page.message).toBe('');
+    expect(button('Publicar')?.hasAttribute('disabled')).toBe(false);
+    expect(counted(ctx)).toEqual([]);
   });
 });
 

@@ -183,6 +183,7 @@ export class TimelinePage extends PageElement {
     for (const id of this.timers) this.ctx.clock.clearTimeout(id);
     this.timers.clear();
     if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
+    this.generation++;
   }
 
   /** Counts follow what the comments page did; the flag follows a login or logout made elsewhere. */
@@ -268,9 +269,8 @@ export class TimelinePage extends PageElement {
       this.drawInTasks();
       // The first cards' photos come before the counts: on the web service's site the counts
       // would otherwise take every connection first, and the photos would wait behind them.
-      const generation = this.generation;
-      await this.firstPhotosShown();
-      if (generation === this.generation) this.setNumberOfComments();
+      // Whoever asked for the list (a publication, a deletion, a pull) does not wait for them.
+      void this.countAfterFirstPhotos(this.generation);
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
@@ -278,6 +278,16 @@ export class TimelinePage extends PageElement {
       // Pull-to-refresh is wanted only once there is something on screen to refresh.
       void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
     }
+  }
+
+  private async countAfterFirstPhotos(generation: number): Promise<void> {
+    try {
+      await this.firstPhotosShown();
+    } catch (error) {
+      this.ctx.log.error(error);
+    }
+    // A newer list, or a page that has gone, counts nothing of this one.
+    if (generation === this.generation) this.setNumberOfComments();
   }
 
   /**
