@@ -22,6 +22,8 @@ const whenIdle = (job: () => void) => {
   else setTimeout(job, 200);
 };
 
+const MENU_ENTRIES_PER_JOB = 3;
+
 const shell = document.querySelector('app-shell') as AppShell;
 shell.addEventListener(
   FIRST_SCREEN_EVENT,
@@ -29,9 +31,14 @@ shell.addEventListener(
     whenIdle(registerOfflineCache);
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());
-      // One menu per job: each is a few dozen of the kit's components.
-      whenIdle(() => shell.showMenuEntries(MENU_IDS.loggedOut));
-      whenIdle(() => shell.showMenuEntries(MENU_IDS.loggedIn));
+      // A few entries per job: each is a handful of the kit's components, and a whole menu at
+      // once would keep a slow phone busy for longer than a tap may wait.
+      const drawMenu = (id: string, count: number) =>
+        whenIdle(() => {
+          if (shell.showMenuEntries(id, count)) drawMenu(id, count + MENU_ENTRIES_PER_JOB);
+        });
+      drawMenu(MENU_IDS.loggedOut, MENU_ENTRIES_PER_JOB);
+      drawMenu(MENU_IDS.loggedIn, MENU_ENTRIES_PER_JOB);
       // Fetched without running where the browser can (the dev server has no list: loaded there).
       prefetchPages(whenIdle, PAGES, canPreloadModules() ? readPageCode() : undefined);
     });

@@ -6,6 +6,9 @@ vi.mock('../platform/nav', async () => {
   const { FakeNav } = await import('../testing');
   return { ionNavPort: () => new FakeNav() };
 });
+// The menus' kit components are not needed to follow the shell's markup.
+const menusKit = vi.hoisted(() => ({ defineMenus: vi.fn<() => void>() }));
+vi.mock('./menus-kit', () => menusKit);
 
 import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
@@ -233,6 +236,21 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
+  test('are drawn once the first screen is up; a failed fetch is tried again when the connection is back', async () => {
+    menusKit.defineMenus.mockClear();
+    menusKit.defineMenus.mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    const { ctx, shell, nav } = await start();
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
+    ctx.device.emit('connect');
+    await flush();
+    expect(menusKit.defineMenus).toHaveBeenCalledTimes(2);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+  });
+
   describe('on a phone, where they start closed', () => {
     beforeEach(() => {
       vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
@@ -244,6 +262,29 @@ describe('side menus', () => {
       shell.showMenuEntries();
       await shell.updateComplete;
       expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+    });
+
+    test('drawn a few at a time, a menu keeps its order and says when it is complete; opening it draws the rest at once', async () => {
+      const { shell } = await start();
+      const all = [...common, 'Entrar'];
+      const steps: [number, boolean][] = [];
+      for (let count = 3; count <= 9; count += 3) {
+        const more = shell.showMenuEntries(MENU_IDS.loggedOut, count);
+        await shell.updateComplete;
+        steps.push([menuTitles(shell, MENU_IDS.loggedOut).length, more]);
+        expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual(all.slice(0, count));
+      }
+      expect(steps).toEqual([[3, true], [6, true], [8, false]]);
+      // The other menu is untouched until its own turn, then complete at once when it opens.
+      expect(menuTitles(shell, MENU_IDS.loggedIn)).toEqual([]);
+      shell.showMenuEntries(MENU_IDS.loggedIn, 3);
+      shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedIn}"]`)!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await shell.updateComplete;
+      expect(menuTitles(shell, MENU_IDS.loggedIn)).toEqual([...common, 'Sua Inscrição', 'Sair da conta']);
+      // A later step asks for fewer than are drawn: nothing is taken away.
+      expect(shell.showMenuEntries(MENU_IDS.loggedIn, 6)).toBe(false);
+      await shell.updateComplete;
+      expect(menuTitles(shell, MENU_IDS.loggedIn)).toHaveLength(9);
     });
 
     test.each([

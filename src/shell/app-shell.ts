@@ -4,6 +4,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
+import { markMenusDrawn } from '../platform/menus';
 import { ionNavPort } from '../platform/nav';
 import type { Unsubscribe } from '../platform/ports';
 import type { AppContext } from '../app/context';
@@ -81,7 +82,11 @@ export class AppShell extends LitElement {
    * or shows beside the pages: closed, they are dozens of the kit's components the first screen
    * would wait for.
    */
-  @state() menuEntriesShown: ReadonlySet<string> = new Set();
+  /** How many of each menu's entries are drawn so far, by menu id. */
+  @state() menuEntriesShown: ReadonlyMap<string, number> = new Map();
+  /** The menus' components have arrived: the menus are drawn from then on. */
+  @state() menusDefined = false;
+  private menusLoading?: Promise<void>;
 
   /** The page name at the root of the navigation; none until start-up sets it. */
   rootPage?: string;
@@ -223,6 +228,9 @@ export class AppShell extends LitElement {
       .then(
         () => {
           this.dropFirstPaint();
+          // The menus come once the first screen is up: until the first menu is drawn, the
+          // bandwidth belongs to the screen the user waits for.
+          this.loadMenus();
           this.dispatchEvent(new CustomEvent(FIRST_SCREEN_EVENT));
         },
         (err: unknown) => {
@@ -232,11 +240,32 @@ export class AppShell extends LitElement {
       );
   }
 
-  /** Draws a menu's entries, or both menus' (once the first screen has settled, or when a menu is about to show). */
-  showMenuEntries(menuId?: string): void {
+  /**
+   * Draws a menu's first `count` entries, or all of both menus' (when a menu is about to show).
+   * Answers whether that menu has entries left to draw.
+   */
+  showMenuEntries(menuId?: string, count = Infinity): boolean {
     const ids = menuId === undefined ? Object.values(MENU_IDS) : [menuId];
-    if (ids.every((id) => this.menuEntriesShown.has(id))) return;
-    this.menuEntriesShown = new Set([...this.menuEntriesShown, ...ids]);
+    const wanted = ids.filter((id) => (this.menuEntriesShown.get(id) ?? 0) < count);
+    if (wanted.length > 0) this.menuEntriesShown = new Map([...this.menuEntriesShown, ...wanted.map((id) => [id, count] as const)]);
+    return ids.some((id) => (this.menuEntriesShown.get(id) ?? 0) < this.entriesOf(id).length);
+  }
+
+
+  /** Fetches the menus' components (again after a failed fetch), then draws the menus. */
+  private loadMenus(): void {
+    if (this.menusDefined || this.menusLoading) return;
+    this.menusLoading = import('./menus-kit')
+      .then(({ defineMenus }) => defineMenus())
+      .then(
+      () => {
+        this.menusDefined = true;
+      },
+      (error: unknown) => {
+        this.menusLoading = undefined;
+        this.ctx.log.error('Erro ao carregar os menus', error);
+      },
+    );
   }
 
   /** The start page's static picture of the app gives way to the real one. */
@@ -246,10 +275,13 @@ export class AppShell extends LitElement {
 
   protected override updated(): void {
     if (this.startupFailed) this.dropFirstPaint();
+    if (this.menusDefined) markMenusDrawn();
   }
 
   async platformReady(): Promise<void> {
     this.cleanups.push(...startDevice(this.ctx));
+    // Menus whose fetch failed are fetched again when the connection is back.
+    this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
     this.listenToLoginEvents();
     this.ctx.imageLoader = { ...IMAGE_LOADER };
   }
@@ -352,7 +384,7 @@ export class AppShell extends LitElement {
     </ion-item>`;
   }
 
-  private renderMenu(menuId: string, color: string, personalPages: readonly MenuEntry[]) {
+  private renderMenu(menuId: string, color: string) {
     // Both start disabled: until an event id is stored (start-up or the chooser calls
     // `enableMenu`) no entry may open a page that reads it, nor log in or out.
     return html`<ion-menu
@@ -368,29 +400,36 @@ export class AppShell extends LitElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="menu-content">
-        ${this.menuEntriesShown.has(menuId) ? this.renderEntries(personalPages) : nothing}
+        ${this.menuEntriesShown.has(menuId) ? this.renderEntries(menuId, this.menuEntriesShown.get(menuId)!) : nothing}
       </ion-content>
     </ion-menu>`;
   }
 
-  private renderEntries(personalPages: readonly MenuEntry[]) {
+  /** A menu's entries in order: the tabs, "Inscrições", the event's content, the menu's own, the chooser's. */
+  private entriesOf(menuId: string) {
+    const personalPages = menuId === MENU_IDS.loggedIn ? LOGGED_IN_PAGES : LOGGED_OUT_PAGES;
     const several = (this.numberOfEvents ?? 0) > 1 ? SEVERAL_EVENTS_PAGES : [];
-    return html`<ion-list class="menu-list" lines="none">
-      ${TAB_PAGES.map((e) => this.renderEntry(e))}
-      <ion-item button detail="false" class="menu-entry" @click=${() => this.tapRegister()}>
+    return [
+      ...TAB_PAGES.map((e) => this.renderEntry(e)),
+      html`<ion-item button detail="false" class="menu-entry" @click=${() => this.tapRegister()}>
         <ion-icon aria-hidden="true" slot="start" name="card" color="light"></ion-icon>
         <ion-label>Inscrições</ion-label>
-      </ion-item>
-      ${CONTENT_PAGES.map((e) => this.renderEntry(e))} ${personalPages.map((e) => this.renderEntry(e))}
-      ${several.map((e) => this.renderEntry(e))}
-    </ion-list>`;
+      </ion-item>`,
+      ...CONTENT_PAGES.map((e) => this.renderEntry(e)),
+      ...personalPages.map((e) => this.renderEntry(e)),
+      ...several.map((e) => this.renderEntry(e)),
+    ];
+  }
+
+  private renderEntries(menuId: string, count: number) {
+    return html`<ion-list class="menu-list" lines="none">${this.entriesOf(menuId).slice(0, count)}</ion-list>`;
   }
 
   override render() {
     return html`<ion-app>
       <ion-split-pane content-id="root-nav" @ionSplitPaneVisible=${(e: CustomEvent<{ visible: boolean }>) => e.detail?.visible && this.showMenuEntries()}>
-        ${this.renderMenu(MENU_IDS.loggedIn, 'maindark', LOGGED_IN_PAGES)}
-        ${this.renderMenu(MENU_IDS.loggedOut, 'secondary', LOGGED_OUT_PAGES)}
+        ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedIn, 'maindark') : nothing}
+        ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedOut, 'secondary') : nothing}
         <ion-nav id="root-nav" .swipeGesture=${false}></ion-nav>
       </ion-split-pane>
       ${this.startupFailed

@@ -1,16 +1,12 @@
-// App-wide settings of the UI kit, and the components of the shell, its menus and the event
-// chooser. Everything else is defined by the page that first shows it (the tabs their own, the
-// picture loader its spinner).
+// App-wide settings of the UI kit, and the components of the shell and of every page's toolbar.
+// The menus' own come a moment later (menus-kit.ts); everything else is defined by the page that
+// first shows it (the tabs their own, the picture loader its spinner).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -40,16 +36,12 @@ export function setupIonic(platform: Platform): void {
   for (const define of [
     defineApp,
     defineSplitPane,
-    defineMenu,
     defineHeader,
     defineToolbar,
     defineButton,
     defineContent,
-    defineList,
     // also defines ion-icon, the kit's own copy
-    defineItem,
-    defineLabel,
-    defineCard,
+    defineMenuButton,
     defineNav,
   ]) {
     define();

@@ -2,6 +2,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { PageElement } from '../../app/page-element';
 import { enableMenu } from '../../app/menus';
 import { siteAddresses } from '../../app/site';
@@ -12,6 +13,8 @@ import { sessionOf } from '../../services/session';
 import type { EventRecord } from '../../services/event.service';
 import '../../ui/img-loader';
 import './eventmenu.page.css';
+
+defineCard();
 
 /** Date blocks alternate: the first, third, fifth... card blue, the others orange. */
 export const DATE_COLOURS = ['#4099FF', '#FFAB40'] as const;

@@ -1,6 +1,7 @@
 // The event's root page: three tabs, each with its own navigation stack. A tab's root page is
 // set the first time the tab is shown, so a page the user never opens sends no request.
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
@@ -15,7 +16,7 @@ import { ionNavPort } from '../../platform/nav';
 import type { NavParams, NavPort } from '../../platform/ports';
 import './tabs.page.css';
 
-for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineButtons, defineMenuButton, defineTitle]) define();
+for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineButtons, defineMenuButton, defineTitle, defineLabel]) define();
 
 export { TABS, type TabDef };
 

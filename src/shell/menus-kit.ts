@@ -1,0 +1,12 @@
+// The UI kit's components of the two side menus, fetched once the first screen is up rather than
+// with the start page: closed, the menus are not on screen, and the start page's code is what the
+// first screen waits for.
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+
+export function defineMenus(): void {
+  for (const define of [defineMenu, defineCard, defineList, defineItem, defineLabel]) define();
+}
