@@ -273,11 +273,15 @@ export class TimelinePage extends PageElement {
       void this.countAfterFirstPhotos(this.generation);
     } catch (error) {
       this.ctx.log.error(error);
+      this.definePullToRefresh();
     } finally {
       this.ctx.log.log('Finalizou loading');
-      // Pull-to-refresh is wanted only once there is something on screen to refresh.
-      void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
     }
+  }
+
+  /** Pull-to-refresh is wanted only once the list (or its failure) is on screen. */
+  private definePullToRefresh(): void {
+    void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
   }
 
   private async countAfterFirstPhotos(generation: number): Promise<void> {
@@ -287,7 +291,9 @@ export class TimelinePage extends PageElement {
       this.ctx.log.error(error);
     }
     // A newer list, or a page that has gone, counts nothing of this one.
-    if (generation === this.generation) this.setNumberOfComments();
+    if (generation !== this.generation) return;
+    this.setNumberOfComments();
+    this.definePullToRefresh();
   }
 
   /**
