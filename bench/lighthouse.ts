@@ -62,6 +62,9 @@ export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigure
   });
   const runs: Lhr[] = [];
   try {
+    // One run first that counts for nothing: the servers, just started, compile their code while
+    // it runs, and the processor they take would show in the page's own figures.
+    await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
       if (!result) throw new Error('Lighthouse não devolveu resultado');
