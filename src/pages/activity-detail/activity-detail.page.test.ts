@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import '../../testing/kit-stand-ins';
 
@@ -136,15 +136,18 @@ describe("the attendee's agenda", () => {
   });
 
   test('"Adicionar ao calendário" hands over the activity\'s calendar file once, however often it is tapped meanwhile', async () => {
+    // The calendar writer is loaded on first use; on a busy machine that takes longer than a few ticks.
+    await import('ics');
     const { ctx, page } = await openWith({ eid: 1 });
     ctx.sharing.hold = true;
     calendar(page)!.click();
     await settle(page);
     calendar(page)!.click();
     await settle(page);
+    await vi.waitFor(() => expect(ctx.sharing.files).toHaveLength(1));
     ctx.sharing.release();
     await settle(page);
-    expect(calendar(page)!.textContent!.trim()).toBe('Adicionar ao calendário');
+    await vi.waitFor(() => expect(calendar(page)!.textContent!.trim()).toBe('Adicionar ao calendário'));
     expect(ctx.sharing.files).toHaveLength(1);
     const [file] = ctx.sharing.files;
     expect({ name: file.fileName, type: file.mimeType, title: file.title }).toEqual({

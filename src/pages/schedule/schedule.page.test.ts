@@ -463,6 +463,8 @@ describe("the attendee's agenda", () => {
   });
 
   test('"Exportar agenda" hands over one calendar file of the favourites; a second tap meanwhile sends nothing', async () => {
+    // The calendar writer is loaded on first use; on a busy machine that takes longer than a few ticks.
+    await import('ics');
     const { ctx, page } = await open([schedule()], { storage: { eid: 1, agenda1: { v: 1, ids: [6, 3] } } });
     expect(page.querySelector('.agenda-export')).toBeNull();
     await mode(page, 'mine');
@@ -470,7 +472,7 @@ describe("the attendee's agenda", () => {
     q(page, '.agenda-export')!.click();
     await settle(page);
     q(page, '.agenda-export')!.click();
-    await settle(page);
+    await vi.waitFor(() => expect(ctx.sharing.files).toHaveLength(1));
     ctx.sharing.release();
     await settle(page);
     expect(ctx.sharing.files).toHaveLength(1);
