@@ -236,7 +236,8 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
-  test('are drawn once the first screen is up; a failed fetch is tried again when the connection is back', async () => {
+  test('on a phone, are drawn once the first screen is up; a failed fetch is tried again when the connection is back', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
     menusKit.defineMenus.mockClear();
     menusKit.defineMenus.mockImplementationOnce(() => {
       throw new Error('offline');
@@ -249,6 +250,23 @@ describe('side menus', () => {
     await flush();
     expect(menusKit.defineMenus).toHaveBeenCalledTimes(2);
     expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+  });
+
+  test.each([
+    ['beside the pages on a wide screen: fetched with the first request', true, 1],
+    ['closed on a phone: fetched only once the first screen is up', false, 0],
+  ])('their components, %s', async (_what, wide, fetchedBeforeScreen) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: wide && query === '(min-width: 992px)', media: query }) as MediaQueryList);
+    menusKit.defineMenus.mockClear();
+    // The events reply never comes: no first screen.
+    const ctx = createTestContext({ menus, http: () => new Promise(() => undefined) });
+    const shell = new AppShell();
+    shell.ctx = ctx;
+    document.body.append(shell);
+    await shell.updateComplete;
+    await flush();
+    expect(menusKit.defineMenus).toHaveBeenCalledTimes(fetchedBeforeScreen);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(fetchedBeforeScreen * 2);
   });
 
   describe('on a phone, where they start closed', () => {

@@ -62,6 +62,8 @@ export const FIRST_PAINT_ID = 'first-paint';
 
 /** Fired once, when the first root page has been set (the app prefetches the other pages then). */
 export const FIRST_SCREEN_EVENT = 'first-screen';
+/** The kit's "lg" width, from which the split pane shows a menu beside the pages. */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
 /** A page that holds stacks of its own (the tabs) tells which one the user looks at. */
 interface StackHolder {
@@ -120,6 +122,8 @@ export class AppShell extends LitElement {
     if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
       this.started = true;
       this.queryEvents();
+      // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
+      if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     return super.scheduleUpdate();
@@ -147,7 +151,7 @@ export class AppShell extends LitElement {
       }),
     );
     // The split pane shows a menu beside the pages from the kit's "lg" width on.
-    if (window.matchMedia?.('(min-width: 992px)').matches) this.showMenuEntries();
+    if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.showMenuEntries();
     void ctx.device.ready().then(() => this.platformReady());
     this.activePage = TAB_PAGES[0];
   }
