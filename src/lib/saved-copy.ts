@@ -1,7 +1,7 @@
 // The last good copy of what a page read: the record kept in storage, the note that tells
 // when it was saved, and which stored copy a page may show. At a conference the network
 // fails exactly when the attendee needs the schedule or the badge.
-import { dayjs } from './dates';
+import { pad } from './pad';
 
 export type CopyOwnerId = number | string;
 
@@ -57,9 +57,14 @@ export function usableCopy<T>(stored: unknown, wanted: CopyWanted): SavedCopy<T>
   return stored as unknown as SavedCopy<T>;
 }
 
-/** "Mostrando a versão salva em DD/MM às HH:mm", in the device's time zone. */
+/**
+ * "Mostrando a versão salva em DD/MM às HH:mm", in the device's time zone. Written out by hand:
+ * the start page shows it offline, and the date library is the first screen's to bring.
+ */
 export function savedCopyText(savedAt: number): string {
-  return `Mostrando a versão salva em ${dayjs(savedAt).format('DD/MM [às] HH:mm')}`;
+  const at = new Date(savedAt);
+  const two = (n: number) => pad(n, 2);
+  return `Mostrando a versão salva em ${two(at.getDate())}/${two(at.getMonth() + 1)} às ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /** Field names that carry a credential; a copy never holds one, at any depth. */
