@@ -538,3 +538,32 @@ export async function mountPage<T extends HTMLElement & { updateComplete: Promis
   await page.updateComplete;
   return page as T & { nav: FakeNav };
 }
+
+type Drawn = HTMLElement & { updateComplete: Promise<unknown> };
+
+/** Waits until a page and the post cards it shows have drawn what the last step changed. */
+export async function settleWithCards(page: Drawn): Promise<void> {
+  await flush();
+  await page.updateComplete;
+  for (const card of page.querySelectorAll<Drawn>('post-card')) await card.updateComplete;
+}
+
+/** What a test does with a page's own controls: reads its text, finds and taps buttons, types into its text area. */
+export function pageControls(page: Drawn, settle: (page: Drawn) => Promise<void>) {
+  const text = (el: Element | null = page) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const buttons = (root: ParentNode = page) => [...root.querySelectorAll<HTMLElement>('ion-button')];
+  /** A button by its caption or its aria-label. */
+  const button = (label: string, root: ParentNode = page) =>
+    buttons(root).find((b) => text(b) === label || b.getAttribute('aria-label') === label);
+  const tap = async (label: string, root: ParentNode = page) => {
+    const b = button(label, root);
+    if (!b) throw new Error(`sem botão "${label}"`);
+    b.click();
+    await settle(page);
+  };
+  const type = async (value: string) => {
+    page.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await page.updateComplete;
+  };
+  return { text, buttons, button, tap, type };
+}

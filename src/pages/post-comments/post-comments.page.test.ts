@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import '../../testing/kit-stand-ins';
 import type { HttpRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
-import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS, type TestContext } from '../../testing';
+import { createTestContext, flush, httpStatus, mountPage, pageControls, scripted, settleWithCards, TEST_SETTINGS, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { COMMENT_REFUSED_TOAST, PostCommentsPage } from './post-comments.page';
 
@@ -80,26 +80,10 @@ async function open({ storage = LOGGED, comments = [], banned = false, post = PO
   return { ctx, page, server, ...helpers(ctx, page) };
 }
 
-async function settle(page: PostCommentsPage) {
-  await flush();
-  await page.updateComplete;
-  for (const card of page.querySelectorAll<PostCard>('post-card')) await card.updateComplete;
-}
+const settle = settleWithCards;
 
 function helpers(ctx: TestContext, page: PostCommentsPage) {
-  const text = (el: Element | null = page) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  const button = (label: string, root: ParentNode = page) =>
-    [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => text(b) === label || b.getAttribute('aria-label') === label);
-  const tap = async (label: string, root: ParentNode = page) => {
-    const b = button(label, root);
-    if (!b) throw new Error(`sem botão "${label}"`);
-    b.click();
-    await settle(page);
-  };
-  const type = async (value: string) => {
-    page.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await page.updateComplete;
-  };
+  const { text, button, tap, type } = pageControls(page, settle);
   const cards = () => [...page.querySelectorAll<HTMLElement>('.comment-card')];
   const lines = () => ctx.http.lines(TEST_SETTINGS.api);
   const sent = (method: string) => ctx.http.requests.filter((r) => r.method === method);

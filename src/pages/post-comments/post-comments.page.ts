@@ -20,6 +20,7 @@ import { postDate } from '../../lib/timeline';
 import { CommentService } from '../../services/comment.service';
 import { RestError } from '../../services/rest-resource';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
+import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import '../../ui/html-view';
 import '../../ui/icons';
@@ -254,17 +255,7 @@ export class PostCommentsPage extends PageElement {
 
   private renderComposer() {
     return html`<ion-card class="comments-composer">
-      <ion-item lines="none">
-        <ion-icon aria-hidden="true" slot="start" name="book"></ion-icon>
-        <ion-textarea
-          aria-label="Comentário"
-          rows="3"
-          auto-grow
-          placeholder="Escreva aqui seu comentário!"
-          .value=${this.comentario}
-          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.comentario = e.detail?.value ?? '')}
-        ></ion-textarea>
-      </ion-item>
+      ${composerField('Comentário', 'Escreva aqui seu comentário!', this.comentario, (value) => (this.comentario = value))}
       <div class="comments-composer-actions">
         <ion-button class="comments-publish" size="small" ?disabled=${this.publishing} @click=${() => this.publishComment()}>
           <ion-icon aria-hidden="true" slot="start" name="play"></ion-icon>Comentar

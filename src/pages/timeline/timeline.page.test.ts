@@ -5,7 +5,7 @@ import { TOPICS } from '../../app/user-data';
 import { fetchTransfer } from '../../platform/media';
 import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
-import { createTestContext, flush, httpStatus, mountPage, pickedPhoto, scripted, TEST_SETTINGS, type TestContext } from '../../testing';
+import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { CARDS_PER_TASK, PHOTOS_FIRST_MS, TimelinePage } from './timeline.page';
 
@@ -103,27 +103,10 @@ async function open({ storage = LOGGED, posts = [], blacklist = [], counts = {},
   return { ctx, page, server, uploads, order, viewer, ...helpers(ctx, page) };
 }
 
-async function settle(page: TimelinePage) {
-  await flush();
-  await page.updateComplete;
-  for (const card of page.querySelectorAll<PostCard>('post-card')) await card.updateComplete;
-}
+const settle = settleWithCards;
 
 function helpers(ctx: TestContext, page: TimelinePage) {
-  const text = (el: Element | null = page) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  const buttons = (root: ParentNode = page) => [...root.querySelectorAll<HTMLElement>('ion-button')];
-  const button = (label: string, root: ParentNode = page) =>
-    buttons(root).find((b) => text(b) === label || b.getAttribute('aria-label') === label);
-  const tap = async (label: string, root: ParentNode = page) => {
-    const b = button(label, root);
-    if (!b) throw new Error(`sem botão "${label}"`);
-    b.click();
-    await settle(page);
-  };
-  const type = async (value: string) => {
-    page.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await page.updateComplete;
-  };
+  const { text, button, tap, type } = pageControls(page, settle);
   const cards = () => [...page.querySelectorAll<PostCard>('post-card')];
   const lines = () => ctx.http.lines(TEST_SETTINGS.api);
   const requestsTo = (method: string, path: string) =>

@@ -26,6 +26,7 @@ import { FileUploadService, type PendingPhoto } from '../../services/file-upload
 import { RestError } from '../../services/rest-resource';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
 import { TimelineService } from '../../services/timeline.service';
+import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import '../../ui/post-card';
 import './timeline.page.css';
@@ -559,17 +560,7 @@ export class TimelinePage extends PageElement {
     const photo = this.photo;
     // Not a list: its buttons' row is no list item.
     return html`<div class="timeline-composer">
-      <ion-item lines="none">
-        <ion-icon aria-hidden="true" slot="start" name="book"></ion-icon>
-        <ion-textarea
-          aria-label="Mensagem"
-          rows="3"
-          auto-grow
-          placeholder="Escreva algo e compartilhe com todos os participantes!"
-          .value=${this.message}
-          @ionInput=${(e: CustomEvent<{ value?: string | null }>) => (this.message = e.detail?.value ?? '')}
-        ></ion-textarea>
-      </ion-item>
+      ${composerField('Mensagem', 'Escreva algo e compartilhe com todos os participantes!', this.message, (value) => (this.message = value))}
       <ion-row class="timeline-composer-buttons">
         <ion-col size="3">
           <ion-button expand="block" aria-label="Escolher foto da galeria" @click=${() => this.getPicture(0)}>

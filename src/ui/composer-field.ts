@@ -1,0 +1,17 @@
+// The writing field of a composer (a post on the timeline, a comment): the book icon, then a
+// text area of three lines that grows with its text.
+import { html } from 'lit';
+
+export function composerField(label: string, placeholder: string, value: string, onInput: (value: string) => void) {
+  return html`<ion-item lines="none">
+    <ion-icon aria-hidden="true" slot="start" name="book"></ion-icon>
+    <ion-textarea
+      aria-label=${label}
+      rows="3"
+      auto-grow
+      placeholder=${placeholder}
+      .value=${value}
+      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => onInput(e.detail?.value ?? '')}
+    ></ion-textarea>
+  </ion-item>`;
+}
