@@ -1,6 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { MENU_IDS } from './app/menus';
-import { setupIonic } from './shell/ionic-setup';
+// The kit's style sheets come with the start page (its components a moment later), the app's own
+// after them.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
@@ -10,7 +17,9 @@ import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
 
 const ctx = createAppContext();
-setupIonic(ctx.device.platform);
+// Evaluated in a task of its own: on a slow phone, the kit's components and the start page's
+// code at once would keep the processor for longer than a tap may wait.
+const kitReady = import('./shell/ionic-setup').then(({ setupIonic }) => setupIonic(ctx.device.platform));
 // The first screen's code travels while start-up waits for the events reply.
 preloadFirstScreen();
 
@@ -22,7 +31,7 @@ const whenIdle = (job: () => void) => {
   else setTimeout(job, 200);
 };
 
-const MENU_ENTRIES_PER_JOB = 3;
+const MENU_ENTRIES_PER_JOB = 1;
 
 const shell = document.querySelector('app-shell') as AppShell;
 shell.addEventListener(
@@ -45,6 +54,7 @@ shell.addEventListener(
   },
   { once: true },
 );
+shell.kitReady = kitReady;
 shell.ctx = ctx;
 
 // Installed from a browser, the app opens offline after one visit. Never in the dev server (it

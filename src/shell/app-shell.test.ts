@@ -528,9 +528,11 @@ describe('the events request before the first drawing', () => {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  const attach = (events: () => { status: number; body: string } | Promise<{ status: number; body: string }>) => {
+  type Kit = { resolve: () => void; reject: (error: Error) => void };
+  const attach = (events: () => { status: number; body: string } | Promise<{ status: number; body: string }>, kitReady?: Promise<unknown>) => {
     const ctx = createTestContext({ menus, http: async () => events() });
     const shell = new AppShell();
+    shell.kitReady = kitReady;
     shell.ctx = ctx;
     document.body.append(shell);
     return { ctx, shell };
@@ -545,6 +547,25 @@ describe('the events request before the first drawing', () => {
 
     await shell.updateComplete;
     expect(shell.querySelector('ion-nav')).not.toBeNull();
+  });
+
+  test.each([
+    ['are defined', (kit: Kit) => kit.resolve()],
+    ['cannot be loaded', (kit: Kit) => kit.reject(new Error('offline'))],
+  ])('the first drawing waits for the kit\'s components, the request does not; they %s, and the shell is drawn', async (_when, settle) => {
+    let kit!: Kit;
+    const { ctx, shell } = attach(() => reply(1), new Promise<void>((resolve, reject) => (kit = { resolve, reject })));
+    await microtasks();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+    expect(shell.rootPage).toBe('TabsPage');
+    expect(shell.querySelector('ion-nav')).toBeNull();
+
+    settle(kit);
+    await shell.updateComplete;
+    await flush();
+    expect(shell.querySelector('ion-nav')).not.toBeNull();
+    expect((ctx.rootNav as FakeNav).calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
   });
 
   test.each([

@@ -80,15 +80,21 @@ export class AppShell extends LitElement {
   /** The events request failed and no root page has been set yet. */
   @state() startupFailed = false;
   /**
-   * The menus' entries are drawn once the first screen has settled, or as soon as a menu opens
-   * or shows beside the pages: closed, they are dozens of the kit's components the first screen
-   * would wait for.
+   * How many of each menu's entries are drawn so far, by menu id. They are drawn once the first
+   * screen has settled, or as soon as a menu opens or shows beside the pages: closed, they are
+   * dozens of the kit's components the first screen would wait for.
    */
-  /** How many of each menu's entries are drawn so far, by menu id. */
   @state() menuEntriesShown: ReadonlyMap<string, number> = new Map();
   /** The menus' components have arrived: the menus are drawn from then on. */
   @state() menusDefined = false;
   private menusLoading?: Promise<void>;
+
+  /**
+   * Settles once the kit's own components of the shell are defined. The start page's code runs
+   * without them, so that its evaluation and theirs are two shorter tasks; the shell is first
+   * drawn after both.
+   */
+  kitReady?: Promise<unknown>;
 
   /** The page name at the root of the navigation; none until start-up sets it. */
   rootPage?: string;
@@ -124,7 +130,8 @@ export class AppShell extends LitElement {
       this.queryEvents();
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
       if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      const kit = this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
+      await Promise.all([new Promise<void>((resolve) => setTimeout(resolve, 0)), kit]);
     }
     return super.scheduleUpdate();
   }

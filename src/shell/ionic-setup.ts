@@ -1,5 +1,5 @@
-// App-wide settings of the UI kit, and the components of the shell and of every page's toolbar.
-// The menus' own come a moment later (menus-kit.ts); everything else is defined by the page that
+// App-wide settings of the UI kit, and the components of the shell and of every page's toolbar,
+// loaded by the start page right after its own code. The menus' own come later (menus-kit.ts); everything else is defined by the page that
 // first shows it (the tabs their own, the picture loader its spinner).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -11,13 +11,6 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { Platform } from '../platform/ports';
-
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
 
 export function setupIonic(platform: Platform): void {
   const ios = platform === 'ios';

@@ -5,7 +5,7 @@ import { TOPICS } from '../../app/user-data';
 import { fetchTransfer } from '../../platform/media';
 import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
-import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type TestContext } from '../../testing';
+import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { CARDS_PER_TASK, PHOTOS_FIRST_MS, TimelinePage } from './timeline.page';
 
@@ -53,10 +53,12 @@ interface Setup {
   /** What the upload answers. */
   upload?: (req: UploadRequest) => { status: number; body: string } | Promise<{ status: number; body: string }>;
   failingReads?: string[];
+  /** Every wait stops once the first cards are drawn: the steps that follow are the test's own. */
+  firstTaskOnly?: boolean;
 }
 
 /** The web service as the page sees it: a list that follows publications and deletions. */
-async function open({ storage = LOGGED, posts = [], blacklist = [], counts = {}, routes = [], upload, failingReads = [] }: Setup = {}) {
+async function openPage({ storage = LOGGED, posts = [], blacklist = [], counts = {}, routes = [], upload, failingReads = [], firstTaskOnly = false }: Setup = {}) {
   const server = { posts: [...posts], nextId: 900 };
   const order: string[] = [];
   const ctx = createTestContext({
@@ -99,13 +101,21 @@ async function open({ storage = LOGGED, posts = [], blacklist = [], counts = {},
   const viewer = ctx.photoViewer.shown;
 
   const page = await mountPage(new TimelinePage(), ctx);
-  await settle(page);
-  return { ctx, page, server, uploads, order, viewer, ...helpers(ctx, page) };
+  const settled = firstTaskOnly ? settleWithCards : settle;
+  await settled(page);
+  return { ctx, page, server, uploads, order, viewer, ...helpers(ctx, page, settled) };
 }
 
-const settle = settleWithCards;
+const open = openPage;
 
-function helpers(ctx: TestContext, page: TimelinePage) {
+/** Lets the page finish its requests and draw every card, over the tasks the list takes. */
+async function settle(page: Parameters<typeof settleWithCards>[0]): Promise<void> {
+  await settleWithCards(page);
+  ((page as TimelinePage).ctx.clock as FakeClock).advance(0);
+  await settleWithCards(page);
+}
+
+function helpers(ctx: TestContext, page: TimelinePage, settle: typeof settleWithCards) {
   const { text, button, tap, type } = pageControls(page, settle);
   const cards = () => [...page.querySelectorAll<PostCard>('post-card')];
   const lines = () => ctx.http.lines(TEST_SETTINGS.api);
@@ -262,7 +272,7 @@ describe('the screen', () => {
   test('a long list is drawn a few cards per task, newest first, each count on its own card', async () => {
     const many = Array.from({ length: 10 }, (_, i) => post(100 - i));
     const counts = Object.fromEntries(many.map((p, i) => [p.id, i]));
-    const { cards, labels, ctx, page } = await open({ routes: [['GET', PATHS.posts, ok(many)]], counts });
+    const { cards, labels, ctx, page } = await open({ routes: [['GET', PATHS.posts, ok(many)]], counts, firstTaskOnly: true });
     // The first screen's cards at once, with their counts; the others once their tasks have run.
     expect(cards().map((c) => c.post!.id)).toEqual(many.slice(0, CARDS_PER_TASK).map((p) => p.id));
     expect(labels()).toEqual(many.slice(0, CARDS_PER_TASK).map((_, i) => `${i} comentários`));
@@ -379,6 +389,9 @@ describe('comment counts', () => {
 });
 
 describe('the first photos before the counts', () => {
+  // The steps after the first cards are these tests' own.
+  const settle = settleWithCards;
+  const open = (setup: Setup = {}) => openPage({ ...setup, firstTaskOnly: true });
   const photo = (id: number) => `uploads/uploads_10344/timeline/foto_${id}.jpeg`;
   const withPhoto = (id: number) => post(id, { imagem: photo(id) });
   /** The frames asked for and not yet drawn. */
@@ -464,6 +477,8 @@ describe('the first photos before the counts', () => {
     list = [withPhoto(3), post(4)];
     void page.refreshPage('afterPost');
     await settle(page);
+    // Its second card comes a task later.
+    await tick(ctx, page);
     expect(cards().map((c) => c.post!.id)).toEqual([3, 4]);
     expect(counted(ctx)).toEqual([]);
 
@@ -490,12 +505,15 @@ describe('the first photos before the counts', () => {
   });
 
   test('a publication does not wait for the new list\'s photos: the composer is emptied and free at once', async () => {
-    const { ctx, page, type, tap, button } = await open({ posts: [withPhoto(1)] });
+    // The new post comes first, with a photo of its own that is still on its way.
+    const { ctx, page, type, tap, button, choose, cards } = await open({ posts: [withPhoto(1)] });
+    await choose();
     await type('Oi');
     await tap('Publicar');
     expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['Post publicado com sucesso!']);
     expect(page.message).toBe('');
     expect(button('Publicar')?.hasAttribute('disabled')).toBe(false);
+    expect(photoOf(cards()[0])).not.toBeNull();
     expect(counted(ctx)).toEqual([]);
   });
 });
@@ -725,7 +743,7 @@ describe('publishing', () => {
     document.body.replaceChildren();
     const page = await mountPage(new TimelinePage(), ctx);
     await settle(page);
-    const h = helpers(ctx, page);
+    const h = helpers(ctx, page, settle);
     await h.choose(pickedPhoto('blob:foto', 20));
     await h.type('Multipart');
     await h.tap('Publicar');

@@ -81,7 +81,7 @@ const MAX_POSTS = 100;
  * Cards drawn in one task: a phone's screen of them first, then as many again in each later task,
  * so that the first photo is asked for at once and no one task keeps the phone busy for long.
  */
-export const CARDS_PER_TASK = 2;
+export const CARDS_PER_TASK = 1;
 /** The longest the comment counts wait for the first cards' photos. */
 export const PHOTOS_FIRST_MS = 1500;
 
