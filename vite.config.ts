@@ -98,9 +98,9 @@ function pageCodeList(bundle: OutputBundle): string {
 const KIT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const firstLoad = new Set<string>();
 // What the first screen's pages import (the tabs and the timeline, which start-up fetches while
-// it asks for the events) comes in one file rather than a dozen: on a slow network each file is
-// a round trip.
-const FIRST_SCREEN_PAGES = /[\\/]src[\\/]pages[\\/](tabs|timeline)[\\/][^/\\]+\.page\.ts$/;
+// it asks for the events) and the kit's components of the shell come in one file rather than a
+// dozen: on a slow network each file is a round trip.
+const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\.page|shell[\\/]ionic-setup)\.ts$/;
 const firstScreen = new Set<string>();
 const firstLoadModules = (): Plugin => ({
   name: 'first-load-modules',

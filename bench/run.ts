@@ -51,3 +51,10 @@ if (wanted('web')) {
   const { benchWeb } = await import('./web');
   if (!(await benchWeb())) process.exitCode = 1;
 }
+
+// Only when named (`npm run bench -- floor`): how low the first screen's LCP can go on this web
+// service, with the app's requests, font and code but none of its drawing.
+if (only.includes('floor')) {
+  const { benchFloor } = await import('./floor');
+  await benchFloor();
+}

@@ -9,7 +9,6 @@ import { benchLighthouse, printLighthouse } from './lighthouse';
 import { measureWeights, printWeights } from './weights';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const OUT_DIR = fileURLToPath(new URL(`../.e2e-dist/bench-web-${APP_PORT}/`, import.meta.url));
 const bin = (name: string) => `${root}node_modules/.bin/${name}`;
 
 function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
@@ -49,19 +48,34 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 60_000): Pr
   throw new Error(`${url} não respondeu em ${timeoutMs} ms`);
 }
 
-export async function benchWeb(): Promise<boolean> {
-  await run('vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', OUT_DIR], BUILD_ENV);
-  const withinBudget = printWeights(measureWeights(OUT_DIR));
-
+/**
+ * Builds the app as the journeys do, lets `prepare` add files to the build, serves it beside the
+ * demo web service (its clock pinned) and runs `use`; stops both and removes the build after.
+ */
+export async function withServedBuild<T>(name: string, prepare: (outDir: string) => Promise<void>, use: (outDir: string) => Promise<T>): Promise<T> {
+  const outDir = fileURLToPath(new URL(`../.e2e-dist/bench-${name}-${APP_PORT}/`, import.meta.url));
+  await run('vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', outDir], BUILD_ENV);
+  await prepare(outDir);
   const demo = start('tsx', ['demo-service/main.ts'], { DEMO_PORT: String(DEMO_PORT), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW });
-  const app = start('vite', ['preview', '--bypass-lock', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'], BUILD_ENV);
+  const app = start('vite', ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(APP_PORT), '--strictPort'], BUILD_ENV);
   try {
     await Promise.all([waitFor(`${DEMO}/api/customers/10344/events/`, demo), waitFor(APP, app)]);
-    printLighthouse(await benchLighthouse(`${APP}/`));
+    return await use(outDir);
   } finally {
     stop(app);
     stop(demo);
-    await rm(OUT_DIR, { recursive: true, force: true });
+    await rm(outDir, { recursive: true, force: true });
   }
+}
+
+export async function benchWeb(): Promise<boolean> {
+  let withinBudget = false;
+  await withServedBuild(
+    'web',
+    async (outDir) => {
+      withinBudget = printWeights(measureWeights(outDir));
+    },
+    async () => printLighthouse(await benchLighthouse(`${APP}/`)),
+  );
   return withinBudget;
 }

@@ -32,8 +32,8 @@ export interface PageWeight {
 
 export interface Weights {
   firstLoad: { jsKb: number; cssKb: number; files: string[] };
-  /** What the first screen's pages (the tabs and the timeline) fetch beyond the first load. */
-  firstScreen: { jsKb: number; cssKb: number };
+  /** What the first screen (the kit's shell components, the tabs, the timeline) fetches beyond the first load. */
+  firstScreen: { jsKb: number; cssKb: number; files: string[] };
   fonts: string[];
   pages: PageWeight[];
 }
@@ -79,6 +79,8 @@ export function measureWeights(outDir: string): Weights {
   });
   const screen = new Set<string>();
   for (const [key, dir] of pageKeys) if (FIRST_SCREEN.includes(dir)) closure(key, screen);
+  // The kit's components of the shell, which the start page loads right after its own code.
+  for (const key of Object.keys(manifest)) if (key.endsWith('shell/ionic-setup.ts')) closure(key, screen);
   for (const f of first) screen.delete(f);
 
   const pages: PageWeight[] = [];
@@ -91,7 +93,7 @@ export function measureWeights(outDir: string): Weights {
   pages.sort((a, b) => a.page.localeCompare(b.page));
   return {
     firstLoad: { jsKb: sum(first, '.js'), cssKb: sum(first, '.css'), files: [...first] },
-    firstScreen: { jsKb: sum(screen, '.js'), cssKb: sum(screen, '.css') },
+    firstScreen: { jsKb: sum(screen, '.js'), cssKb: sum(screen, '.css'), files: [...screen] },
     fonts,
     pages,
   };
@@ -105,7 +107,7 @@ export function printWeights(w: Weights): boolean {
       `(budget ${FIRST_LOAD_BUDGET_KB} KB${firstOk ? '' : ', OVER'}): ${w.firstLoad.files.join(', ')}${w.fonts.length ? `; fonts preloaded: ${w.fonts.join(', ')}` : ''}`,
   );
   const s = w.firstScreen;
-  console.log(`first screen beyond it (the tabs and the timeline with what they import, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB`);
+  console.log(`first screen beyond it (the kit's shell components, the tabs and the timeline with what they import, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB`);
   let pagesOk = true;
   console.log(
     `page chunks (gzip; own = the page's chunk and its style sheet, budget ${PAGE_BUDGET_KB} KB; shared = the UI kit's and other shared chunks it also needs beyond the first load and the first screen):`,

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 
 const controller = vi.hoisted(() => ({ enable: vi.fn(async () => true), close: vi.fn(), isOpen: vi.fn() }));
-vi.mock('@ionic/core/components', () => ({ menuController: controller }));
+vi.mock('./kit-controllers', () => ({ kitControllers: async () => ({ menuController: controller }) }));
 
 import { ionicMenus, markMenusDrawn } from './menus';
 

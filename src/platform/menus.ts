@@ -1,5 +1,5 @@
 // The side menus drawn by the UI kit.
-import { menuController } from '@ionic/core/components';
+import { kitControllers } from './kit-controllers';
 import type { MenuPort } from './ports';
 
 let menusDrawn!: () => void;
@@ -11,8 +11,8 @@ export const markMenusDrawn = (): void => menusDrawn();
 export const ionicMenus: MenuPort = {
   enable: async (enabled, menuId) => {
     await drawn;
-    return menuController.enable(enabled, menuId);
+    return (await kitControllers()).menuController.enable(enabled, menuId);
   },
-  close: () => menuController.close(),
-  isOpen: () => menuController.isOpen(),
+  close: async () => (await kitControllers()).menuController.close(),
+  isOpen: async () => (await kitControllers()).menuController.isOpen(),
 };

@@ -1,6 +1,6 @@
 // Navigation stacks drawn by the UI kit's ion-nav. Page names resolve to element tags
 // through the page registry, which loads a page's module on first use.
-import { modalController } from '@ionic/core/components';
+import { kitControllers } from './kit-controllers';
 import type { NavParams, NavPort } from './ports';
 import { defineModal } from './overlays';
 
@@ -62,6 +62,7 @@ async function openModal(resolve: ResolvePage, shared: object, name: string, par
       await modal?.dismiss(data);
     },
   };
+  const { modalController } = await kitControllers();
   modal = await modalController.create({ component: tag, componentProps: { ...shared, nav: inside, params } });
   await modal.present();
   nameDialog(modal);

@@ -1,7 +1,7 @@
 // Overlays drawn with the UI kit. Each overlay's component is defined on first use, so the
-// first screen does not carry them.
-import { alertController, loadingController, modalController, toastController } from '@ionic/core/components';
+// first screen does not carry them; nor does the start page's code carry the kit's controllers.
 import { Toast } from '@capacitor/toast';
+import { kitControllers } from './kit-controllers';
 import type { OverlaysPort, Platform } from './ports';
 
 /**
@@ -37,6 +37,7 @@ export function prefetchOverlays(): Promise<unknown> {
 export function createOverlays(platform: Platform): OverlaysPort {
   const inAppToast: OverlaysPort['toast'] = async ({ message, duration, position }) => {
     await defineToast();
+    const { toastController } = await kitControllers();
     const toast = await toastController.create({ message, duration, position });
     await toast.present();
   };
@@ -45,6 +46,7 @@ export function createOverlays(platform: Platform): OverlaysPort {
     loading(text) {
       let dismissed = false;
       const shown = defineLoading().then(async () => {
+        const { loadingController } = await kitControllers();
         const el = await loadingController.create({ message: text });
         // A reply that came back before the overlay was created: it never appears.
         if (dismissed) el.remove();
@@ -66,6 +68,7 @@ export function createOverlays(platform: Platform): OverlaysPort {
 
     async alert({ title, subTitle, message, buttons }) {
       await defineAlert();
+      const { alertController } = await kitControllers();
       const el = await alertController.create({ header: title, subHeader: subTitle, message, buttons });
       await el.present();
       await el.onDidDismiss();
@@ -80,6 +83,7 @@ export function createOverlays(platform: Platform): OverlaysPort {
     },
 
     async closeTop() {
+      const { alertController, modalController, toastController } = await kitControllers();
       for (const controller of [alertController, modalController, toastController]) {
         const top = await controller.getTop();
         if (top) {

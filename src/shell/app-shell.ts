@@ -121,8 +121,9 @@ export class AppShell extends LitElement {
 
   /**
    * The events request goes out as soon as the context is there, and the shell is first drawn in
-   * the task after: on a slow phone, drawing the menus and the navigation takes a while that the
-   * request need not wait for (its reply is not handled before the drawing is done).
+   * a task of its own once the kit's components are defined: on a slow phone, drawing the menus
+   * and the navigation takes a while that the request need not wait for (its reply is not
+   * handled before the drawing is done).
    */
   protected override async scheduleUpdate(): Promise<unknown> {
     if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
@@ -130,8 +131,8 @@ export class AppShell extends LitElement {
       this.queryEvents();
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
       if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
-      const kit = this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
-      await Promise.all([new Promise<void>((resolve) => setTimeout(resolve, 0)), kit]);
+      await this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     return super.scheduleUpdate();
   }
