@@ -43,21 +43,18 @@ function page(head: string[]): string {
 `;
 }
 
+const fontLinks = (outDir: string) => measureWeights(outDir).fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}" />`);
+
+function codeLinks(outDir: string): string[] {
+  const w = measureWeights(outDir);
+  return [...w.firstLoad.files, ...w.firstScreen.files].map((f) => `<link rel="preload" as="${f.endsWith('.css') ? 'style' : 'script'}" crossorigin href="/${f}" />`);
+}
+
 export async function benchFloor(): Promise<void> {
   const variants: [string, (outDir: string) => string[]][] = [
     ['the requests alone', () => []],
-    ['with the font', (outDir) => measureWeights(outDir).fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}" />`)],
-    [
-      "with the font and the first screen's code, fetched and not run",
-      (outDir) => {
-        const w = measureWeights(outDir);
-        const code = [...w.firstLoad.files, ...w.firstScreen.files];
-        return [
-          ...w.fonts.map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}" />`),
-          ...code.map((f) => `<link rel="preload" as="${f.endsWith('.css') ? 'style' : 'script'}" crossorigin href="/${f}" />`),
-        ];
-      },
-    ],
+    ['with the font', fontLinks],
+    ["with the font and the first screen's code, fetched and not run", (outDir) => [...fontLinks(outDir), ...codeLinks(outDir)]],
   ];
   await withServedBuild(
     'floor',

@@ -40,8 +40,8 @@ shell.addEventListener(
     whenIdle(registerOfflineCache);
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());
-      // A few entries per job: each is a handful of the kit's components, and a whole menu at
-      // once would keep a slow phone busy for longer than a tap may wait.
+      // One entry per job: each is a handful of the kit's components, and more at once would
+      // keep a slow phone busy for longer than a tap may wait.
       const drawMenu = (id: string, count: number) =>
         whenIdle(() => {
           if (shell.showMenuEntries(id, count)) drawMenu(id, count + MENU_ENTRIES_PER_JOB);

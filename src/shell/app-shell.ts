@@ -263,21 +263,20 @@ export class AppShell extends LitElement {
     return ids.some((id) => (this.menuEntriesShown.get(id) ?? 0) < this.entriesOf(id).length);
   }
 
-
   /** Fetches the menus' components (again after a failed fetch), then draws the menus. */
   private loadMenus(): void {
     if (this.menusDefined || this.menusLoading) return;
     this.menusLoading = import('./menus-kit')
       .then(({ defineMenus }) => defineMenus())
       .then(
-      () => {
-        this.menusDefined = true;
-      },
-      (error: unknown) => {
-        this.menusLoading = undefined;
-        this.ctx.log.error('Erro ao carregar os menus', error);
-      },
-    );
+        () => {
+          this.menusDefined = true;
+        },
+        (error: unknown) => {
+          this.menusLoading = undefined;
+          this.ctx.log.error('Erro ao carregar os menus', error);
+        },
+      );
   }
 
   /** The start page's static picture of the app gives way to the real one. */
@@ -351,7 +350,6 @@ export class AppShell extends LitElement {
     return top?.selectedStack?.() ?? nav;
   }
 
-  /** Closes the menu first, so the new page is not covered while it appears. */
   /** A menu is sliding in: the kit ignores a close until it is open. */
   private menuOpening = false;
   /** An entry was tapped while its menu slid in: the menu is closed once it is open. */
@@ -374,6 +372,7 @@ export class AppShell extends LitElement {
     void this.ctx.menus.close();
   }
 
+  /** Closes the menu first, so the new page is not covered while it appears. */
   private tap(entry: MenuEntry): void {
     this.closeMenu();
     void this.openPage(entry);

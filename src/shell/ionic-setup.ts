@@ -1,6 +1,7 @@
 // App-wide settings of the UI kit, and the components of the shell and of every page's toolbar,
-// loaded by the start page right after its own code. The menus' own come later (menus-kit.ts); everything else is defined by the page that
-// first shows it (the tabs their own, the picture loader its spinner).
+// loaded by the start page right after its own code. The menus' own come later (menus-kit.ts);
+// everything else is defined by the page that first shows it (the tabs their own, the picture
+// loader its spinner).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

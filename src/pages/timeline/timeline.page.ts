@@ -78,8 +78,8 @@ const ORDER = 'created_at;desc';
 /** The web service is asked for this many; more are never shown. */
 const MAX_POSTS = 100;
 /**
- * Cards drawn in one task: a phone's screen of them first, then as many again in each later task,
- * so that the first photo is asked for at once and no one task keeps the phone busy for long.
+ * Cards drawn in one task: the first at once, so that its photo is asked for at once, then as many
+ * again in each later task, so that no one task keeps a slow phone busy for long.
  */
 export const CARDS_PER_TASK = 1;
 /** The longest the comment counts wait for the first cards' photos. */
@@ -327,7 +327,7 @@ export class TimelinePage extends PageElement {
     });
   }
 
-  /** Draws a new list a few cards per task (the counts that arrive meanwhile change no order). */
+  /** Draws a new list CARDS_PER_TASK cards per task (the counts that arrive meanwhile change no order). */
   private drawInTasks(): void {
     if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
     this.drawn = CARDS_PER_TASK;
