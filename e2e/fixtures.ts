@@ -12,6 +12,7 @@ export const DESCRIBED_COLOUR_PAIRS: readonly { fg: string; bg: string; page: st
   { fg: '#f4f5f8', bg: '#ff9800', page: 'page-event-menu', what: 'the event chooser\'s "Atualizar", outlined in the colour "light", on its orange' },
   { fg: '#00b48d', bg: '#ffffff', page: 'page-login', what: 'the login page\'s "Inscrever-se", outlined in the colour "main"' },
   { fg: '#f57c00', bg: '#ffffff', page: 'page-login', what: 'the login page\'s labels, in the colour "secondary"' },
+  { fg: '#008080', bg: '#e9e9e9', page: 'page-feed', what: 'an article\'s age, in teal, on its card while the card is pressed (the kit\'s grey)' },
 ];
 
 const IMPACTS_THAT_FAIL = new Set(['serious', 'critical']);
