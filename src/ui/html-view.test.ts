@@ -136,18 +136,29 @@ describe('sanitizeHtml', () => {
       const seen: string[] = [];
       const policy = document.createElement('meta');
       policy.httpEquiv = 'Content-Security-Policy';
-      policy.content = "script-src 'self' 'unsafe-eval'";
+      policy.content = "script-src 'self' 'unsafe-eval' 'report-sample'";
       document.head.append(policy);
-      const listen = (e: SecurityPolicyViolationEvent) => seen.push(e.effectiveDirective);
+      let probed!: () => void;
+      const probeReported = new Promise<void>((resolve) => (probed = resolve));
+      const listen = (e: SecurityPolicyViolationEvent) => {
+        seen.push(`${e.effectiveDirective} ${e.sample}`);
+        if (e.sample.includes('probe()')) probed();
+      };
       document.addEventListener('securitypolicyviolation', listen);
       w.htmlView.sanitizeHtml(dirty);
-      // A handler the page itself parses is reported: the check can see one.
-      document.createElement('template').innerHTML = '<img onerror="x()">';
-      await new Promise((r) => setTimeout(r, 200));
+      // The control: a handler on an element of the live document, fired. Every browser that
+      // enforces the policy refuses it and reports it, so the check can see a handler when one runs.
+      // Reports are delivered in order, so once the control's is in, any report of the sanitiser's is too.
+      const probe = document.createElement('button');
+      probe.setAttribute('onclick', 'probe()');
+      document.body.append(probe);
+      probe.click();
+      probe.remove();
+      await probeReported;
       document.removeEventListener('securitypolicyviolation', listen);
       return seen;
     }, '<img src="x-nao-existe.png" onerror="window.x = 1"><a ONCLICK=\'y()\' href="https://a.b/">a</a><svg/onload=z()>');
-    expect(reports).toEqual(['script-src-attr']);
+    expect(reports).toEqual(['script-src-attr probe()']);
   });
 
   test.each([null, undefined, ''])('%j gives an empty text', async (value) => {
