@@ -1,12 +1,12 @@
 import type { HttpPort } from './ports';
 
 export const fetchHttp: HttpPort = {
-  async request(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+  async request(req, options) {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: options?.signal });
     return { status: res.status, body: await res.text() };
   },
-  async getBinary(url) {
-    const res = await fetch(url);
+  async getBinary(url, options) {
+    const res = await fetch(url, { signal: options?.signal });
     return { status: res.status, body: await res.blob() };
   },
 };

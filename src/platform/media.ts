@@ -46,11 +46,11 @@ export const blobFiles: FilesPort = {
 };
 
 export const fetchTransfer: TransferPort = {
-  async upload({ url, fileKey, file, headers, params }) {
+  async upload({ url, fileKey, file, headers, params }, options) {
     const form = new FormData();
     for (const [k, v] of Object.entries(params ?? {})) form.append(k, v);
     form.append(fileKey, file.blob, file.fileName);
-    const res = await fetch(url, { method: 'POST', headers, body: form });
+    const res = await fetch(url, { method: 'POST', headers, body: form, signal: options?.signal });
     return { status: res.status, body: await res.text() };
   },
 };

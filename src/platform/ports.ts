@@ -97,11 +97,16 @@ export interface BinaryResponse {
   body: Blob;
 }
 
-/** Rejects only when no reply arrives; any HTTP status resolves. */
+/** Lets the caller call a request off (a time limit). */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** Rejects only when no reply arrives (or the signal aborts it); any HTTP status resolves. */
 export interface HttpPort {
-  request(req: HttpRequest): Promise<HttpResponse>;
+  request(req: HttpRequest, options?: RequestOptions): Promise<HttpResponse>;
   /** A plain GET, for pictures and other files. */
-  getBinary(url: string): Promise<BinaryResponse>;
+  getBinary(url: string, options?: RequestOptions): Promise<BinaryResponse>;
 }
 
 export type Platform = 'ios' | 'android' | 'web';
@@ -164,7 +169,7 @@ export interface UploadRequest {
 }
 
 export interface TransferPort {
-  upload(req: UploadRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest, options?: RequestOptions): Promise<HttpResponse>;
 }
 
 export interface PhotoViewerPort {

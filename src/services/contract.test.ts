@@ -16,6 +16,7 @@ import { EventService } from './event.service';
 import { InscricaoService } from './inscricao.service';
 import { LoginService, type Credential } from './login.service';
 import { RestResource, type RestContext } from './rest-resource';
+import { FakeClock } from '../testing';
 
 const API = 'http://127.0.0.1:8787/api/';
 const CID = 10344;
@@ -35,7 +36,7 @@ function setup() {
     },
     getBinary: () => Promise.reject(new Error('no binary reads here')),
   };
-  const ctx: RestContext = { http, config: { api: API } };
+  const ctx: RestContext = { http, config: { api: API }, clock: new FakeClock() };
   return { ctx, sent, state: demo.stateOf };
 }
 

@@ -1,6 +1,7 @@
 // The timeline's photo upload: a multipart POST to the event's upload address, whose reply
 // (JSON text) names the stored picture.
-import type { HttpResponse, PickedPhoto, TransferPort } from '../platform/ports';
+import type { ClockPort, HttpResponse, PickedPhoto, TransferPort } from '../platform/ports';
+import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 /** The photo of the next post; `name` is the upload's file name. */
 export interface PendingPhoto {
@@ -16,6 +17,7 @@ export interface UploadContext {
   files: { size(photo: PickedPhoto): Promise<number> };
   config: { apibase: string };
   log: { error(...args: unknown[]): void };
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
 }
 
 export class FileUploadService {
@@ -34,15 +36,17 @@ export class FileUploadService {
   /** Completes with the server's answer whatever its status; fails when no answer arrives. */
   upload(photo: PendingPhoto): Promise<HttpResponse & { response: string }> {
     // `apibase` keeps the ids of when the settings were made.
-    return this.transfer
-      .upload({
-        url: `${this.ctx.config.apibase}/uploads`,
-        fileKey: 'file',
-        file: { ...photo.file, fileName: photo.name },
-        headers: { ...this.headers },
-        params: { type: photo.type, name: photo.name },
-      })
-      .then((res) => ({ ...res, response: res.body }));
+    const req = {
+      url: `${this.ctx.config.apibase}/uploads`,
+      fileKey: 'file',
+      file: { ...photo.file, fileName: photo.name },
+      headers: { ...this.headers },
+      params: { type: photo.type, name: photo.name },
+    };
+    return withTimeLimit(this.ctx.clock, UPLOAD_TIME_LIMIT_MS, (signal) => this.transfer.upload(req, { signal })).then((res) => ({
+      ...res,
+      response: res.body,
+    }));
   }
 
   /** The file's size in bytes; undefined (logged) when it cannot be read. */

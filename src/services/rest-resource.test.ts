@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { HttpRequest } from '../platform/ports';
-import { FakeHttp, createTestContext, flush, httpStatus, scripted, TEST_SETTINGS } from '../testing';
+import type { HttpPort, HttpRequest } from '../platform/ports';
+import { REQUEST_TIME_LIMIT_MS } from '../platform/time-limit';
+import { FakeClock, FakeHttp, createTestContext, flush, httpStatus, scripted, TEST_SETTINGS } from '../testing';
 import { EventMenuService } from './event-menu.service';
 import { EventService } from './event.service';
 import { RestError, RestResource, type Operation, type OperationDef, type ReplyEnvelope } from './rest-resource';
@@ -11,7 +12,7 @@ const API = TEST_SETTINGS.api;
 class Probe extends RestResource {
   call: Operation<Record<string, unknown>, ReplyEnvelope>;
   constructor(http: FakeHttp, def: OperationDef) {
-    super({ http, config: { api: API } });
+    super({ http, config: { api: API }, clock: new FakeClock() });
     this.call = this.op<Record<string, unknown>>(def);
   }
 }
@@ -127,13 +128,13 @@ describe('building a request', () => {
 describe('headers', () => {
   test('a class without defaults sends no headers on a GET', async () => {
     const http = okHttp();
-    await new PlainResource({ http, config: { api: API } }).list({ cid: 1 });
+    await new PlainResource({ http, config: { api: API }, clock: new FakeClock() }).list({ cid: 1 });
     expect(sent(http).headers).toEqual({});
   });
 
   test('two instances of one class keep separate headers', async () => {
     const http = okHttp();
-    const ctx = { http, config: { api: API } };
+    const ctx = { http, config: { api: API }, clock: new FakeClock() };
     const withToken = new JsonResource(ctx);
     const other = new JsonResource(ctx);
 
@@ -149,7 +150,7 @@ describe('headers', () => {
 
   test('setHeaders replaces the whole set, the class defaults included', async () => {
     const http = okHttp();
-    const svc = new JsonResource({ http, config: { api: API } });
+    const svc = new JsonResource({ http, config: { api: API }, clock: new FakeClock() });
     svc.setHeaders({ Authorization: 'Bearer one' });
     svc.setHeaders({ Authorization: 'Bearer two' });
     await svc.list({ cid: 1 });
@@ -250,6 +251,34 @@ describe('failures', () => {
     expect(onReply).not.toHaveBeenCalled();
     expect(handle.data).toBeUndefined();
     expect(unhandled).toEqual([]);
+  });
+
+  test('a reply that never comes fails as no reply once the time limit is over, and the request is called off', async () => {
+    const clock = new FakeClock();
+    let signal: AbortSignal | undefined;
+    const http: HttpPort = {
+      request: (_req, options) => {
+        signal = options?.signal;
+        return new Promise(() => undefined);
+      },
+      getBinary: () => new Promise(() => undefined),
+    };
+    const svc = new (class extends RestResource {
+      call = this.op<Record<string, unknown>>({ method: 'GET', path: 'x/' });
+    })({ http, config: { api: API }, clock });
+    const onFailure = vi.fn();
+    svc.call({}).subscribe(undefined, onFailure);
+
+    clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    await flush();
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(false);
+
+    clock.advance(1);
+    await flush();
+    expect(onFailure).toHaveBeenCalledOnce();
+    expect(onFailure.mock.calls[0][0]).toMatchObject({ status: undefined });
+    expect(signal?.aborted).toBe(true);
   });
 
   test('a successful reply whose status is not "success" is still a reply', async () => {

@@ -1,7 +1,8 @@
 // Base of every REST resource class: an operation is a method, a path template and
 // optionally fixed query parameters; calling it sends the request at once and returns
 // a ResultHandle that the page subscribes to, awaits, or passes a callback with.
-import type { HttpPort, HttpRequest } from '../platform/ports';
+import type { ClockPort, HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
+import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 export interface ReplyEnvelope<D = unknown> {
   status?: string;
@@ -92,6 +93,8 @@ export type Operation<A, R> = (args: A, onReply?: ReplyCallback<R>) => ResultHan
 export interface RestContext {
   http: HttpPort;
   config: { api: string };
+  /** Keeps the time limit of every request. */
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
 }
 
 const PLACEHOLDER = /\{!?:?([A-Za-z_][A-Za-z0-9_]*)\}/g;
@@ -170,9 +173,10 @@ export class RestResource {
   }
 
   private async send<R>(req: HttpRequest): Promise<R> {
-    let res;
+    let res: HttpResponse;
     try {
-      res = await this.ctx.http.request(req);
+      // A reply that never comes fails like one that got lost: the page's failure path runs.
+      res = await withTimeLimit(this.ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => this.ctx.http.request(req, { signal }));
     } catch (cause) {
       throw new RestError(undefined, `sem resposta: ${String(cause)}`);
     }

@@ -19,6 +19,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { ImageLoaderSettings } from '../app/context';
 import { PictureCache } from '../platform/pictures';
 import type { BinaryResponse, ClockPort, HttpPort, PictureStore } from '../platform/ports';
+import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 // Its spinner comes with it: the first screen, which shows no remote picture, does not carry it.
 defineSpinner();
@@ -30,7 +31,7 @@ export interface ImageContext {
   imageLoader?: ImageLoaderSettings;
   pictures: PictureStore;
   http: Pick<HttpPort, 'getBinary'>;
-  clock: Pick<ClockPort, 'now'>;
+  clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
 interface Loader {
@@ -50,7 +51,8 @@ function loaderOf(ctx: ImageContext | undefined): Loader | undefined {
   if (!l || l.settings !== settings) {
     l = {
       settings,
-      fetch: (url) => ctx.http.getBinary(url),
+      // A picture that never comes gives way to the plain picture (or the placeholder).
+      fetch: (url) => withTimeLimit(ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => ctx.http.getBinary(url, { signal })),
       cache: new PictureCache(ctx.pictures, { maxSize: settings.maxCacheSize, maxAge: settings.maxCacheAge, now: () => ctx.clock.now() }),
       pending: new Map(),
     };

@@ -26,6 +26,7 @@ import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-
 import { attendeeHeaders, sessionOf } from '../../services/session';
 import { RestError, type ReplyEnvelope } from '../../services/rest-resource';
 import '../../ui/img-loader';
+import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../../platform/time-limit';
 import '../../ui/notice';
 import '../../ui/saved-copy-notice';
 import './account.page.css';
@@ -119,7 +120,7 @@ export class AccountPage extends PageElement {
   }
 
   httpGet(url: string): Promise<BinaryResponse> {
-    return this.ctx.http.getBinary(url);
+    return withTimeLimit(this.ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => this.ctx.http.getBinary(url, { signal }));
   }
 
   updateUrl(): void {

@@ -347,6 +347,24 @@ describe('publishComment', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
   });
 
+  test.each([
+    ['the same attendee', 1042, 'Oi'],
+    ['another attendee', 2000, ''],
+  ])('after a refused token, %s logging in and opening the post again finds the comment as it was typed', async (_who, pid, expected) => {
+    const { ctx, type, tap } = await open({ routes: [['POST', COMMENTS, httpStatus(401)]] });
+    await type('Oi');
+    await tap('Comentar');
+    await flush();
+    await ctx.storage.set('hasLoggedIn1', true);
+    await ctx.storage.set('pid', pid);
+    await ctx.storage.set('loginEvent1', 'tok-novo');
+    document.body.replaceChildren();
+    const again = await mountPage(new PostCommentsPage(), ctx, { post: POST, banned: false });
+    again.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(again);
+    expect(again.comentario).toBe(expected);
+  });
+
   test('a second tap while a comment is under way sends nothing', async () => {
     const gate = deferred();
     const { ctx, type, tap, sent } = await open({
@@ -393,6 +411,12 @@ describe('deleteComment', () => {
     expect(cards()).toHaveLength(1);
     expect(ctx.log.texts.some((t) => t.includes('RestError'))).toBe(true);
     expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test("a former attendee's id left in storage after a logout deletes nothing", async () => {
+    const { page, cards } = await open({ storage: { eid: 1, pid: 1042 }, comments: [own, comment(7001)] });
+    expect(cards()).toHaveLength(2);
+    expect(page.querySelector('[aria-label="Apagar comentário"]')).toBeNull();
   });
 
   test('a refused token (401) ends the session', async () => {

@@ -19,6 +19,7 @@ import type { PostComment } from '../../lib/records';
 import { postDate } from '../../lib/timeline';
 import { CommentService } from '../../services/comment.service';
 import { RestError } from '../../services/rest-resource';
+import { draftsOf } from '../../services/drafts';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
@@ -130,6 +131,7 @@ export class PostCommentsPage extends PageElement {
       // A login made from this page's "Entrar" stores the attendee id meanwhile: without it
       // the attendee could not delete the comment just written.
       this.pid = await this.session.pid();
+      if (this.logged) this.restoreDraft();
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
@@ -198,6 +200,8 @@ export class PostCommentsPage extends PageElement {
         published = true;
       } catch (error) {
         if (isRefusal(error)) {
+          // The login page takes the screen: the comment comes back after the next login.
+          draftsOf(this.ctx).keep(this.draftPlace(post), this.eid, this.pid, { text: this.comentario });
           await loading.dismiss();
           await this.session.sessionRefused();
           return;
@@ -248,9 +252,23 @@ export class PostCommentsPage extends PageElement {
     this.ctx.photoViewer.show(url);
   }
 
-  /** Ids are compared as text: the stored id and the server's do not always share a type. */
+  private draftPlace(post: HeldPost): string {
+    return `comments:${String(post.id)}`;
+  }
+
+  private restoreDraft(): void {
+    const post = this.selectedPost;
+    if (!post) return;
+    const draft = draftsOf(this.ctx).take(this.draftPlace(post), this.eid, this.pid);
+    if (draft && this.comentario === '') this.comentario = draft.text;
+  }
+
+  /**
+   * Ids are compared as text: the stored id and the server's do not always share a type. The
+   * stored id outlives a logout from the menu, so it counts only while the flag is set.
+   */
   private ownComment(comment: PostComment): boolean {
-    return present(comment.attendee_id) && present(this.pid) && String(comment.attendee_id) === String(this.pid);
+    return this.logged && present(comment.attendee_id) && present(this.pid) && String(comment.attendee_id) === String(this.pid);
   }
 
   private renderComposer() {

@@ -540,6 +540,43 @@ describe('login state', () => {
     expect(requestsTo('POST', PATHS.publish)[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-novo' });
   });
 
+  test("after a logout from the menu a visitor's Mural grants nothing of the former attendee, whose id stays stored", async () => {
+    // The menu's logout removes the flag after the tabs have gone, so no page saw "user:logout".
+    const { page, text, button } = await open({
+      storage: { eid: 1, pid: 1042 },
+      posts: [post(1, { participante_id: 1042 })],
+      blacklist: [{ participante_id: 1042 }],
+    });
+    expect(page.querySelector('[aria-label="Apagar post"]')).toBeNull();
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+    expect(button('Entrar para publicar')).toBeDefined();
+    await page.querySelector<PostCard>('post-card')!.updateComplete;
+    page.commentPage(page.posts[0]);
+    expect(page.nav.last).toMatchObject({ params: { banned: false } });
+  });
+
+  test.each([
+    ['through "user:login"', 200],
+    ['on entering the page again, before "user:login" is handled', 0],
+  ])('another attendee logging in after a blacklisted one is not banned, %s', async (_how, wait) => {
+    const { ctx, page, text, button } = await open({
+      storage: { eid: 1, pid: 1042 },
+      posts: [post(1, { participante_id: 1042 })],
+      blacklist: [{ participante_id: 1042 }],
+    });
+    await ctx.storage.set('hasLoggedIn1', true);
+    await ctx.storage.set('pid', 2000);
+    await ctx.storage.set('loginEvent1', 'tok-outro');
+    ctx.channel.publish(TOPICS.login);
+    if (wait === 0) page.onEnter();
+    ctx.clock.advance(wait);
+    await settle(page);
+    expect(text()).not.toContain('Você não pode postar na timeline!');
+    expect(button('Entrar para publicar')).toBeUndefined();
+    expect(page.querySelector('ion-textarea')).not.toBeNull();
+    expect(page.querySelector('[aria-label="Apagar post"]')).toBeNull();
+  });
+
   test('a blacklisted attendee sees the red heading and no composer; a later check does not lift it, a logout does', async () => {
     let blacklist: unknown[] = [{ participante_id: '1042' }];
     const { ctx, page, text, button, tap } = await open({ posts: [post(1)], routes: [['GET', PATHS.blacklist, () => ok(blacklist)]] });
@@ -802,6 +839,26 @@ describe('publishing', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
     expect(page.message).toBe('Não perca isto');
     expect('path' in page.photo).toBe(true);
+  });
+
+  test.each([
+    ['the same attendee', 1042, true],
+    ['another attendee', 2000, false],
+  ])('after a refused token, %s logging in again: the draft comes back only to the one who wrote it', async (_who, pid, restored) => {
+    const { ctx, choose, type, tap } = await open({ routes: [['POST', PATHS.publish, httpStatus(401, { status: 'error' })]] });
+    await choose();
+    await type('Não perca isto');
+    await tap('Publicar');
+    // The login page stores the new login, and the tabs come back with a new Mural.
+    await ctx.storage.set('hasLoggedIn1', true);
+    await ctx.storage.set('pid', pid);
+    await ctx.storage.set('loginEvent1', 'tok-novo');
+    document.body.replaceChildren();
+    const again = await mountPage(new TimelinePage(), ctx);
+    await settle(again);
+    expect(again.message).toBe(restored ? 'Não perca isto' : '');
+    expect('path' in again.photo).toBe(restored);
+    expect(again.querySelector('.timeline-photo-preview img') !== null).toBe(restored);
   });
 
   test('a second tap on "Publicar" while one is under way sends nothing', async () => {

@@ -24,6 +24,7 @@ import type { CameraOptions, PictureSource, TimerId } from '../../platform/ports
 import { CommentService } from '../../services/comment.service';
 import { FileUploadService, type PendingPhoto } from '../../services/file-upload.service';
 import { RestError } from '../../services/rest-resource';
+import { draftsOf } from '../../services/drafts';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
 import { TimelineService } from '../../services/timeline.service';
 import { composerField } from '../../ui/composer-field';
@@ -113,6 +114,7 @@ export class TimelinePage extends PageElement {
   @state() posts: HeldPost[] = [];
   @state() logged = false;
   @state() banned = false;
+  /** The attendee who acts on this page now: the stored `pid` while the flag is set, else none. */
   @state() pid?: AttendeeId;
   eid?: number;
   loggedInEvent?: string;
@@ -138,6 +140,11 @@ export class TimelinePage extends PageElement {
   /** The latest round of counts applied to each post of the list, by position. */
   private countedIn = new Map<number, number>();
 
+  /** What storage holds under `pid`; a former attendee's id stays there after a logout. */
+  private storedPid?: AttendeeId;
+  /** The attendee the blacklist checks found on the list. */
+  private listedPid?: AttendeeId;
+
   private timelineService!: TimelineService;
   private commentService!: CommentService;
   private fileUploadService!: FileUploadService;
@@ -158,7 +165,7 @@ export class TimelinePage extends PageElement {
 
     this.session.pid().then(
       (pid) => {
-        this.pid = pid;
+        this.setLoginState(this.logged, pid);
         this.isInBlacklist(pid);
       },
       () => this.ctx.log.log('Pid nao setado'),
@@ -193,10 +200,36 @@ export class TimelinePage extends PageElement {
     this.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
   }
 
+  /**
+   * The flag, and with it who is logged in: a login made elsewhere may have stored another
+   * attendee's id, and after a logout the stored id is nobody's.
+   */
   private async readLoginFlag(): Promise<void> {
     const eid = await this.session.eventId();
     this.loggedInEvent = `hasLoggedIn${eid ?? this.ctx.config.eid}`;
-    this.logged = (await this.ctx.storage.get(this.loggedInEvent)) === true;
+    const logged = (await this.ctx.storage.get(this.loggedInEvent)) === true;
+    let pid = this.storedPid;
+    if (logged) pid = await this.session.pid().catch(() => pid);
+    this.setLoginState(logged, pid);
+  }
+
+  /** Everything that follows the login state: who may delete, whether the blacklist bans, the draft. */
+  private setLoginState(logged: boolean, storedPid: AttendeeId | undefined): void {
+    this.storedPid = storedPid;
+    this.logged = logged;
+    const pid = logged ? storedPid : undefined;
+    this.pid = pid;
+    const present = pid !== undefined && pid !== null && pid !== '';
+    this.banned = logged && present && this.listedPid !== undefined && String(this.listedPid) === String(pid);
+    if (logged && present) this.restoreDraft(pid);
+  }
+
+  /** The text and photo of a publication that a refused token cut short, for the same attendee. */
+  private restoreDraft(pid: AttendeeId): void {
+    const draft = draftsOf(this.ctx).take<PendingPhoto>('timeline', this.eid ?? this.ctx.config.eid, pid);
+    if (!draft) return;
+    if (this.message === '') this.message = draft.text;
+    if (draft.photo && isEmptyObject(this.photo)) this.setPhoto(draft.photo);
   }
 
   checkLogin(): void {
@@ -207,13 +240,13 @@ export class TimelinePage extends PageElement {
           this.timers.delete(id);
           if (this.loggedInEvent) {
             storage.get(this.loggedInEvent).then(
-              (flag) => (this.logged = flag === true),
+              (flag) => this.setLoginState(flag === true, this.storedPid),
               (error: unknown) => log.error(error),
             );
           }
           this.session.pid().then(
             (pid) => {
-              this.pid = pid;
+              this.setLoginState(this.logged, pid);
               this.isInBlacklist(pid);
               void this.setServiceHeaders();
             },
@@ -224,9 +257,9 @@ export class TimelinePage extends PageElement {
       }),
       channel.subscribe(TOPICS.logout, () => {
         storage.remove('pid').catch((error: unknown) => log.error(error));
+        this.listedPid = undefined;
+        this.setLoginState(false, undefined);
         this.pid = 0;
-        this.logged = false;
-        this.banned = false;
       }),
     );
   }
@@ -236,8 +269,12 @@ export class TimelinePage extends PageElement {
       (reply) => {
         const entries = Array.isArray(reply?.data) ? reply.data : [];
         this.blacklistData = entries;
-        // A reply for an attendee who has logged out since must not ban whoever comes next.
-        if (String(pid) === String(this.pid) && isBlacklisted(entries, pid)) this.banned = true;
+        // It bans only while that attendee is the one logged in: a reply for an attendee who has
+        // logged out since, or a former attendee's id left in storage, bans nobody.
+        if (isBlacklisted(entries, pid)) {
+          this.listedPid = pid;
+          this.setLoginState(this.logged, this.storedPid);
+        }
       },
       () => this.ctx.log.log('Erro ao consultar blacklist'),
     );
@@ -438,6 +475,8 @@ export class TimelinePage extends PageElement {
         published = true;
       } catch (error) {
         if (isRefusal(error)) {
+          // The login page takes the screen: what was written comes back after the next login.
+          draftsOf(this.ctx).keep('timeline', this.eid, this.pid, { text: this.message, photo: isEmptyObject(this.photo) ? undefined : this.photo });
           await loading.dismiss();
           await this.session.sessionRefused();
         } else {
