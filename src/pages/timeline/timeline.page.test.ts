@@ -7,7 +7,7 @@ import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { SESSION_ENDED_TOAST } from '../../services/session';
 import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
-import { CARDS_PER_TASK, PHOTOS_FIRST_MS, TimelinePage } from './timeline.page';
+import { CARDS_PER_TASK, PHOTOS_FIRST_MS, refresherCode, TimelinePage } from './timeline.page';
 
 const EV = 'customers/10344/events/1';
 const PATHS = {
@@ -165,6 +165,52 @@ describe('the screen', () => {
       'circles',
       'arrow-down',
     ]);
+  });
+
+  test('a list that cannot be loaded says so where the posts would be, and "Atualizar" brings them', async () => {
+    let offline = true;
+    const { page, text, cards, tap } = await open({
+      posts: [post(3)],
+      routes: [['GET', PATHS.posts, () => (offline ? new TypeError('Failed to fetch') : ok([post(3)]))]],
+    });
+    expect(text()).toContain('Sem conexão: não foi possível carregar as publicações.');
+    expect(cards()).toHaveLength(0);
+    offline = false;
+    await tap('Atualizar');
+    await settle(page);
+    expect(cards()).toHaveLength(1);
+    expect(text()).not.toContain('Sem conexão');
+  });
+
+  test('a failed reload with posts on screen keeps them and shows no notice', async () => {
+    let offline = false;
+    const { page, text, cards } = await open({ posts: [post(3)], routes: [['GET', PATHS.posts, () => (offline ? new TypeError('Failed to fetch') : ok([post(3)]))]] });
+    offline = true;
+    await page.refreshPage('afterPost');
+    await settle(page);
+    expect(cards()).toHaveLength(1);
+    expect(text()).not.toContain('Sem conexão');
+  });
+
+  test('pull-to-refresh whose code could not be fetched is fetched again at the next list load and when the network is back', async () => {
+    const real = refresherCode.load;
+    refresherCode.defined = undefined;
+    const load = vi.spyOn(refresherCode, 'load').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const { ctx, page } = await open();
+    const tries = load.mock.calls.length;
+    expect(tries).toBeGreaterThan(0);
+    await page.refreshPage('afterPost');
+    await settle(page);
+    expect(load.mock.calls.length).toBeGreaterThan(tries);
+    load.mockImplementation(real);
+    const offline = load.mock.calls.length;
+    ctx.device.emit('connect');
+    await settle(page);
+    expect(load.mock.calls.length).toBe(offline + 1);
+    expect(customElements.get('ion-refresher')).toBeDefined();
+    // Once fetched it is kept.
+    ctx.device.emit('connect');
+    expect(load.mock.calls.length).toBe(offline + 1);
   });
 
   test('the requests at start, with their queries and headers; the counts carry no token', async () => {

@@ -30,6 +30,7 @@ import { TimelineService } from '../../services/timeline.service';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import '../../ui/post-card';
+import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
 for (const define of [
@@ -48,19 +49,20 @@ for (const define of [
   defineToolbar,
 ]) define();
 
-// The pull-to-refresh control is only needed once the page is up.
-let refresherDefined: Promise<void> | undefined;
-const defineRefresher = () =>
-  (refresherDefined ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
-    ([refresher, content]) => {
+// The pull-to-refresh control is only needed once the page is up. A load that failed (offline)
+// is not kept, so that the next list load or the network's return fetches it again.
+export const refresherCode: { load(): Promise<void>; defined?: Promise<void> } = {
+  load: () =>
+    Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(([refresher, content]) => {
       refresher.defineCustomElement();
       content.defineCustomElement();
-    },
-    (error: unknown) => {
-      refresherDefined = undefined;
-      throw error;
-    },
-  ));
+    }),
+};
+const defineRefresher = () =>
+  (refresherCode.defined ??= refresherCode.load().catch((error: unknown) => {
+    refresherCode.defined = undefined;
+    throw error;
+  }));
 
 // The composer's text area only once an attendee is logged in: a visitor's first screen has none.
 let textareaDefined: Promise<void> | undefined;
@@ -132,6 +134,8 @@ export class TimelinePage extends PageElement {
   };
 
   @state() private publishing = false;
+  /** The last load of the list failed: with nothing to show, the page says so. */
+  @state() private listFailed = false;
   private deleting = false;
   private choosing = false;
   /** Grows with every list that replaces `posts`: counts asked for an older list are dropped. */
@@ -173,6 +177,8 @@ export class TimelinePage extends PageElement {
     this.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
 
     this.checkLogin();
+    // Pull-to-refresh whose code could not be fetched (a first visit offline) comes with the network.
+    this.unsubscribe.push(this.ctx.device.onConnect(() => this.definePullToRefresh()));
     this.session.eventId().then(
       (eid) => {
         this.eid = eid ?? this.ctx.config.eid;
@@ -304,6 +310,7 @@ export class TimelinePage extends PageElement {
       this.generation++;
       this.countedIn.clear();
       this.posts = postsOf(reply?.data);
+      this.listFailed = false;
       this.drawInTasks();
       // The first cards' photos come before the counts: on the web service's site the counts
       // would otherwise take every connection first, and the photos would wait behind them.
@@ -311,6 +318,7 @@ export class TimelinePage extends PageElement {
       void this.countAfterFirstPhotos(this.generation);
     } catch (error) {
       this.ctx.log.error(error);
+      this.listFailed = true;
       this.definePullToRefresh();
     } finally {
       this.ctx.log.log('Finalizou loading');
@@ -660,6 +668,13 @@ export class TimelinePage extends PageElement {
               </ion-button>
             </ion-col>
           </ion-row>
+          ${this.listFailed && this.posts.length === 0
+            ? html`<saved-copy-notice
+                class="timeline-failed"
+                heading="Sem conexão: não foi possível carregar as publicações."
+                @refresh=${() => this.refreshPage('afterPost')}
+              ></saved-copy-notice>`
+            : nothing}
           ${this.banned ? html`<h4 class="timeline-banned">Você não pode postar na timeline!</h4>` : nothing}
           ${this.logged && !this.banned ? this.renderComposer() : nothing}
           ${!this.logged
