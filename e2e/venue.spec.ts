@@ -1,0 +1,113 @@
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_LOGINS } from '../demo-service/logins';
+import { test, expect, openApp } from './fixtures';
+
+const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
+const ELISA = DEMO_LOGINS.find((l) => l.email === 'elisa.gomes@exemplo.com.br')!;
+const PHOTO = fileURLToPath(new URL('./fixtures/mural-foto.png', import.meta.url));
+
+const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+const wall = (page: Page) => page.locator('page-timeline');
+const visibleMenu = (page: Page) => page.locator('ion-menu.show-menu, ion-menu.menu-pane-visible.menu-enabled');
+const BANNED = 'Você não pode postar na timeline!';
+
+async function openMenuEntry(page: Page, title: string) {
+  await page.locator('ion-menu-button:visible').first().click();
+  const entry = visibleMenu(page).locator('ion-item', { hasText: title });
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(visibleMenu(page)).toHaveCount(0);
+}
+
+async function fillLogin(page: Page, who: { email: string; senha: string }) {
+  const login = page.locator('page-login');
+  await expect(login.locator('ion-input')).toHaveCount(2);
+  await expect(loadingShown(page)).toHaveCount(0);
+  await login.locator('ion-input[name="email"] input').fill(who.email);
+  await login.locator('ion-input[name="senha"] input').fill(who.senha);
+  const token = page.waitForResponse((res) => res.url().endsWith('/auth/request_token') && res.request().method() === 'POST');
+  await login.locator('ion-button', { hasText: 'Entrar' }).click();
+  expect((await token).status()).toBe(200);
+}
+
+async function logInFromMural(page: Page, who: { email: string; senha: string }): Promise<Locator> {
+  const mural = wall(page);
+  await mural.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await fillLogin(page, who);
+  await expect(mural.locator('ion-button', { hasText: 'Entrar para publicar' })).toHaveCount(0);
+  return mural;
+}
+
+/** "Sair da conta" from the menu: the login page is the root, and the Mural is opened again from the menu. */
+async function logOutToMural(page: Page): Promise<Locator> {
+  await openMenuEntry(page, 'Sair da conta');
+  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await openMenuEntry(page, 'Mural');
+  const mural = wall(page);
+  await expect(mural.locator('post-card').first()).toBeVisible();
+  return mural;
+}
+
+test('after "Sair da conta" the next visitor of the Mural can delete nothing of the former attendee', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await expect(wall(page).locator('post-card').first()).toBeVisible();
+  const mural = await logInFromMural(page, ANA);
+  await mural.locator('ion-textarea textarea').fill('Um post da Ana antes de sair');
+  await mural.locator('ion-button', { hasText: 'Publicar' }).click();
+  const mine = mural.locator('post-card', { hasText: 'Um post da Ana antes de sair' });
+  await expect(mine.getByRole('button', { name: 'Apagar post' })).toBeVisible();
+
+  const visitor = await logOutToMural(page);
+  const hers = visitor.locator('post-card', { hasText: 'Um post da Ana antes de sair' });
+  await expect(hers).toBeVisible();
+  await expect(visitor.locator('ion-button', { hasText: 'Entrar para publicar' })).toBeVisible();
+  await expect(visitor.getByRole('button', { name: 'Apagar post' })).toHaveCount(0);
+  // Nor on the comments page.
+  await hers.locator('.post-card-comments').click();
+  const comments = page.locator('page-post-comments');
+  await expect(comments.locator('.comments-login')).toBeVisible();
+  await expect(comments.getByRole('button', { name: 'Apagar comentário' })).toHaveCount(0);
+});
+
+test('a blacklisted attendee logs out; the next attendee may post on the Mural and comment', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await expect(wall(page).locator('post-card').first()).toBeVisible();
+  let mural = await logInFromMural(page, ELISA);
+  await expect(mural.getByText(BANNED)).toBeVisible();
+
+  mural = await logOutToMural(page);
+  await expect(mural.getByText(BANNED)).toHaveCount(0);
+  await mural.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await fillLogin(page, ANA);
+  await expect(mural.locator('ion-textarea')).toBeVisible();
+  await expect(mural.getByText(BANNED)).toHaveCount(0);
+  await mural.locator('post-card').first().locator('.post-card-comments').click();
+  await expect(page.locator('page-post-comments .comments-composer')).toBeVisible();
+});
+
+test('a token refused while publishing: after logging in again the text and the photo are back in the composer', async ({ page, demo }) => {
+  await openApp(page);
+  await expect(wall(page).locator('post-card').first()).toBeVisible();
+  const mural = await logInFromMural(page, ANA);
+  await mural.locator('ion-textarea textarea').fill('Texto que não pode se perder');
+  const chooser = page.waitForEvent('filechooser');
+  await mural.getByRole('button', { name: 'Escolher foto da galeria' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(mural.locator('.timeline-photo-preview img')).toHaveJSProperty('complete', true);
+
+  await demo.fail({ path: '/customers/10344/events/1/timeline', method: 'POST', status: 401, times: 1 });
+  await mural.locator('ion-button', { hasText: 'Publicar' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Sua sessão terminou');
+  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+
+  await fillLogin(page, ANA);
+  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await openMenuEntry(page, 'Mural');
+  const again = wall(page);
+  await expect(again.locator('ion-textarea textarea')).toHaveValue('Texto que não pode se perder');
+  await expect(again.locator('.timeline-photo-preview img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: '.tmp/venue-draft-back.png' });
+});
