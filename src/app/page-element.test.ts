@@ -23,6 +23,10 @@ class ProbePage extends PageElement {
     this.events.push('destroy');
   }
 
+  wait(text: string) {
+    return this.loading(text);
+  }
+
   override render() {
     return html`<p class="count">${this.taps}</p>
       <ion-button @click=${() => this.taps++}>Tocar</ion-button>`;
@@ -44,6 +48,19 @@ describe('PageElement', () => {
     button.click();
     await page.updateComplete;
     expect(page.querySelector('.count')!.textContent).toBe('1');
+  });
+
+  test('a loading overlay still up when its page goes is dismissed with it; one already dismissed stays so', async () => {
+    const ctx = createTestContext();
+    const page = await mountPage(new ProbePage(), ctx);
+    const done = page.wait('Pronto...');
+    page.wait('Realizando inscrição...');
+    await done.dismiss();
+    expect(ctx.overlays.openLoadings).toBe(1);
+    page.remove();
+    await flush();
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect(ctx.overlays.loadingsShown).toEqual(['Pronto...', 'Realizando inscrição...']);
   });
 
   test('onCreate runs once, with ctx, params and nav set; onDestroy on each removal', async () => {

@@ -2,7 +2,7 @@
 // the navigation stack the page lives on and its navigation parameters.
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
-import type { NavParams, NavPort } from '../platform/ports';
+import type { LoadingHandle, NavParams, NavPort } from '../platform/ports';
 import type { AppContext } from './context';
 
 export const EXTERNAL_LINK_EVENT = 'open-external';
@@ -13,6 +13,8 @@ export class PageElement extends LitElement {
   @property({ attribute: false }) params: NavParams = {};
 
   private created = false;
+  /** Loading overlays of this page still up. */
+  private loadings = new Set<LoadingHandle>();
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -33,7 +35,22 @@ export class PageElement extends LitElement {
     super.disconnectedCallback();
     this.removeEventListener('ionViewWillEnter', this.handleEnter);
     this.removeEventListener(EXTERNAL_LINK_EVENT, this.handleExternal as EventListener);
+    // An overlay never outlives its page: left up, it would take every tap of the page below.
+    for (const loading of [...this.loadings]) void loading.dismiss();
     this.onDestroy();
+  }
+
+  /** The loading overlay of this page: dismissed with the page, if the page goes first. */
+  protected loading(text: string): LoadingHandle {
+    const shown = this.ctx.overlays.loading(text);
+    const handle: LoadingHandle = {
+      dismiss: () => {
+        this.loadings.delete(handle);
+        return shown.dismiss();
+      },
+    };
+    this.loadings.add(handle);
+    return handle;
   }
 
   /** Once, when the page is first attached with its context and parameters. */

@@ -73,7 +73,7 @@ export class EditModalPage extends PageElement {
   }
 
   private async save(): Promise<void> {
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     // A tap right after opening must not go out before the token is on the resource.
     await this.headersSet;
     const { cid, eid } = this.ctx.config;

@@ -102,7 +102,7 @@ export class EventPage extends PageElement {
   getEvents(): Promise<void> {
     if (this.querying) return Promise.resolve();
     this.querying = true;
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     const handle = this.eventService.query({ eid: this.eid as number, cid: this.ctx.config.cid });
     this.evento = handle;
     return new Promise<void>((resolve) => {

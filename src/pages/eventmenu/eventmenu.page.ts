@@ -40,7 +40,7 @@ export class EventMenuPage extends PageElement {
   }
 
   loadEvents(): void {
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     this.getEvents().subscribe(
       (reply) => {
         try {

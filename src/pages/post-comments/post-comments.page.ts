@@ -124,7 +124,7 @@ export class PostCommentsPage extends PageElement {
   }
 
   private async enter(): Promise<void> {
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     try {
       await this.ready;
       this.logged = await this.session.isLoggedIn(this.eid);
@@ -191,7 +191,7 @@ export class PostCommentsPage extends PageElement {
     this.publishing = true;
     // What goes out is what the composer held at the tap; what is typed meanwhile stays.
     const comentario = this.comentario;
-    const loading = this.ctx.overlays.loading('Publicando...');
+    const loading = this.loading('Publicando...');
     try {
       await this.headersSet;
       let published = false;
@@ -223,7 +223,7 @@ export class PostCommentsPage extends PageElement {
     const post = this.selectedPost;
     if (this.deleting || !post) return;
     this.deleting = true;
-    const loading = this.ctx.overlays.loading('Deletando...');
+    const loading = this.loading('Deletando...');
     try {
       await this.headersSet;
       try {

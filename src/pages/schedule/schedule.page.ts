@@ -140,7 +140,7 @@ export class SchedulePage extends PageElement {
     const load = ++this.loads;
     const today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
     const handle = new ActivitiesService(this.ctx).query({ eid: this.eid as number, cid: this.ctx.config.cid });
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     return new Promise<void>((resolve) => {
       handle.subscribe(
         (reply) => {

@@ -74,7 +74,7 @@ export class SpeakersPage extends PageElement {
   loadPage(): Promise<void> {
     if (this.querying) return Promise.resolve();
     this.querying = true;
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     const handle = this.speakersService.query({ eid: this.eid as number, cid: this.ctx.config.cid });
     this.palestrantes = handle;
     return new Promise<void>((resolve) => {

@@ -476,7 +476,7 @@ export class TimelinePage extends PageElement {
     const message = this.message;
     const photo = this.photo;
     try {
-      const loading = this.ctx.overlays.loading('Publicando...');
+      const loading = this.loading('Publicando...');
       let published = false;
       try {
         await this.newPost(message, photo);
@@ -559,7 +559,7 @@ export class TimelinePage extends PageElement {
 
   private async confirmDeletion(id: number): Promise<void> {
     let refused = false;
-    const loading = this.ctx.overlays.loading('Removendo post...');
+    const loading = this.loading('Removendo post...');
     try {
       await this.removePost(id);
     } catch (error) {
