@@ -3,6 +3,7 @@
 import { jwtDecode } from 'jwt-decode';
 import type { FormField } from './records';
 
+/** One login field's answer, in the order of the login fields. */
 export interface Credential {
   fid: number;
   valor: string;
