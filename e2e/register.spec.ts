@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { API } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // A loading overlay whose reply came before it appeared stays in the page, hidden.
@@ -122,4 +123,70 @@ test('a visitor registers with the demo coupon and lands logged in; the same e-m
   await page.setViewportSize({ width: 1280, height: 900 });
   await expect(again.locator('.register-step-two')).toBeVisible();
   await page.screenshot({ path: '/tmp/register-wide.png' });
+});
+
+test('a registration whose reply is lost on the way back ends as a success when it is sent again', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await openMenu(page);
+  await menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Inscrições' }).click();
+  const email = newEmail();
+  const wizard = await fillRegistration(page, email);
+  const form = wizard.locator('.register-step-two');
+
+  // Tabbing into the filled CPF selects it, so that typing replaces it; a number pasted with a
+  // space before it keeps its last digit.
+  const cpf = form.locator('ion-input[name="cpf"] input');
+  await form.locator('ion-input[name="nome"] input').focus();
+  await page.keyboard.press('Tab');
+  await expect(cpf).toBeFocused();
+  await page.keyboard.type('52998224725');
+  await expect(cpf).toHaveValue('529.982.247-25');
+  await cpf.selectText();
+  await page.keyboard.insertText(` ${cpfOf('271828182')}`);
+  await expect(cpf).toHaveValue(cpfOf('271828182'));
+  await expect(cpf).toHaveAttribute('inputmode', 'numeric');
+  await expect(form.locator('ion-input[name="celular"] input')).toHaveAttribute('inputmode', 'tel');
+
+  // The first submission reaches the demo service, which registers the visitor; its reply never
+  // comes back to the app.
+  const accepted: unknown[] = [];
+  await page.route(/\/api\/customers\/\d+\/events\/\d+\/attendees$/, async (route) => {
+    if (route.request().method() !== 'POST' || accepted.length > 0) return route.fallback();
+    const reply = await route.fetch();
+    accepted.push(await reply.json());
+    await route.abort('failed');
+  });
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().startsWith(API)) sent.push(`${req.method()} ${req.url().slice(API.length)}`);
+  });
+
+  await wizard.locator('ion-button', { hasText: 'Confirmar Inscrição' }).first().click();
+  const lost = page.locator('ion-alert', { hasText: 'Verifique sua conexão' });
+  await expect(lost.locator('.alert-title')).toHaveText('Erro');
+  await expect(loadingShown(page)).toHaveCount(0);
+  expect(accepted).toEqual([{ congressista_id: expect.anything() }]);
+  const pid = (accepted[0] as { congressista_id: number }).congressista_id;
+  await lost.locator('button', { hasText: 'Ok' }).click();
+  await expect(lost).toHaveCount(0);
+
+  // Sent again: the address is taken by this very registration, which the same password proves.
+  await wizard.locator('ion-button', { hasText: 'Confirmar Inscrição' }).last().click();
+  const success = page.locator('ion-alert', { hasText: 'Inscrição realizada com sucesso!' });
+  await expect(success.locator('.alert-title')).toHaveText('Sucesso');
+  await expect(page.locator('ion-alert', { hasText: 'Email já existente' })).toHaveCount(0);
+  await expect(page.locator('page-account .account-name')).toHaveText(`Nova Pessoa ${registrations}`);
+  await success.locator('button', { hasText: 'Ok' }).click();
+  await expect(page.locator('page-account .account-data')).toContainText('Inscrição pendente');
+
+  const EV = 'customers/10344/events/1';
+  expect(sent.slice(0, 6)).toEqual([
+    `POST ${EV}/attendees`,
+    `POST ${EV}/attendees`,
+    `POST ${EV}/auth/request_token`,
+    `GET ${EV}/forms`,
+    `POST ${EV}/auth/request_token`,
+    `GET ${EV}/attendees/${pid}/`,
+  ]);
 });

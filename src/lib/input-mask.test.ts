@@ -21,8 +21,8 @@ describe('applyMask', () => {
   });
 
   test('writes nothing at or beyond the maximum length, even where the mask goes on', () => {
-    expect(applyMask('12345678901', { mask: '000.000.000-00', maxLength: 7 })).toBe('123.456');
-    expect(maskCapacity({ mask: '000.000.000-00', maxLength: 7 })).toBe(6);
+    expect(applyMask('12345678901', { ...CPF_MASK, maxLength: 7 })).toBe('123.456');
+    expect(maskCapacity({ ...CPF_MASK, maxLength: 7 })).toBe(6);
   });
 
   test.each([

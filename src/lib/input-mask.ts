@@ -6,11 +6,13 @@ export interface InputMask {
   mask: string;
   /** Nothing is written at or beyond this length, whatever the mask holds. */
   maxLength: number;
+  /** The on-screen keyboard to bring up; the input stays of type text, which the caret handling needs. */
+  inputMode: 'numeric' | 'tel';
 }
 
-export const CPF_MASK: InputMask = { mask: '000.000.000-00', maxLength: 14 };
+export const CPF_MASK: InputMask = { mask: '000.000.000-00', maxLength: 14, inputMode: 'numeric' };
 /** Always the nine-digit layout: ten digits show as "(dd) ddddd-ddd". */
-export const PHONE_MASK: InputMask = { mask: '(00) 00000-0000', maxLength: 15 };
+export const PHONE_MASK: InputMask = { mask: '(00) 00000-0000', maxLength: 15, inputMode: 'tel' };
 
 /** The mask of a field's `mascara`; other values have no mask. */
 export function maskForField(mascara: string | null | undefined): InputMask | undefined {

@@ -1,11 +1,8 @@
+import type { Credential } from '../lib/login';
 import type { FormField } from '../lib/registration';
 import { RestResource, type ReplyEnvelope } from './rest-resource';
 
-/** One login field's answer, in the order of the login fields. */
-export interface Credential {
-  fid: number;
-  valor: string;
-}
+export type { Credential } from '../lib/login';
 
 export class LoginService extends RestResource {
   protected static override defaultHeaders = { 'Content-Type': 'application/json' };

@@ -52,6 +52,35 @@ describe('maskedInput on a native input', () => {
   });
 });
 
+describe('focus', () => {
+  /** A focused input holding `text` with the selection from `start` to `end`, after its focus handler ran. */
+  async function focusWith(text: string, start: number, end: number) {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.focus();
+    input.value = text;
+    input.setSelectionRange(start, end);
+    const handler = maskedInput(CPF_MASK);
+    let pending: Promise<void> = Promise.resolve();
+    input.addEventListener('focus', (e) => (pending = handler(e)));
+    input.dispatchEvent(new Event('focus'));
+    await pending;
+    return [input.value, input.selectionStart, input.selectionEnd];
+  }
+
+  // Tabbing into a filled input selects its text, so that typing replaces it.
+  test.each([
+    ['a laid-out text', '123.456.789-01', '123.456.789-01'],
+    ['a text set from outside, laid out on the way', '12345678901', '123.456.789-01'],
+  ])('a whole-text selection of %s stays whole', async (_what, before, after) => {
+    expect(await focusWith(before, 0, before.length)).toEqual([after, 0, after.length]);
+  });
+
+  test('a caret placed inside a laid-out text stays there', async () => {
+    expect(await focusWith('123.456.789-01', 5, 5)).toEqual(['123.456.789-01', 5, 5]);
+  });
+});
+
 describe('maskedInput on the UI kit element', () => {
   const fire = async (host: HTMLElement, mask = PHONE_MASK) => {
     let seen = '';

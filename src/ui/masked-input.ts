@@ -1,7 +1,10 @@
 // Event handler that keeps an input laid out in a mask while the user types, pastes or edits in
 // the middle, without throwing the caret to the end:
-//   <ion-input maxlength="14" @ionInput=${maskedInput(CPF_MASK, (v) => this.answer(id, v))}>
+//   <ion-input inputmode=${CPF_MASK.inputMode} @ionInput=${maskedInput(CPF_MASK, (v) => this.answer(id, v))}>
 // The same handler may also go on ionBlur / ionFocus, to lay out a value that was set from outside.
+// The input carries no maxlength of its own: the browser would cut a pasted "123.456.789-01"
+// with a space before it at 14 characters, the last digit lost, before the mask had dropped
+// the space; the mask applies the limit once the text is laid out.
 import { maskEdit, type InputMask } from '../lib/input-mask';
 
 /** An `<ion-input>`, a plain `<input>`, or a test's stand-in for the UI kit's element. */
@@ -27,10 +30,16 @@ export function maskedInput(mask: InputMask, onValue?: (value: string) => void):
     const key = native ?? host;
     const { value, caret: at } = maskEdit(shownBefore.get(key) ?? '', raw, caret, mask);
     shownBefore.set(key, value);
-    if (native) {
+    // Text already laid out keeps the selection the browser made: tabbing into a filled input
+    // selects all of it, so that typing replaces it.
+    if (native && value !== raw) {
+      const wholeSelected = raw !== '' && native.selectionStart === 0 && native.selectionEnd === raw.length;
       native.value = value;
       // Only while focused: Safari moves the focus to an input whose selection is set.
-      if (native.ownerDocument.activeElement === native) native.setSelectionRange(at, at);
+      if (native.ownerDocument.activeElement === native) {
+        if (wholeSelected) native.setSelectionRange(0, value.length);
+        else native.setSelectionRange(at, at);
+      }
     }
     // After the native input, so that the UI kit finds both equal and leaves the caret alone.
     if (host !== native) host.value = value;

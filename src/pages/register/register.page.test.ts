@@ -13,6 +13,7 @@ const PATHS = {
   categories: `${EV}/categories`,
   coupons: `${EV}/coupons`,
   submit: `${EV}/attendees`,
+  token: `${EV}/auth/request_token`,
 };
 
 const field = (id: number, nome: string, titulo: string, tipo = 'text', extra: Partial<FormField> = {}): FormField => ({
@@ -28,8 +29,8 @@ const field = (id: number, nome: string, titulo: string, tipo = 'text', extra: P
 });
 
 const FIELDS = [
-  field(11, 'email', 'e-mail', 'text', { mascara: 'email' }),
-  field(12, 'senha', 'senha', 'password'),
+  field(11, 'email', 'e-mail', 'text', { mascara: 'email', area_cliente: 1 }),
+  field(12, 'senha', 'senha', 'password', { area_cliente: 1 }),
   field(13, 'nome', 'nome completo'),
   field(14, 'cpf', 'cpf', 'text', { mascara: 'cpf' }),
   field(15, 'celular', 'celular', 'text', { mascara: 'cel' }),
@@ -53,12 +54,16 @@ const COUPONS = [{ id: 7, codigo: 'VELORIAN10' }, { id: 8, codigo: 'Caravana2018
 
 const ok = (data: unknown) => ({ status: 'success', data });
 
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const tokenOf = (id: number) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ id, cid: 10344, eid: 1 })}.assinatura`;
+
 interface Replies {
   config?: unknown;
   forms?: unknown;
   categories?: unknown;
   coupons?: unknown;
   submit?: unknown;
+  token?: unknown;
 }
 
 /** A reply that comes only when the test lets it. */
@@ -75,6 +80,7 @@ async function open(replies: Replies = {}, storage: Record<string, unknown> = { 
     categories: ok(CATEGORIES),
     coupons: ok(COUPONS),
     submit: { congressista_id: 2001 },
+    token: ok({ access_token: tokenOf(2001) }),
     ...replies,
   };
   const ctx = createTestContext({
@@ -85,6 +91,7 @@ async function open(replies: Replies = {}, storage: Record<string, unknown> = { 
       ['GET', PATHS.categories, r.categories],
       ['GET', PATHS.coupons, r.coupons],
       ['POST', PATHS.submit, r.submit],
+      ['POST', PATHS.token, r.token],
     ]),
   });
   const page = await mountPage(new RegisterPage(), ctx);
@@ -195,6 +202,12 @@ describe('step 1', () => {
     expect(nextDisabled(page)).toBe(disabled);
   });
 
+  test('the category drop-down confirms with "OK" and cancels with "Cancelar"', async () => {
+    const { page } = await open();
+    const select = page.querySelector('.register-category')!;
+    expect([select.getAttribute('ok-text'), select.getAttribute('cancel-text')]).toEqual(['OK', 'Cancelar']);
+  });
+
   test('choosing a category sets the participant, not the answers map', async () => {
     const { page, chooseCategory } = await open();
     await chooseCategory(2);
@@ -274,8 +287,12 @@ describe('step 2', () => {
       ['ion-select', 'primeira vez?', null],
       ['ion-input', 'Empresa', null],
     ]);
-    expect(page.querySelector('[name="cpf"]')?.getAttribute('maxlength')).toBe('14');
-    expect(page.querySelector('[name="celular"]')?.getAttribute('maxlength')).toBe('15');
+    // Text inputs (the caret handling needs them) that bring up the digits keyboard. The mask
+    // keeps them to 14 and 15 characters: a limit of the input would cut a paste first.
+    expect(['cpf', 'celular'].map((n) => page.querySelector(`[name="${n}"]`)).map((el) => [el?.getAttribute('inputmode'), el?.hasAttribute('maxlength')])).toEqual([
+      ['numeric', false],
+      ['tel', false],
+    ]);
     const camiseta = page.querySelector('[name="camiseta"]')!;
     expect([camiseta.getAttribute('ok-text'), camiseta.getAttribute('cancel-text')]).toEqual(['Selecionar', 'Fechar']);
     expect([...camiseta.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['P', 'M', 'G']);
@@ -467,6 +484,7 @@ describe('submission', () => {
     ['a zero id', { congressista_id: 0 }, { title: '', buttons: ['Ok'] }],
     ['no connection', new Error('offline'), NO_REPLY_ALERT],
     ['a server error', httpStatus(500), NO_REPLY_ALERT],
+    ['answers too long for the web service', httpStatus(413), { title: 'Ops!', message: 'Suas respostas são longas demais. Encurte algum campo e tente de novo.', buttons: ['Ok'] }],
   ])('a refusal with %s shows its alert, closes the overlay and keeps every answer for another attempt', async (_name, reply, alert) => {
     let calls = 0;
     const { ctx, page, toStepTwo, fillValid, tap, answers, input, posts } = await open({
@@ -485,6 +503,60 @@ describe('submission', () => {
     await tap('Confirmar Inscrição', 1);
     expect(posts()).toHaveLength(2);
     expect(page.nav.last?.params).toMatchObject({ pid: 2002 });
+  });
+
+  describe('"existe_email" after an attempt whose reply was lost', () => {
+    const TAKEN = { title: 'Email já existente', subTitle: 'Já existe um participante inscrito com esse email. Tente novamente com outro.', buttons: ['Ok'] };
+    const SUCCESS = { title: 'Sucesso', subTitle: 'Inscrição realizada com sucesso!', buttons: ['Ok'] };
+
+    /** Submits twice: the first attempt gets `first`, the retry "existe_email". */
+    async function retryAfter(first: unknown, token?: unknown) {
+      let calls = 0;
+      const submit = () => (++calls === 1 ? first : { error: 'existe_email' });
+      const setup = await open(token === undefined ? { submit } : { submit, token }, { eid: 1, hasLoggedIn1: true, pid: 1042 });
+      await setup.toStepTwo();
+      await setup.fillValid();
+      await setup.type('email', ' Nova@Exemplo.com.br');
+      await setup.tap('Confirmar Inscrição');
+      setup.ctx.overlays.alerts.length = 0;
+      await setup.tap('Confirmar Inscrição');
+      return setup;
+    }
+
+    test('is this visitor\'s own registration when the same e-mail and password log in: the wizard ends as a success', async () => {
+      const { ctx, page, lines, body } = await retryAfter(new Error('offline'));
+      expect(lines().filter((l) => l.startsWith('POST'))).toEqual([`POST ${PATHS.submit}`, `POST ${PATHS.submit}`, `POST ${PATHS.token}`]);
+      // Exactly the login page's request: the login fields in order, lower-cased and trimmed, no token.
+      const probe = ctx.http.requests.at(-1)!;
+      expect([body(probe), probe.headers]).toEqual([
+        { credentials: [{ fid: 11, valor: 'nova@exemplo.com.br' }, { fid: 12, valor: 'segredo' }] },
+        { 'Content-Type': 'application/json' },
+      ]);
+      expect(ctx.overlays.alerts).toEqual([SUCCESS]);
+      expect(ctx.overlays.openLoadings).toBe(0);
+      expect(page.nav.calls).toEqual([
+        { op: 'push', name: 'LoginPage', params: { credenciais: { email: ' Nova@Exemplo.com.br', senha: 'Segredo' }, pid: 2001 } },
+      ]);
+      // The check itself stores nothing; the previous login ends as after any registration.
+      expect(ctx.storage.snapshot()).toEqual({ eid: 1, pid: 1042 });
+    });
+
+    test.each([
+      ['the login is refused', new Error('offline'), httpStatus(401), 1],
+      ['the login gets no reply', new Error('offline'), new Error('offline'), 1],
+      ['the login reply is no success', new Error('offline'), { status: 'error' }, 1],
+      ['the token names no attendee', new Error('offline'), ok({ access_token: 'não é um token' }), 1],
+      ['the earlier attempt had a reply (a server error)', httpStatus(500), undefined, 0],
+      ['the earlier attempt had a reply (too long)', httpStatus(413), undefined, 0],
+      ['there was no earlier attempt but a refusal', { error: 'cpf_invalido' }, undefined, 0],
+    ])('is refused as before when %s', async (_name, first, token, logins) => {
+      const { ctx, page, posts } = await retryAfter(first, token);
+      expect(ctx.overlays.alerts).toEqual([TAKEN]);
+      expect(ctx.overlays.openLoadings).toBe(0);
+      expect(posts().filter((q) => q.url.endsWith(PATHS.token))).toHaveLength(logins);
+      expect(page.nav.calls).toEqual([]);
+      expect(page.etapaAtual).toBe(2);
+    });
   });
 
   test('a second tap on "Confirmar Inscrição" while the submission is under way sends nothing', async () => {

@@ -22,6 +22,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { maskForField } from '../../lib/input-mask';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { attendeeIdOf, loginCredentials } from '../../lib/login';
 import {
   INSTRUCTION_MARKS,
   acceptedAttendee,
@@ -45,6 +46,8 @@ import { AttendeeService } from '../../services/attendee.service';
 import { ConfigsService } from '../../services/configs.service';
 import { CouponsService } from '../../services/coupons.service';
 import { InscricaoService, type Participant, type RegistrationForm, type RegistrationReply } from '../../services/inscricao.service';
+import { LoginService } from '../../services/login.service';
+import { RestError } from '../../services/rest-resource';
 import { sessionOf } from '../../services/session';
 import { maskedInput } from '../../ui/masked-input';
 import '../../ui/html-view';
@@ -58,6 +61,13 @@ for (const define of [
 export const NO_REPLY_ALERT = {
   title: 'Erro',
   message: 'Não foi possível concluir a solicitação. Verifique sua conexão e tente novamente.',
+  buttons: ['Ok'],
+};
+
+// The web service refuses a body over its size limit; only the answers can make it that long.
+export const TOO_LONG_ALERT = {
+  title: 'Ops!',
+  message: 'Suas respostas são longas demais. Encurte algum campo e tente de novo.',
   buttons: ['Ok'],
 };
 
@@ -85,6 +95,14 @@ export class RegisterPage extends PageElement {
   private configsService!: ConfigsService;
   private couponsService!: CouponsService;
   private inscricaoService!: InscricaoService;
+  private loginService!: LoginService;
+  /** Every field of the event, the login fields among them, whatever the category asks. */
+  private allFields: RegistrationField[] = [];
+  /**
+   * A submission went out and no reply came: the web service may have registered the visitor
+   * all the same, so that a retry is told the e-mail address is taken.
+   */
+  private replyLost = false;
   // A second tap while a request is under way sends nothing more.
   private checkingCoupon = false;
   private submitting = false;
@@ -105,6 +123,7 @@ export class RegisterPage extends PageElement {
     this.configsService = new ConfigsService(this.ctx);
     this.couponsService = new CouponsService(this.ctx);
     this.inscricaoService = new InscricaoService(this.ctx);
+    this.loginService = new LoginService(this.ctx);
     this.load();
   }
 
@@ -119,6 +138,7 @@ export class RegisterPage extends PageElement {
       (reply) => {
         const fields = registrationFields(reply.data);
         if (!fields) return this.ctx.log.log('Erro ao carregar formulario de inscricao');
+        this.allFields = fields;
         this.forms = fields;
         this.carregandoForms = false;
         // "Próximo" may have been tapped before the fields came.
@@ -233,16 +253,20 @@ export class RegisterPage extends PageElement {
     this.submitting = true;
     const loading = this.ctx.overlays.loading('Realizando inscrição...');
     try {
+      const typedEmail = answers[String(email.id)] ?? '';
       let reply: RegistrationReply;
       try {
         reply = await this.realizarInscricao();
-      } catch {
+      } catch (error) {
         this.ctx.log.log('Erro ao realizar inscricao');
+        const status = error instanceof RestError ? error.status : undefined;
+        if (status === undefined) this.replyLost = true;
         await loading.dismiss();
-        void this.ctx.overlays.alert({ ...NO_REPLY_ALERT });
+        void this.ctx.overlays.alert(status === 413 ? { ...TOO_LONG_ALERT } : { ...NO_REPLY_ALERT });
         return;
       }
-      const pid = acceptedAttendee(reply);
+      let pid = acceptedAttendee(reply);
+      if (pid === undefined && reply?.error === 'existe_email' && this.replyLost) pid = await this.ownRegistration(typedEmail);
       if (pid === undefined) {
         void this.ctx.overlays.alert({ ...refusalMessage(reply), buttons: ['Ok'] });
         return;
@@ -250,10 +274,27 @@ export class RegisterPage extends PageElement {
       await loading.dismiss();
       // Stays above the login page until its "Ok" is tapped.
       void this.ctx.overlays.alert({ title: 'Sucesso', subTitle: 'Inscrição realizada com sucesso!', buttons: ['Ok'] });
-      await this.openLogin(answers[String(email.id)] ?? '', pid);
+      await this.openLogin(typedEmail, pid);
     } finally {
       await loading.dismiss();
       this.submitting = false;
+    }
+  }
+
+  /**
+   * The attendee an address that the web service reports as taken belongs to, when the password
+   * just typed logs it in: then it was this visitor's own registration, whose reply was lost.
+   * Asked exactly as the login page will ask; nothing of the answer is stored here.
+   */
+  private async ownRegistration(email: string): Promise<number | string | undefined> {
+    const credentials = loginCredentials(this.allFields, email, this.senhaConfirmada);
+    if (!credentials) return undefined;
+    try {
+      const reply = await this.loginService.login({ cid: this.cid, eid: this.eid, credentials });
+      return reply?.status === 'success' ? attendeeIdOf(reply.data?.access_token) : undefined;
+    } catch {
+      this.ctx.log.log('Email existente nao confirmado pelo login');
+      return undefined;
     }
   }
 
@@ -308,6 +349,8 @@ export class RegisterPage extends PageElement {
             class="register-category"
             label="Categoria"
             label-placement="floating"
+            ok-text="OK"
+            cancel-text="Cancelar"
             .value=${live(this.participante.categoria ?? undefined)}
             @ionChange=${(e: SelectEvent) => this.chooseCategory(e.detail?.value)}
           >
@@ -385,7 +428,7 @@ export class RegisterPage extends PageElement {
                 name=${field.nome}
                 label=${label}
                 label-placement="floating"
-                maxlength=${mask.maxLength}
+                inputmode=${mask.inputMode}
                 .value=${live(value)}
                 @ionInput=${handler}
                 @ionFocus=${handler}
