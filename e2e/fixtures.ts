@@ -95,6 +95,9 @@ export interface Demo {
   latency(ms: number): Promise<void>;
   fail(route: { path: string; method?: string; status?: number; times?: number }): Promise<void>;
   clearFailures(): Promise<void>;
+  /** Matching requests get no answer until `release` (or the next reset). */
+  hold(route: { path: string; method?: string; times?: number }): Promise<void>;
+  release(): Promise<void>;
 }
 
 /**
@@ -181,6 +184,8 @@ export const test = base.extend<{ demo: Demo }>({
       latency: (ms) => post('latency', { ms }),
       fail: (route) => post('fail', route),
       clearFailures: () => post('clear-failures'),
+      hold: (route) => post('hold', route),
+      release: () => post('release'),
     };
     await demo.reset();
     await use(demo);

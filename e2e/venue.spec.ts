@@ -111,3 +111,23 @@ test('a token refused while publishing: after logging in again the text and the 
   await expect(again.locator('.timeline-photo-preview img')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: '.tmp/venue-draft-back.png' });
 });
+
+test('a request that is never answered ends at its time limit: the overlay closes and the notice offers "Atualizar"', async ({ page, demo }) => {
+  await openApp(page);
+  await expect(wall(page).locator('post-card').first()).toBeVisible();
+  await demo.hold({ path: '/customers/10344/events/1/speakers/', method: 'GET' });
+  const asked = page.waitForRequest((req) => req.url().endsWith('/events/1/speakers/'));
+  await openMenuEntry(page, 'Palestrantes');
+  await asked;
+  await expect(loadingShown(page)).toHaveText(/Carregando\.\.\./);
+  // Nothing answers: once the limit is over the request is called off like one without a reply.
+  await page.clock.fastForward(31_000);
+  await expect(loadingShown(page)).toHaveCount(0);
+  const speakers = page.locator('page-speakers');
+  await expect(speakers.locator('app-notice')).toContainText('Verifique sua conexão');
+
+  await demo.release();
+  await speakers.locator('app-notice ion-button').click();
+  await expect(speakers.locator('ion-card.speaker').first()).toBeVisible();
+  await expect(speakers.locator('app-notice')).toHaveCount(0);
+});

@@ -203,7 +203,7 @@ export class RegisterPage extends PageElement {
     if (this.checkingCoupon || this.cupomValido) return;
     this.checkingCoupon = true;
     const typed = this.nomeCupom;
-    const loading = this.ctx.overlays.loading('Verificando cupom...');
+    const loading = this.loading('Verificando cupom...');
     try {
       let reply;
       try {
@@ -251,7 +251,7 @@ export class RegisterPage extends PageElement {
     }
 
     this.submitting = true;
-    const loading = this.ctx.overlays.loading('Realizando inscrição...');
+    const loading = this.loading('Realizando inscrição...');
     try {
       const typedEmail = answers[String(email.id)] ?? '';
       let reply: RegistrationReply;
