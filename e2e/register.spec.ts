@@ -190,3 +190,35 @@ test('a registration whose reply is lost on the way back ends as a success when 
     `GET ${EV}/attendees/${pid}/`,
   ]);
 });
+
+test('a registration the web service never answers ends at its time limit with every answer kept; leaving takes the overlay along', async ({ page, demo }) => {
+  await openApp(page);
+  await openMenu(page);
+  await menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Inscrições' }).click();
+  const email = newEmail();
+  const wizard = await fillRegistration(page, email);
+
+  await demo.hold({ path: '/customers/10344/events/1/attendees', method: 'POST' });
+  const asked = page.waitForRequest((req) => req.url().endsWith('/events/1/attendees') && req.method() === 'POST');
+  await wizard.locator('ion-button', { hasText: 'Confirmar Inscrição' }).first().click();
+  await asked;
+  await expect(loadingShown(page)).toHaveText(/Realizando inscrição\.\.\./);
+  await page.clock.fastForward(31_000);
+  await expect(loadingShown(page)).toHaveCount(0);
+  const lost = page.locator('ion-alert', { hasText: 'Verifique sua conexão' });
+  await expect(lost.locator('.alert-title')).toHaveText('Erro');
+  await lost.locator('button', { hasText: 'Ok' }).click();
+  await expect(lost).toHaveCount(0);
+  await expect(wizard.locator('ion-input[name="email"] input')).toHaveValue(email);
+  await expect(wizard.locator('ion-input[name="cpf"] input')).toHaveValue(cpfOf('314159265'));
+
+  // Sent again and left while it waits: the page goes, and its overlay with it.
+  await wizard.locator('ion-button', { hasText: 'Confirmar Inscrição' }).first().click();
+  await expect(loadingShown(page)).toHaveText(/Realizando inscrição\.\.\./);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page.locator('page-register')).toHaveCount(0);
+  await expect(loadingShown(page)).toHaveCount(0);
+  await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+  await expect(page.locator('page-event')).toBeVisible();
+  await demo.release();
+});
