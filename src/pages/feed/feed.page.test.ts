@@ -100,6 +100,12 @@ describe('loading the news', () => {
     expect(page.querySelector('ion-menu-button')).not.toBeNull();
   });
 
+  test('the bar has the way back (shown by the kit when the list was pushed) before the menu button', async () => {
+    const { page } = await open([ok(THREE)]);
+    const start = page.querySelector('ion-toolbar ion-buttons[slot="start"]')!;
+    expect([...start.children].map((el) => el.tagName.toLowerCase())).toEqual(['ion-back-button', 'ion-menu-button']);
+  });
+
   test('the ages follow the clock while the page is shown; the timer ends with the page', async () => {
     const { ctx, page } = await open([ok([news(1, { tempo: Math.floor(NOW / 1000) - 30 })])]);
     expect(text(page.querySelector('.feed-age'))).toBe('há poucos segundos');

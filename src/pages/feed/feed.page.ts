@@ -2,6 +2,7 @@
 // articles and the position among them. Tapping an article fetches it again and opens it.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -31,7 +32,7 @@ import '../../ui/notice';
 import '../../ui/saved-copy-notice';
 import './feed.page.css';
 
-for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
+for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
 
 /** How often the articles' ages ("há 2 horas") are brought up to date. */
 const AGE_TICK_MS = 1000;
@@ -215,9 +216,14 @@ export class FeedPage extends PageElement {
   }
 
   override render() {
+    // Pushed from the timeline the list needs its way back, and keeps the menu. The kit shows
+    // the back button only on a page it can go back from: as a side menu's root, the menu alone.
     return html`<ion-header>
         <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button></ion-menu-button>
+          </ion-buttons>
           <ion-title>Noticias</ion-title>
         </ion-toolbar>
       </ion-header>
