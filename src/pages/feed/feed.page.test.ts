@@ -353,7 +353,9 @@ describe('the last good copy', () => {
 
   test('a failed load with a copy: the saved slides under the compact notice; "Atualizar" brings fresh ones and the note goes', async () => {
     const { ctx, page } = await openWith({ 'copy:news1': saved() }, [new Error('sem rede'), ok(THREE)]);
-    expect(text(page.querySelector('saved-copy-notice h2'))).toBe('Nenhuma notícia encontrada para seu evento');
+    // Saying there is no news above the saved articles would be wrong: the note alone.
+    expect(page.querySelector('saved-copy-notice h2')).toBeNull();
+    expect(page.textContent).not.toContain('Nenhuma notícia encontrada');
     expect(text(page.querySelector('saved-copy-notice p'))).toBe('Mostrando a versão salva em 18/09 às 18:05');
     expect(text(page.querySelector('saved-copy-notice ion-button'))).toBe('Atualizar');
     expect(page.querySelector('app-notice')).toBeNull();

@@ -218,6 +218,8 @@ export class FeedPage extends PageElement {
   override render() {
     // Pushed from the timeline the list needs its way back, and keeps the menu. The kit shows
     // the back button only on a page it can go back from: as a side menu's root, the menu alone.
+    // Above a saved copy the list's failure heading ("no news found") would belie the articles
+    // shown: the copy's own line stands alone.
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start">
@@ -231,7 +233,6 @@ export class FeedPage extends PageElement {
         ${this.error && this.saved
           ? html`<saved-copy-notice
                 class="feed-saved"
-                heading="Nenhuma notícia encontrada para seu evento"
                 caption="Atualizar"
                 .savedAt=${this.saved.savedAt}
                 @refresh=${() => void this.getNews()}
