@@ -66,6 +66,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(event).toHaveClass(/ion-page-hidden/);
   await settled(page);
   await page.screenshot({ path: '/tmp/event-map.png' });
+  await expect(map.locator('ion-fab-button')).toHaveAttribute('href', 'geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
   await map.locator('ion-fab-button').click();
   await expect.poll(() => opened(page)).toContain('geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
   await map.locator('ion-back-button').click();
@@ -148,4 +149,39 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect.poll(async () => (await speakersPage(page).locator('.speaker').first().boundingBox())?.width).toBeLessThanOrEqual(640);
   await page.screenshot({ path: '/tmp/event-speakers-wide.png' });
   expect(requests.filter((r) => r.endsWith('/speakers/'))).toEqual(['GET /api/customers/10344/events/1/speakers/', 'GET /api/customers/10344/events/1/speakers/']);
+});
+
+test.describe('in Safari on an iPhone', () => {
+  // The native bridge answers "web" in any browser: only the browser's own account tells the phone.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the map button links to Apple Maps, and a tap hands that link over', async ({ page, demo }) => {
+    void demo;
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => (w.__opened.push(String(url)), null);
+    });
+    const APPLE = 'http://maps.apple.com/?q=Ormandel&sll=-23.595525,-46.6868103&z=10&t=s';
+
+    await openApp(page);
+    await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+    const event = eventPage(page);
+    await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
+    await event.locator('.event-place').click();
+    const map = mapPage(page);
+    await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+    const fab = map.locator('ion-fab-button');
+    await expect(fab).toHaveAttribute('href', APPLE);
+    // What the phone itself follows: the kit's own link inside the button.
+    await expect(fab.locator('a')).toHaveAttribute('href', APPLE);
+    await settled(page);
+    await fab.click();
+    await expect.poll(() => opened(page)).toEqual([APPLE]);
+    await expect(page).toHaveURL(/127\.0\.0\.1/);
+    await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+  });
 });

@@ -198,3 +198,29 @@ test('an article that cannot be fetched: a toast, the list stays; a failed list 
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(notice).toHaveCount(0);
 });
+
+test('the list opened from the Mural goes back to it; opened from the side menu it is a root with the menu only', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  const timeline = page.locator('page-timeline');
+  await timeline.locator('ion-button', { hasText: 'Notícias' }).click();
+  await expectSlide(page, HACKATHON, '1 - 6', false, true);
+  await expect(timeline).toHaveClass(/ion-page-hidden/);
+  // The way back beside the menu, which stays.
+  await expect(feed(page).locator('ion-back-button')).toBeVisible();
+  await expect(feed(page).locator('ion-menu-button')).toBeVisible();
+  await page.screenshot({ path: '/tmp/news-feed-pushed.png' });
+
+  await feed(page).locator('ion-back-button').click();
+  await expect(feed(page)).toHaveCount(0);
+  await expect(timeline.locator('ion-title')).toHaveText('Mural VLR 2018');
+  await expect(timeline).not.toHaveClass(/ion-page-hidden/);
+  await expect(timeline.locator('ion-button', { hasText: 'Notícias' })).toBeVisible();
+
+  await timeline.locator('ion-menu-button').click();
+  await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();
+  await expectSlide(page, HACKATHON, '1 - 6', false, true);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(feed(page).locator('ion-menu-button')).toBeVisible();
+  await expect(feed(page).locator('ion-back-button')).toBeHidden();
+});

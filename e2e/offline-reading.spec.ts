@@ -108,8 +108,10 @@ test('pages read online show their saved copy offline under the compact notice; 
 
   await openFromMenu(page, 'Noticias');
   const feed = page.locator('page-feed');
-  await expectSavedNotice(feed, 'Nenhuma notícia encontrada para seu evento', 'Atualizar');
+  // No "no news" heading above the saved articles: the note alone.
+  await expectSavedNotice(feed, undefined, 'Atualizar');
   await expect(feed.locator('.feed-title').first()).toBeVisible();
+  await expect(feed.getByText('Nenhuma notícia encontrada para seu evento')).toHaveCount(0);
   await look(page, 'offline-feed');
 
   await openFromMenu(page, 'Sua Inscrição');

@@ -71,3 +71,20 @@ describe('the device in a browser', () => {
     expect(plugin.used).toEqual([]);
   });
 });
+
+describe('the device of a browser on an iPhone or iPad', () => {
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15';
+
+  test.each([
+    ['an iPhone', IPHONE, 5, true],
+    ['an iPad since iPadOS (a Mac with a touch screen)', MAC, 5, true],
+    ['a Mac', MAC, 0, false],
+  ])('on %s the bridge says "web"; the device tells iOS by the agent', (_case, userAgent, touchPoints, ios) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touchPoints);
+    const device = createDevice();
+    expect(device.platform).toBe('web');
+    expect(device.ios).toBe(ios);
+  });
+});

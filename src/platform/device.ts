@@ -3,11 +3,13 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { runsOnIOS } from './agent';
 import type { DevicePort, NetworkType, Platform } from './ports';
 
 export function createDevice(): DevicePort {
   const platform = Capacitor.getPlatform() as Platform;
   const native = platform !== 'web';
+  const agent = typeof navigator === 'undefined' ? undefined : { userAgent: navigator.userAgent ?? '', maxTouchPoints: navigator.maxTouchPoints ?? 0 };
   const onNetwork = (connected: boolean, handler: () => void) => {
     // The browser says it itself: no plugin code to fetch while the first screen loads.
     if (!native) {
@@ -22,6 +24,7 @@ export function createDevice(): DevicePort {
   };
   return {
     platform,
+    ios: runsOnIOS(platform, agent),
     ready: () =>
       document.readyState === 'loading'
         ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))

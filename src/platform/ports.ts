@@ -113,7 +113,10 @@ export type Platform = 'ios' | 'android' | 'web';
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface DevicePort {
+  /** What the native bridge says: 'web' in any browser, an iPhone's included. */
   readonly platform: Platform;
+  /** An iPhone or iPad, in the app or in a browser (Safari, or installed from it to the home screen). */
+  readonly ios: boolean;
   ready(): Promise<void>;
   setStatusBarColor(color: string): Promise<void>;
   setStatusBarOverlay(overlay: boolean): Promise<void>;

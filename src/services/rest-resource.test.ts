@@ -202,6 +202,34 @@ describe('calling forms', () => {
   });
 });
 
+describe('the record count of a reply', () => {
+  test.each<[string, unknown, Record<string, unknown>]>([
+    ['a number stays as it is', 3, { returnedRecords: 3, total: 9 }],
+    ['digits as text read as the number', '3', { returnedRecords: 3, total: 9 }],
+    ['"0" reads as 0', '0', { returnedRecords: 0, total: 9 }],
+    ['text that is no whole number is left out', '3 itens', { total: 9 }],
+    ['a negative number is left out', -1, { total: 9 }],
+    ['a fraction is left out', 2.5, { total: 9 }],
+    ['null is left out', null, { total: 9 }],
+  ])('%s, on the reply and on the handle; the other results stay', async (_case, wire, results) => {
+    const http = okHttp(JSON.stringify({ status: 'success', data: [], results: { returnedRecords: wire, total: 9 } }));
+    const handle = new Probe(http, { method: 'GET', path: 'customers/{!cid}/events/' }).call({ cid: 1 });
+    const reply = await handle;
+    expect(reply.results).toStrictEqual(results);
+    expect(handle.results).toStrictEqual(results);
+    expect(sent(http).url).toBe(`${API}customers/1/events/`);
+  });
+
+  test.each([
+    ['without results', { status: 'success', data: [] }],
+    ['with results but no count', { status: 'success', data: [], results: { total: 2 } }],
+    ['a list', [1, 2]],
+  ])('a reply %s comes through unchanged', async (_case, body) => {
+    const reply = await new Probe(okHttp(JSON.stringify(body)), { method: 'GET', path: 'x/' }).call({});
+    expect(reply).toStrictEqual(body);
+  });
+});
+
 describe('failures', () => {
   let unhandled: unknown[];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -1,6 +1,7 @@
 // Base of every REST resource class: an operation is a method, a path template and
 // optionally fixed query parameters; calling it sends the request at once and returns
 // a ResultHandle that the page subscribes to, awaits, or passes a callback with.
+import { readCount } from '../lib/count';
 import type { ClockPort, HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
@@ -183,10 +184,27 @@ export class RestResource {
     if (res.status < 200 || res.status > 299) throw new RestError(res.status, `HTTP ${res.status}`);
     // A 2xx without a body (204) is a success whose payload nobody reads.
     if (res.body.trim() === '') return {} as R;
+    let reply: unknown;
     try {
-      return JSON.parse(res.body) as R;
+      reply = JSON.parse(res.body);
     } catch {
       throw new RestError(res.status, 'resposta que não é JSON');
     }
+    return withCount(reply) as R;
   }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The envelope with `results.returnedRecords` as a number, whoever reads it: the service may
+ * write the count as text. What is no count is left out, so it reads as a count not given.
+ */
+function withCount(reply: unknown): unknown {
+  if (!isObject(reply) || !isObject(reply.results) || !('returnedRecords' in reply.results)) return reply;
+  const { returnedRecords, ...others } = reply.results;
+  const count = readCount(returnedRecords);
+  if (count === returnedRecords) return reply;
+  return { ...reply, results: count === undefined ? others : { ...others, returnedRecords: count } };
 }

@@ -3,6 +3,7 @@ import { assembleContext, type AppContext, type Ports } from '../app/context';
 import { readSettings, type Settings } from '../app/settings';
 import { createChannel } from '../platform/channel';
 import { createExternal } from '../platform/external';
+import { runsOnIOS, type BrowserAgent } from '../platform/agent';
 import { MemoryPictureStore } from '../platform/pictures';
 import type {
   AlertOptions,
@@ -241,11 +242,15 @@ export class FakeDevice implements DevicePort {
   private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
   private readonly handlers = { connect: new Set<() => void>(), disconnect: new Set<() => void>(), back: new Set<() => void>() };
   exited = false;
+  readonly ios: boolean;
 
   constructor(
     readonly platform: Platform = 'web',
     autoReady = true,
+    /** The browser's own account of the device (none: a desktop browser's). */
+    agent?: BrowserAgent,
   ) {
+    this.ios = runsOnIOS(platform, agent);
     if (autoReady) this.readyResolve();
   }
 
@@ -481,6 +486,8 @@ export interface TestContextOptions {
   now?: number;
   http?: HttpHandler;
   platform?: Platform;
+  /** What the browser says of the device; only read when `platform` is 'web'. */
+  agent?: BrowserAgent;
   settings?: Partial<Settings>;
   /** false: the platform becomes ready only on `device.makeReady()`. */
   ready?: boolean;
@@ -499,7 +506,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     channel: createChannel((topic, error) => log.error('Erro ao tratar o topico', topic, error)),
     overlays: new FakeOverlays(),
     http: new FakeHttp(options.http),
-    device: new FakeDevice(options.platform ?? 'web', options.ready ?? true),
+    device: new FakeDevice(options.platform ?? 'web', options.ready ?? true, options.agent),
     camera: new FakeCamera(),
     files: { size: async (p: { blob: Blob }) => p.blob.size },
     transfer: { upload: async () => ({ status: 200, body: '{}' }) },

@@ -100,6 +100,12 @@ describe('loading the news', () => {
     expect(page.querySelector('ion-menu-button')).not.toBeNull();
   });
 
+  test('the bar has the way back (shown by the kit when the list was pushed) before the menu button', async () => {
+    const { page } = await open([ok(THREE)]);
+    const start = page.querySelector('ion-toolbar ion-buttons[slot="start"]')!;
+    expect([...start.children].map((el) => el.tagName.toLowerCase())).toEqual(['ion-back-button', 'ion-menu-button']);
+  });
+
   test('the ages follow the clock while the page is shown; the timer ends with the page', async () => {
     const { ctx, page } = await open([ok([news(1, { tempo: Math.floor(NOW / 1000) - 30 })])]);
     expect(text(page.querySelector('.feed-age'))).toBe('há poucos segundos');
@@ -347,7 +353,9 @@ describe('the last good copy', () => {
 
   test('a failed load with a copy: the saved slides under the compact notice; "Atualizar" brings fresh ones and the note goes', async () => {
     const { ctx, page } = await openWith({ 'copy:news1': saved() }, [new Error('sem rede'), ok(THREE)]);
-    expect(text(page.querySelector('saved-copy-notice h2'))).toBe('Nenhuma notícia encontrada para seu evento');
+    // Saying there is no news above the saved articles would be wrong: the note alone.
+    expect(page.querySelector('saved-copy-notice h2')).toBeNull();
+    expect(page.textContent).not.toContain('Nenhuma notícia encontrada');
     expect(text(page.querySelector('saved-copy-notice p'))).toBe('Mostrando a versão salva em 18/09 às 18:05');
     expect(text(page.querySelector('saved-copy-notice ion-button'))).toBe('Atualizar');
     expect(page.querySelector('app-notice')).toBeNull();

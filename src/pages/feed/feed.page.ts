@@ -2,6 +2,7 @@
 // articles and the position among them. Tapping an article fetches it again and opens it.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -31,7 +32,7 @@ import '../../ui/notice';
 import '../../ui/saved-copy-notice';
 import './feed.page.css';
 
-for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
+for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
 
 /** How often the articles' ages ("há 2 horas") are brought up to date. */
 const AGE_TICK_MS = 1000;
@@ -96,7 +97,7 @@ export class FeedPage extends PageElement {
     // "Atualizar" tapped again while the list is on its way: the one request is enough.
     if (this.loadingNews) return Promise.resolve();
     this.loadingNews = true;
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     const { config } = this.ctx;
     const handle = this.newsService.query({ eid: config.eid, cid: config.cid, order: 'tempo;desc' });
     this.noticias = handle;
@@ -185,7 +186,7 @@ export class FeedPage extends PageElement {
     this.opening = true;
     const { config } = this.ctx;
     const handle = this.newsService.search({ eid: config.eid, cid: config.cid, id: id as number });
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     let noticia: NewsItem | undefined;
     try {
       const reply = await handle;
@@ -215,9 +216,16 @@ export class FeedPage extends PageElement {
   }
 
   override render() {
+    // Pushed from the timeline the list needs its way back, and keeps the menu. The kit shows
+    // the back button only on a page it can go back from: as a side menu's root, the menu alone.
+    // Above a saved copy the list's failure heading ("no news found") would belie the articles
+    // shown: the copy's own line stands alone.
     return html`<ion-header>
         <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button>
+            <ion-menu-button></ion-menu-button>
+          </ion-buttons>
           <ion-title>Noticias</ion-title>
         </ion-toolbar>
       </ion-header>
@@ -225,7 +233,6 @@ export class FeedPage extends PageElement {
         ${this.error && this.saved
           ? html`<saved-copy-notice
                 class="feed-saved"
-                heading="Nenhuma notícia encontrada para seu evento"
                 caption="Atualizar"
                 .savedAt=${this.saved.savedAt}
                 @refresh=${() => void this.getNews()}

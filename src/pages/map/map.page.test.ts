@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import '../../testing/kit-stand-ins';
+import type { BrowserAgent } from '../../platform/agent';
 import type { Platform } from '../../platform/ports';
 import { createTestContext, flush, mountPage } from '../../testing';
 import { MAP_UNAVAILABLE, MapPage } from './map.page';
@@ -21,8 +22,21 @@ function drawing(outcome: () => Promise<unknown> = async () => 'found') {
   return { calls, initializeMap };
 }
 
-async function open(params: Record<string, unknown>, platform: Platform = 'android') {
-  const ctx = createTestContext({ platform });
+const IPHONE: BrowserAgent = {
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  maxTouchPoints: 5,
+};
+const IPAD_AS_MAC: BrowserAgent = {
+  userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
+  maxTouchPoints: 5,
+};
+const ANDROID: BrowserAgent = {
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  maxTouchPoints: 5,
+};
+
+async function open(params: Record<string, unknown>, platform: Platform = 'android', agent?: BrowserAgent) {
+  const ctx = createTestContext({ platform, agent });
   const page = await mountPage(new MapPage(), ctx, params);
   await flush();
   await page.updateComplete;
@@ -86,13 +100,21 @@ describe('the venue map', () => {
 });
 
 describe('the map button', () => {
-  test.each<[Platform, string]>([
-    ['ios', APPLE],
-    ['android', GEO],
-    ['web', GEO],
-  ])('on %s it hands %s to the phone', async (platform, link) => {
-    const { ctx, page } = await open({ evento: { data: { endereco: ENDERECO } }, initializeMap: drawing().initializeMap }, platform);
-    page.querySelector<HTMLElement>('ion-fab-button')!.click();
+  test.each<[string, Platform, BrowserAgent | undefined, string]>([
+    ['the app on iOS', 'ios', undefined, APPLE],
+    ['the app on Android', 'android', undefined, GEO],
+    ['Safari on an iPhone (the bridge says "web")', 'web', IPHONE, APPLE],
+    ['Safari on an iPad that names itself a Mac', 'web', IPAD_AS_MAC, APPLE],
+    ['Chrome on Android', 'web', ANDROID, GEO],
+    ['a desktop browser', 'web', undefined, GEO],
+  ])('%s: the link and a tap give the address of the platform, and the tap does not navigate the app', async (_case, platform, agent, link) => {
+    const { ctx, page } = await open({ evento: { data: { endereco: ENDERECO } }, initializeMap: drawing().initializeMap }, platform, agent);
+    const fab = page.querySelector<HTMLElement>('ion-fab-button')!;
+    expect(fab.getAttribute('href')).toBe(link);
+    expect(fab.getAttribute('rel')).toBe('noopener noreferrer');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    fab.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
     expect(ctx.opened).toEqual([link]);
   });
 

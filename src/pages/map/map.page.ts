@@ -25,12 +25,13 @@ type DrawMap = (endereco: string, area: HTMLElement) => Promise<unknown>;
 
 @customElement('page-map')
 export class MapPage extends PageElement {
+  /** On an iPhone or iPad, also in Safari or installed from it, where no geo URI opens. */
   isiOS = false;
   /** The map could not be drawn: the address is shown as text instead. */
   @state() unavailable = false;
 
   protected override onCreate(): void {
-    this.isiOS = this.ctx.device.platform === 'ios';
+    this.isiOS = this.ctx.device.ios;
     // Read once: the map is drawn once per opening, with what the event page had by then.
     this.unavailable = typeof this.params.initializeMap !== 'function' || this.endereco === undefined;
   }
@@ -58,8 +59,16 @@ export class MapPage extends PageElement {
     }
   }
 
-  goMapApp(): void {
-    this.ctx.external.openMap(venueMapLink(this.isiOS));
+  /** The address the map button links to, and hands over when tapped. */
+  get mapLink(): string {
+    return venueMapLink(this.isiOS);
+  }
+
+  goMapApp(event?: Event): void {
+    // The link is there for the phone (long press, a browser's own handling); a tap leaves
+    // through the port like every other way out, and the app's page never navigates.
+    event?.preventDefault();
+    this.ctx.external.openMap(this.mapLink);
   }
 
   override render() {
@@ -79,7 +88,14 @@ export class MapPage extends PageElement {
             </div>`
           : nothing}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="secondary" aria-label="Abrir no aplicativo de mapas" @click=${() => this.goMapApp()}>
+          <ion-fab-button
+            color="secondary"
+            aria-label="Abrir no aplicativo de mapas"
+            href=${this.mapLink}
+            target="_blank"
+            rel="noopener noreferrer"
+            @click=${(event: Event) => this.goMapApp(event)}
+          >
             <ion-icon aria-hidden="true" name="map"></ion-icon>
           </ion-fab-button>
         </ion-fab>

@@ -355,6 +355,15 @@ describe('comment counts', () => {
     expect(labels()).toEqual(['0 comentários', '1 comentários']);
   });
 
+  test('a count the service writes as text shows as the number; text that is no count leaves the label empty', async () => {
+    const wire: Record<number, unknown> = { 1: '3', 2: '0', 3: 'três', 4: '-1' };
+    const { labels } = await open({
+      posts: [post(1), post(2), post(3), post(4)],
+      routes: [['GET', /timelines\/\d+\/comments/, (req: HttpRequest) => ok([], { results: { returnedRecords: wire[Number(/timelines\/(\d+)\//.exec(req.url)![1])] } })]],
+    });
+    expect(labels()).toEqual(['3 comentários', '0 comentários', 'comentários', 'comentários']);
+  });
+
   test('counts asked for a list that a reload replaced are dropped', async () => {
     const pending: { id: number; answer: (n: number) => void }[] = [];
     const answer = (id: number, n: number) => {
