@@ -185,7 +185,9 @@ function keep(world: WorkerWorld, cache: Cache, request: Request, response: Resp
 export async function readThrough(world: WorkerWorld, request: Request, current = cacheNameOf(buildOf(world))): Promise<Response> {
   try {
     const cache = await world.caches.open(current);
-    const hit = await cache.match(request);
+    // The static host may answer "Vary: Origin": the install's copy (asked without an Origin)
+    // must still answer the start page's module scripts and fonts (asked with one).
+    const hit = await cache.match(request, { ignoreVary: true });
     if (hit) return hit;
     world.log.log(' No response for %s found in cache. About to fetch from network...', request.url);
     const response = await world.fetch(request.clone());
