@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings';
 import { WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
 import { PAGE_CODE_ID } from './src/shell/page-code';
+import { offlineBuild } from './scripts/offline-build';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -157,7 +158,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env)],
+    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src)],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

@@ -22,14 +22,14 @@ test('after one visit the app opens offline: its own files come from the cache, 
     .poll(
       () =>
         page.evaluate(async () => {
-          const urls = (await (await caches.open('read-through-cache-v1')).keys()).map((r) => new URL(r.url).pathname);
+          const urls = (await (await caches.open((await caches.keys()).find((n) => n.startsWith('read-through-cache-v'))!)).keys()).map((r) => new URL(r.url).pathname);
           return urls.some((u) => /^\/chunks\/.*feed.*\.js$/.test(u)) && urls.some((u) => u === '/' || u === '/index.html');
         }),
       { timeout: 20_000 },
     )
     .toBe(true);
 
-  const urls = await page.evaluate(async () => (await (await caches.open('read-through-cache-v1')).keys()).map((r) => r.url));
+  const urls = await page.evaluate(async () => (await (await caches.open((await caches.keys()).find((n) => n.startsWith('read-through-cache-v'))!)).keys()).map((r) => r.url));
   expect(urls.filter((u) => u.startsWith(DEMO) || u.startsWith(API))).toEqual([]);
 
   await context.setOffline(true);

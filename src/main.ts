@@ -15,6 +15,7 @@ import { whenNetworkQuiet } from './shell/first-screen';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
+import { offerUpdates } from './shell/web-app-update';
 
 const ctx = createAppContext();
 // Evaluated in a task of its own: on a slow phone, the kit's components and the start page's
@@ -61,5 +62,8 @@ shell.ctx = ctx;
 // would serve stale modules) nor in the native web views, which carry the files themselves.
 function registerOfflineCache(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('service-worker.js').catch((error: unknown) => ctx.log.error('Erro ao registrar o service worker', error));
+  navigator.serviceWorker
+    .register('service-worker.js')
+    .then((registration) => offerUpdates(registration, navigator.serviceWorker, ctx.overlays, () => location.reload()))
+    .catch((error: unknown) => ctx.log.error('Erro ao registrar o service worker', error));
 }

@@ -1,18 +1,32 @@
-import { describe, expect, test } from 'vitest';
-import { activate, CACHE_NAME, route, type WorkerWorld } from './service-worker';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  activate,
+  CACHE_NAME,
+  MAX_PICTURE_VARIANTS,
+  MAX_PICTURES,
+  NAVIGATION_TIME_LIMIT_MS,
+  precache,
+  route,
+  SKIP_WAITING,
+  type OfflineBuild,
+  type WorkerWorld,
+} from './service-worker';
+import { UPDATE_MESSAGE } from './shell/web-app-update';
 
 const APP = 'https://app.velorian.com.br/';
 
-/** A response as the worker sees it: only status and type matter to it. */
-const reply = (body: string, status = 200, type: ResponseType = 'basic') => {
-  const r = { body, status, type, clone: () => r };
+/** A response as the worker sees it: status, type, content type and, for a start page, its text. */
+const reply = (body: string, status = 200, type: ResponseType = 'basic', contentType = 'text/javascript') => {
+  const r = { body, status, type, ok: status >= 200 && status < 300, headers: new Headers({ 'content-type': contentType }), clone: () => r, text: async () => body };
   return r as unknown as Response;
 };
 
-const request = (url: string, method = 'GET', mode: RequestMode = 'cors') => {
-  const r = { url, method, mode, clone: () => r };
+const request = (url: string, method = 'GET', mode: RequestMode = 'cors', destination: RequestDestination = '') => {
+  const r = { url, method, mode, destination, clone: () => r };
   return r as unknown as Request;
 };
+
+const bodyOf = (r: Response | undefined) => (r as unknown as { body: string } | undefined)?.body;
 
 /** Caches by name, each a map of URL to response; the network answers from a table or fails. */
 function world(network: Record<string, Response | Error> = {}, cached: Record<string, Record<string, Response>> = {}) {
@@ -23,9 +37,16 @@ function world(network: Record<string, Response | Error> = {}, cached: Record<st
   const cacheOf = (name: string) => {
     if (!caches.has(name)) caches.set(name, new Map());
     const entries = caches.get(name)!;
+    const urlOf = (key: Request | string) => (typeof key === 'string' ? key : key.url);
     return {
-      match: async (key: Request | string) => entries.get(typeof key === 'string' ? key : key.url),
-      put: async (key: Request, value: Response) => void entries.set(key.url, value),
+      match: async (key: Request | string) => entries.get(urlOf(key)),
+      // As the platform's cache: a key stored again moves to the end of the order.
+      put: async (key: Request | string, value: Response) => {
+        entries.delete(urlOf(key));
+        entries.set(urlOf(key), value);
+      },
+      keys: async () => [...entries.keys()].map((url) => request(url)),
+      delete: async (key: Request | string) => entries.delete(urlOf(key)),
     } as unknown as Cache;
   };
   const w: WorkerWorld = {
@@ -88,21 +109,149 @@ describe('read-through cache', () => {
   });
 });
 
-describe('the start page', () => {
-  test('online, a navigation gets the network\'s page (a new release), and keeps it for offline', async () => {
-    const page = `${APP}index.html`;
-    const { w, fetched, caches } = world({ [page]: reply('nova') }, { [CACHE_NAME]: { [page]: reply('antiga') } });
-    const answer = await route(w, request(page, 'GET', 'navigate'));
-    expect((answer as unknown as { body: string }).body).toBe('nova');
-    expect(fetched).toEqual([page]);
-    await settle();
-    expect((caches.get(CACHE_NAME)!.get(page) as unknown as { body: string }).body).toBe('nova');
+const SCOPE = APP;
+const html = (release?: string) => reply(`<html><head>${release ? `<meta name="app-release" content="${release}" />` : ''}</head></html>`, 200, 'basic', 'text/html; charset=utf-8');
+const RELEASE: OfflineBuild = { version: 'r2', files: ['index.html', 'chunks/index-abc.js', 'assets/img/error.png', 'assets/img/logos/pedala-sp.png', 'manifest.json'] };
+const R2 = `read-through-cache-v${RELEASE.version}`;
+
+describe('install: the first visit stores the whole release', () => {
+  const network = (page = html('r2')) => ({
+    [`${APP}index.html`]: page,
+    [`${APP}chunks/index-abc.js`]: reply('codigo'),
+    [`${APP}assets/img/error.png`]: reply('png', 200, 'basic', 'image/png'),
+    [`${APP}assets/img/logos/pedala-sp.png`]: reply('png', 200, 'basic', 'image/png'),
+    [`${APP}manifest.json`]: reply('{}', 200, 'basic', 'application/json'),
   });
 
-  test('offline, a navigation to the app\'s root is answered with the cached start page', async () => {
-    const { w } = world({}, { [CACHE_NAME]: { [`${APP}index.html`]: reply('guardada') } });
-    const answer = await route(w, request(APP, 'GET', 'navigate'));
-    expect((answer as unknown as { body: string }).body).toBe('guardada');
+  test('the start page, its code and the app\'s own pictures are stored before any page asks for them', async () => {
+    const { w, stored } = world(network());
+    await precache({ ...w, build: RELEASE }, SCOPE);
+    expect(stored(R2).sort()).toEqual(RELEASE.files.map((f) => `${APP}${f}`).sort());
+  });
+
+  test.each([
+    ['a file of the list is missing', { ...network(), [`${APP}manifest.json`]: reply('nao achei', 404) }],
+    ['the server already has the next release', network(html('r3'))],
+  ])('the install fails when %s, so that the browser tries it again', async (_what, answers) => {
+    const { w } = world(answers);
+    await expect(precache({ ...w, build: RELEASE }, SCOPE)).rejects.toThrow();
+  });
+});
+
+describe('navigations', () => {
+  const cachedPage = { [R2]: { [`${APP}index.html`]: reply('guardada', 200, 'basic', 'text/html') } };
+
+  test.each([APP, `${APP}index.html`, `${APP}?utm_source=x`, `${APP}tabs/schedule?dia=2`])(
+    'offline, %s is answered with the cached start page',
+    async (url) => {
+      const { w } = world({}, cachedPage);
+      expect(bodyOf(await route({ ...w, build: RELEASE, scope: SCOPE }, request(url, 'GET', 'navigate')))).toBe('guardada');
+    },
+  );
+
+  test.each([
+    ['the page of this release', 'network', html('r2')],
+    ['a file of the scope opened in the address bar', 'network', reply('User-agent: *', 200, 'basic', 'text/plain')],
+    ['a 404 of a static host at a deep address', 'cache', reply('nao achei', 404, 'basic', 'text/html')],
+    ['the page of the next release (it waits for the update)', 'cache', html('r3')],
+  ])('online, %s comes from the %s', async (_what, from, answer) => {
+    const url = `${APP}agenda`;
+    const { w, fetched } = world({ [url]: answer }, cachedPage);
+    const got = await route({ ...w, build: RELEASE, scope: SCOPE }, request(url, 'GET', 'navigate'));
+    expect(fetched).toEqual([url]);
+    expect(got === answer ? 'network' : bodyOf(got) === 'guardada' ? 'cache' : 'other').toBe(from);
+  });
+
+  test('a navigation is not stored under its own address: the cache keeps one start page', async () => {
+    const { w, stored } = world({ [`${APP}?a=1`]: html('r2') }, cachedPage);
+    await route({ ...w, build: RELEASE, scope: SCOPE }, request(`${APP}?a=1`, 'GET', 'navigate'));
+    await settle();
+    expect(stored(R2)).toEqual([`${APP}index.html`]);
+  });
+
+  describe('a weak connection', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    const slow = () => {
+      let answer!: (r: Response) => void;
+      const pending = new Promise<Response>((resolve) => (answer = resolve));
+      return { pending, answer };
+    };
+
+    test(`waits ${NAVIGATION_TIME_LIMIT_MS} ms for the network, then shows the cached start page`, async () => {
+      const { w } = world({}, cachedPage);
+      const network = slow();
+      let got: Response | undefined;
+      void route({ ...w, build: RELEASE, scope: SCOPE, fetch: () => network.pending }, request(APP, 'GET', 'navigate'))!.then((r) => (got = r));
+      await vi.advanceTimersByTimeAsync(NAVIGATION_TIME_LIMIT_MS - 1);
+      expect(got).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bodyOf(got)).toBe('guardada');
+    });
+
+    test('without a cached start page it waits for the network however long it takes', async () => {
+      const { w } = world();
+      const network = slow();
+      let got: Response | undefined;
+      void route({ ...w, build: RELEASE, scope: SCOPE, fetch: () => network.pending }, request(APP, 'GET', 'navigate'))!.then((r) => (got = r));
+      await vi.advanceTimersByTimeAsync(NAVIGATION_TIME_LIMIT_MS * 3);
+      expect(got).toBeUndefined();
+      network.answer(html('r2'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(got).toBeDefined();
+    });
+  });
+});
+
+describe('what is stored', () => {
+  const built = (w: WorkerWorld): WorkerWorld => ({ ...w, build: RELEASE, scope: SCOPE });
+
+  test.each([
+    ['the start page for a missing picture (a server\'s fallback)', 'assets/img/sumiu.png', 'image', 'text/html', false],
+    ['the start page for a script', 'chunks/velho-123.js', 'script', 'text/html', false],
+    ['a picture for a picture', 'assets/img/foto.png', 'image', 'image/png', true],
+    ['a font for a font', 'assets/fonts/outra.woff2', 'font', 'font/woff2', true],
+    ['a style sheet asked by fetch (known by its name)', 'chunks/x-1.css', '', 'text/css', true],
+    ['JSON for a picture asked by fetch', 'fotos/a.jpg', '', 'application/json', false],
+  ] as const)('%s: stored %s', async (_what, path, destination, contentType, kept) => {
+    const url = `${APP}${path}`;
+    const { w, stored } = world({ [url]: reply('x', 200, 'basic', contentType) });
+    await route(built(w), request(url, 'GET', 'cors', destination));
+    await settle();
+    expect(stored(R2)).toEqual(kept ? [url] : []);
+  });
+
+  test(`one picture under 100 query strings is stored ${MAX_PICTURE_VARIANTS} times`, async () => {
+    const urls = Array.from({ length: 100 }, (_, i) => `${APP}uploads/foto.png?v=${i}`);
+    const { w, stored } = world(Object.fromEntries(urls.map((u) => [u, reply('png', 200, 'basic', 'image/png')])));
+    for (const url of urls) await route(built(w), request(url, 'GET', 'no-cors', 'image'));
+    await settle();
+    expect(stored(R2)).toEqual(urls.slice(0, MAX_PICTURE_VARIANTS));
+  });
+
+  test(`at most ${MAX_PICTURES} pictures besides the release's own, the oldest out first`, async () => {
+    const own = `${APP}assets/img/error.png`;
+    const urls = Array.from({ length: MAX_PICTURES + 5 }, (_, i) => `${APP}uploads/foto-${i}.jpg`);
+    const { w, stored } = world(Object.fromEntries(urls.map((u) => [u, reply('jpg', 200, 'basic', 'image/jpeg')])), { [R2]: { [own]: reply('png', 200, 'basic', 'image/png') } });
+    for (const url of urls) await route(built(w), request(url, 'GET', 'no-cors', 'image'));
+    await settle();
+    expect(stored(R2)).toEqual([own, ...urls.slice(5)]);
+  });
+});
+
+describe('a new release', () => {
+  test('a file without a hash changed by a release is fetched again: the new release has a cache of its own', async () => {
+    const robots = `${APP}robots.txt`;
+    const { w, fetched } = world({ [robots]: reply('nova', 200, 'basic', 'text/plain') }, { [R2]: { [robots]: reply('velha', 200, 'basic', 'text/plain') } });
+    const next = { ...w, build: { ...RELEASE, version: 'r3' } };
+    await activate(next);
+    expect(bodyOf(await route(next, request(robots)))).toBe('nova');
+    expect(fetched).toEqual([robots]);
+  });
+
+  test('the page and the worker agree on the message that makes a waiting worker take over', () => {
+    expect(SKIP_WAITING).toBe(UPDATE_MESSAGE);
   });
 });
 

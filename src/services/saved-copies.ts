@@ -16,6 +16,8 @@ export const COPY_NAMES = {
   schedule: 'schedule',
   account: 'account',
   badge: 'badge',
+  /** The login page's fields (the event's field definitions marked as credentials). */
+  loginFields: 'loginFields',
 } as const;
 
 export type CopyName = (typeof COPY_NAMES)[keyof typeof COPY_NAMES];

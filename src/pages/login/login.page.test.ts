@@ -68,6 +68,54 @@ async function open({ fields = { status: 'success', data: FIELDS }, token, regis
 
 afterEach(() => document.body.replaceChildren());
 
+// The copy of the fields is written when they arrive, before any login; the login's own writes are the rest.
+const FIELDS_COPY = 'copy:loginFields1';
+const loginWrites = (ctx: ReturnType<typeof createTestContext>) => ctx.storage.writes.filter((w) => w.key !== FIELDS_COPY);
+const withoutFieldsCopy = (values: Record<string, unknown>) => Object.fromEntries(Object.entries(values).filter(([key]) => key !== FIELDS_COPY));
+
+describe('offline: the fields of the last visit', () => {
+  const copy = (fields: FormField[]) => ({ owner: 1, savedAt: 0, data: fields });
+
+  test('the login fields that arrived are kept for the event, and nothing else of the definitions', async () => {
+    const { ctx } = await open();
+    await flush();
+    expect(ctx.storage.values.get(FIELDS_COPY)).toMatchObject({ owner: 1, data: [{ id: 3, nome: 'email', mascara: 'email' }, { id: 5, nome: 'senha' }] });
+    expect((ctx.storage.values.get(FIELDS_COPY) as { data: unknown[] }).data[0]).not.toHaveProperty('categorias');
+  });
+
+  test('without network the kept fields show, and "Entrar" sends their credentials', async () => {
+    const { inputs, type, tapEntrar, loginRequest, body, ctx, page } = await open({ fields: new Error('offline'), storage: { eid: 1, [FIELDS_COPY]: copy(FIELDS.slice(0, 2)) } });
+    expect(inputs().map((i) => i.getAttribute('name'))).toEqual(['email', 'senha']);
+    expect(page.querySelector('app-notice')).toBeNull();
+    expect(ctx.overlays.openLoadings).toBe(0);
+    await type(0, 'ana@exemplo.com.br');
+    await type(1, 'velorian1');
+    await tapEntrar();
+    expect(body(loginRequest()).credentials).toEqual([
+      { fid: 3, valor: 'ana@exemplo.com.br' },
+      { fid: 5, valor: 'velorian1' },
+    ]);
+  });
+
+  test.each([
+    ['no copy', { eid: 1 }],
+    ['a copy of another event', { eid: 1, [FIELDS_COPY]: { ...copy(FIELDS), owner: 2 } }],
+  ])('without network and with %s the page says there is no connection; "Atualizar" asks again', async (_what, storage) => {
+    const { inputs, page, ctx, lines } = await open({ fields: new Error('offline'), storage });
+    await flush();
+    await page.updateComplete;
+    const notice = page.querySelector('app-notice.login-error')!;
+    expect(notice.querySelector('h2')?.textContent).toBe('Erro ao carregar os campos de login');
+    expect(notice.querySelector('p')?.textContent).toBe('Verifique sua conexão e tente atualizar com o botão abaixo.');
+    expect(notice.querySelector('img')?.getAttribute('src')).toBe('assets/img/error.png');
+    expect(inputs()).toHaveLength(0);
+    expect(ctx.overlays.openLoadings).toBe(0);
+    notice.querySelector('ion-button')!.click();
+    await flush();
+    expect(lines().filter((l) => l.includes('forms'))).toHaveLength(2);
+  });
+});
+
 describe('login fields', () => {
   test('only fields with area_cliente the number 1, labelled through LabelCapitalizer, typed from mascara', async () => {
     const { inputs, ctx } = await open({
@@ -193,7 +241,7 @@ describe('after the token request', () => {
     await type(1, 'Velorian1');
     await tapEntrar();
     expect(ctx.overlays.alerts).toEqual(alerts);
-    expect(ctx.storage.writes).toEqual(writes);
+    expect(loginWrites(ctx)).toEqual(writes);
     expect(page.nav.calls).toEqual(navigation);
     // "user:login" comes after the flag and pid, before the token is written.
     expect(published).toEqual(writes.length ? ['user:login com token false'] : []);
@@ -304,7 +352,7 @@ describe('failure paths', () => {
     await type(0, 'ana@exemplo.com.br');
     await type(1, 'velorian1');
     await tapEntrar();
-    expect(ctx.storage.snapshot()).toEqual({ eid: 1, pid: 7 });
+    expect(withoutFieldsCopy(ctx.storage.snapshot())).toEqual({ eid: 1, pid: 7 });
     expect(topics).toEqual([TOPICS.logout]);
     expect(page.nav.calls).toEqual([]);
     expect(ctx.overlays.alerts.map((a) => a.title)).toEqual(['Não foi possível concluir o login']);

@@ -1,6 +1,6 @@
 // Logs an attendee in to the current event with the fields the web service marks as
 // login credentials, then opens the account (or goes back to the page that asked).
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { jwtDecode } from 'jwt-decode';
@@ -20,15 +20,21 @@ import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { isRemoved, type FormField } from '../../lib/registration';
+import { pickEach } from '../../lib/saved-copy';
 import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
+import { COPY_NAMES, savedCopiesOf } from '../../services/saved-copies';
 import { attendeeHeaders, sessionOf } from '../../services/session';
 import '../../ui/img-loader';
+import '../../ui/notice';
 import './login.page.css';
 
 for (const define of [defineButton, defineButtons, defineCard, defineContent, defineHeader, defineInput, defineItem, defineList, defineMenuButton, defineText, defineTitle, defineToolbar]) define();
 
 /** Kinds of input the text input can take; any other `mascara` gives a plain text input. */
+/** What the page needs of a login field to draw it and send its credential. */
+const FIELD_COPY = ['id', 'nome', 'titulo', 'tipo', 'mascara', 'area_cliente'] as const;
+
 const INPUT_KINDS = new Set(['date', 'datetime-local', 'email', 'month', 'number', 'password', 'search', 'tel', 'text', 'time', 'url', 'week']);
 
 export const inputKind = (mascara: unknown) =>
@@ -48,6 +54,8 @@ export interface LoginParams {
 export class LoginPage extends PageElement {
   @state() loginForms: FormField[] = [];
   @state() credentials: Credential[] = [];
+  /** The fields could not be loaded and no copy of them was kept. */
+  @state() noFields = false;
   eid?: number;
   /** The token is kept under the event id the settings hold when the page is created. */
   private tokenEid?: number;
@@ -75,6 +83,7 @@ export class LoginPage extends PageElement {
 
   buildForm(): void {
     const loading = this.ctx.overlays.loading('Carregando...');
+    this.noFields = false;
     this.loginService.forms({ cid: this.ctx.config.cid, eid: this.eid! }).subscribe(
       (reply) => {
         try {
@@ -82,22 +91,41 @@ export class LoginPage extends PageElement {
           // Only the number 1 marks a credential; "1" as text does not. A record that is no
           // field definition at all (null) is passed over.
           const loginForms = fields.filter((f): f is FormField => isRecord(f) && f.area_cliente === 1);
-          this.loginForms = loginForms;
-          this.credentials = loginForms.map((f) => ({ fid: f.id, valor: '' }));
-          const given = this.p.credenciais;
-          if (given) {
-            this.credentials = this.credentials.map((c, i) => (i === 0 ? { ...c, valor: given.email } : i === 1 ? { ...c, valor: given.senha } : c));
-            void this.onLogin();
-          }
+          this.keepFields(loginForms);
+          this.showFields(loginForms);
         } finally {
           void loading.dismiss();
         }
       },
       () => {
         this.ctx.log.log('Erro ao carregar campos de login');
-        void loading.dismiss();
+        // Offline after an earlier visit: the fields of that visit, so that the attendee can log in once back online.
+        void savedCopiesOf(this.ctx)
+          .restore<FormField[]>(COPY_NAMES.loginFields, this.eid)
+          .then((copy) => {
+            const saved = Array.isArray(copy?.data) ? copy.data.filter((f): f is FormField => isRecord(f) && f.area_cliente === 1) : [];
+            if (saved.length > 0) this.showFields(saved);
+            else this.noFields = this.loginForms.length === 0;
+          })
+          .finally(() => void loading.dismiss());
       },
     );
+  }
+
+  private keepFields(loginForms: FormField[]): void {
+    const copies = savedCopiesOf(this.ctx);
+    if (loginForms.length === 0) void copies.drop(COPY_NAMES.loginFields, this.eid);
+    else void copies.keep(COPY_NAMES.loginFields, this.eid, pickEach(loginForms, FIELD_COPY));
+  }
+
+  private showFields(loginForms: FormField[]): void {
+    this.loginForms = loginForms;
+    this.credentials = loginForms.map((f) => ({ fid: f.id, valor: '' }));
+    const given = this.p.credenciais;
+    if (given) {
+      this.credentials = this.credentials.map((c, i) => (i === 0 ? { ...c, valor: given.email } : i === 1 ? { ...c, valor: given.senha } : c));
+      void this.onLogin();
+    }
   }
 
   lowerCaseInputs(position: number): void {
@@ -209,6 +237,16 @@ export class LoginPage extends PageElement {
         <ion-card class="login-logo">
           <img-loader .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
         </ion-card>
+        ${this.noFields
+          ? html`<app-notice
+              class="login-error"
+              picture="assets/img/error.png"
+              heading="Erro ao carregar os campos de login"
+              .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
+              caption="Atualizar"
+              @refresh=${() => this.buildForm()}
+            ></app-notice>`
+          : nothing}
         <ion-list inset class="login-fields">
           ${this.loginForms.map(
             (field, i) => html`<ion-item>
