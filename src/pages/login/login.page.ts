@@ -82,7 +82,7 @@ export class LoginPage extends PageElement {
   }
 
   buildForm(): void {
-    const loading = this.ctx.overlays.loading('Carregando...');
+    const loading = this.loading('Carregando...');
     this.noFields = false;
     this.loginService.forms({ cid: this.ctx.config.cid, eid: this.eid! }).subscribe(
       (reply) => {
