@@ -1,5 +1,6 @@
 // The pure rules that join and read the registration records.
 import type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
+import { isRecord } from './wire';
 
 export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
 
@@ -78,9 +79,6 @@ export type RegistrationField = FormField & { opcoes?: string[] };
 
 /** A category as the wizard lists it: `disponivel` only on those with places at all. */
 export type RegistrationCategory = Category & { disponivel?: boolean };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The fields of a `forms` reply with their options; undefined when the reply holds no list. */
 export function registrationFields(data: unknown): RegistrationField[] | undefined {

@@ -2,6 +2,7 @@
 // when it was saved, and which stored copy a page may show. At a conference the network
 // fails exactly when the attendee needs the schedule or the badge.
 import { pad } from './pad';
+import { isRecord } from './wire';
 
 export type CopyOwnerId = number | string;
 
@@ -38,9 +39,6 @@ export function makeCopy<T>(data: T, savedAt: number, wanted: CopyWanted): Saved
   if (isId(wanted.pid)) copy.pid = wanted.pid;
   return copy;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored value as a copy the page may show, or undefined: it must be well formed, belong

@@ -18,6 +18,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { commentsLabel, photoAddress, postDate, type SiteOrigin } from '../lib/timeline';
 import type { TimelinePost } from '../lib/records';
+import { present } from '../lib/wire';
 import './html-view';
 import './post-card.css';
 
@@ -30,8 +31,6 @@ export const SHOW_PHOTO_EVENT = 'show-photo';
 
 /** A post as the timeline holds it: the record plus the count of its comments once known. */
 export type HeldPost = TimelinePost & { numberOfComments?: number };
-
-const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 @customElement('post-card')
 export class PostCard extends LitElement {

@@ -20,11 +20,13 @@ import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { pickFields } from '../../lib/saved-copy';
 import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, type Category } from '../../lib/registration';
+import type { FieldAnswer, FormField } from '../../lib/records';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { attendeeHeaders, sessionOf } from '../../services/session';
 import { RestError, type ReplyEnvelope } from '../../services/rest-resource';
+import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../../platform/time-limit';
 import '../../ui/notice';
@@ -33,8 +35,6 @@ import './account.page.css';
 
 // ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
 for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
-
-const isRecord = <T>(value: T): value is T & object => typeof value === 'object' && value !== null;
 
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';
@@ -210,8 +210,8 @@ export class AccountPage extends PageElement {
   ): boolean {
     this.form = [];
     if (forms.status !== 'success' || answers.status !== 'success') return false;
-    const fields = (Array.isArray(forms.data) ? forms.data : []).filter(isRecord);
-    const stored = (Array.isArray(answers.data) ? answers.data : []).filter(isRecord);
+    const fields = (Array.isArray(forms.data) ? forms.data : []).filter((f): f is FormField => isRecord(f));
+    const stored = (Array.isArray(answers.data) ? answers.data : []).filter((a): a is FieldAnswer => isRecord(a));
     this.form = joinAnswers(fields, stored);
     this.userCategory = category.data;
     // A pair outside the known three keeps the text shown before.

@@ -24,6 +24,7 @@ import { EventService } from '../../services/event.service';
 import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
+import { isRecord, secondsOf } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
 import '../../ui/saved-copy-notice';
@@ -40,17 +41,7 @@ type EventReply = ReplyEnvelope<EventRecord | Record<string, never>>;
 /** What this page and the map page read of the event: all its copy keeps. */
 const COPY_FIELDS = ['id', 'nome', 'inicio', 'termino', 'endereco', 'facebook', 'twitter'] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-/** Unix seconds as the record holds them; a missing or unreadable time gives undefined. */
-function secondsOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
 
 @customElement('page-event')
 export class EventPage extends PageElement {

@@ -15,6 +15,7 @@ import { PageElement } from '../../app/page-element';
 import { formatUnix, relativeFromNow } from '../../lib/dates';
 import { newsPictureAddress, rewriteRelativeLinks } from '../../lib/news';
 import type { NewsItem } from '../../lib/records';
+import { secondsOf, textOf } from '../../lib/wire';
 import '../../ui/html-view';
 import '../../ui/img-loader';
 import './feed-detail.page.css';
@@ -23,14 +24,6 @@ for (const define of [defineBackButton, defineButtons, defineCard, defineCardCon
 
 /** How often the article's age ("há 2 horas") is brought up to date. */
 const AGE_TICK_MS = 1000;
-
-/** Unix seconds as the service writes them; anything else means the article has no time. */
-const secondsOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
-};
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 @customElement('page-feed-detail')
 export class FeedDetailPage extends PageElement {

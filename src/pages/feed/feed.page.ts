@@ -26,6 +26,7 @@ import { NewsService } from '../../services/news.service';
 import type { ResultHandle, ReplyEnvelope } from '../../services/rest-resource';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import type { AppSlides } from '../../ui/day-slides';
+import { isRecord, secondsOf, textOf } from '../../lib/wire';
 import '../../ui/day-slides';
 import '../../ui/img-loader';
 import '../../ui/notice';
@@ -45,17 +46,6 @@ export const OPEN_FAILED_TOAST = {
 
 /** What an article's slide shows and opens: all its copy keeps (the detail is fetched anew). */
 const COPY_FIELDS = ['id', 'titulo', 'breve', 'imagem', 'tempo'] as const;
-
-const isRecord = (value: unknown): value is NewsItem => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Unix seconds as the service writes them; anything else means the article has no time. */
-const secondsOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
-};
-
-/** Text fields of a record of unknown shape: only text and numbers are shown. */
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const idOf = (value: unknown): number | string | undefined =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined;
@@ -152,7 +142,7 @@ export class FeedPage extends PageElement {
 
   sliderInitialized(data: unknown = this.noticias?.data): void {
     // A reply without a list shows as an empty one; entries that are no records are left out.
-    this.articles = Array.isArray(data) ? data.filter(isRecord) : [];
+    this.articles = Array.isArray(data) ? data.filter((a): a is NewsItem => isRecord(a)) : [];
     this.index = 0;
     this.numNoticias = this.articles.length;
     this.notAnterior = false;

@@ -25,6 +25,7 @@ import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
 import { COPY_NAMES, savedCopiesOf } from '../../services/saved-copies';
 import { attendeeHeaders, sessionOf } from '../../services/session';
+import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
 import './login.page.css';
@@ -270,8 +271,6 @@ export class LoginPage extends PageElement {
       </ion-content>`;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const normalize = (valor: string) => (valor ?? '').toLowerCase().trim();
 

@@ -23,6 +23,7 @@ import { draftsOf } from '../../services/drafts';
 import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
+import { isRecord, present } from '../../lib/wire';
 import '../../ui/html-view';
 import '../../ui/icons';
 import '../../ui/post-card';
@@ -55,8 +56,6 @@ export interface PostCommentsParams {
   banned?: boolean;
 }
 
-const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isRefusal = (error: unknown) => error instanceof RestError && error.status === 401;
 
 /** Only records a card can show: objects with an id. */

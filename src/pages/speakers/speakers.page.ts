@@ -22,6 +22,7 @@ import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
 import { SpeakersService } from '../../services/speakers.service';
+import { isRecord, textOf } from '../../lib/wire';
 import '../../ui/html-view';
 import '../../ui/img-loader';
 import '../../ui/notice';
@@ -32,15 +33,10 @@ for (const define of [defineBackButton, defineButton, defineButtons, defineCard,
 
 export const NO_PHOTO = 'assets/img/none.png';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** What a speaker's card shows: all its copy keeps. */
 const COPY_FIELDS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 @customElement('page-speakers')
 export class SpeakersPage extends PageElement {

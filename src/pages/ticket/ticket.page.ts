@@ -18,6 +18,7 @@ import type { AccountEntry, Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
 import { sessionOf } from '../../services/session';
+import { textOf } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
 import '../../ui/saved-copy-notice';
@@ -36,8 +37,6 @@ export interface BadgeCopy {
   email?: string;
   categoria?: string;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 @customElement('page-ticket')
 export class TicketPage extends PageElement {
