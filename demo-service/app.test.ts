@@ -364,6 +364,11 @@ describe('tokens', () => {
   const ask = async (authorization?: string) =>
     ((await (await who.request('/', { headers: authorization ? { Authorization: authorization } : {} })).json()) as { attendee: unknown }).attendee;
   const key = (secret: string) => new TextEncoder().encode(secret);
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  const signed = (payload: Record<string, unknown>, alg: string, exp?: number) => {
+    const jwt = new SignJWT(payload).setProtectedHeader({ alg });
+    return (exp === undefined ? jwt : jwt.setExpirationTime(exp)).sign(key('segredo-de-teste'));
+  };
 
   test('a token it signed names the attendee', async () => {
     const token = await tokens.sign({ id: 1042, cid: 10344, eid: 1 });
@@ -376,10 +381,35 @@ describe('tokens', () => {
     ['garbage', async () => 'Bearer nada.disso.aqui'],
     ['another secret', async () => `Bearer ${await new Tokens('outro').sign({ id: 1, cid: 10344, eid: 1 })}`],
     ['an expired token', async () => `Bearer ${await new SignJWT({ id: 1, cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(key('segredo-de-teste'))}`],
-    ['an id that is not a number', async () => `Bearer ${await new SignJWT({ id: '1', cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).sign(key('segredo-de-teste'))}`],
+    ['an id that is not a number', async () => `Bearer ${await signed({ id: '1', cid: 10344, eid: 1 }, 'HS256', inAnHour())}`],
     ['an unsigned token', async () => `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"id":1}').toString('base64url')}.`],
+    // The secret alone must not be enough: only the algorithm the service signs with is taken.
+    ['a token re-signed with HS512 under the same secret', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS512', inAnHour())}`],
+    ['a token re-signed with HS384 under the same secret', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS384', inAnHour())}`],
+    ['a token without an expiry, which would be good for ever', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS256')}`],
   ])('%s names nobody', async (_what, header) => {
     expect(await ask(await header())).toBeNull();
+  });
+
+  test('the control of the table: a token made as the service makes it names the attendee', async () => {
+    expect(await ask(`Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS256', inAnHour())}`)).toEqual({ id: 1, cid: 10344, eid: 1 });
+  });
+
+  test.each([
+    ['the default lifetime of thirty days', undefined, 30 * 24 * 3600],
+    ['a lifetime set to ten minutes', 600, 600],
+  ])('a token lives for %s of the service clock', async (_what, ttl, lives) => {
+    const clock = { at: Date.UTC(2018, 8, 19, 13) };
+    const timed = new Tokens('segredo-de-teste', () => new Date(clock.at), ttl);
+    const token = await timed.sign({ id: 7, cid: 10344, eid: 1 });
+    const probe = new Hono().get('/', async (c) => c.json({ attendee: (await timed.attendeeOf(c)) ?? null }));
+    const askAt = async (offsetS: number) => {
+      clock.at = Date.UTC(2018, 8, 19, 13) + offsetS * 1000;
+      return ((await (await probe.request('/', { headers: { Authorization: `Bearer ${token}` } })).json()) as { attendee: unknown }).attendee;
+    };
+    expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString())).toMatchObject({ exp: expect.any(Number) });
+    expect(await askAt(lives - 1)).toEqual({ id: 7, cid: 10344, eid: 1 });
+    expect(await askAt(lives + 1)).toBeNull();
   });
 
   test('without a secret setting every start signs with its own', async () => {

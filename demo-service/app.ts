@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, Tokens } from './core';
+import { DEFAULT_TOKEN_TTL_S, fail, Tokens } from './core';
 import type { DemoOptions } from './module';
 export type { DemoOptions } from './module';
 import { MODULES } from './modules/index';
@@ -36,6 +36,7 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
     siteHost: '127.0.0.1:8787',
     altSiteHost: 'localhost:8787',
     tokenSecret: randomBytes(32).toString('hex'),
+    tokenTtlS: DEFAULT_TOKEN_TTL_S,
     startedAt: new Date(),
     now: () => new Date(),
     control: false,
@@ -47,7 +48,7 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
 
 export function createDemoService(partial: Partial<DemoOptions> = {}) {
   const options = defaultOptions(partial);
-  const tokens = new Tokens(options.tokenSecret, () => options.now());
+  const tokens = new Tokens(options.tokenSecret, () => options.now(), options.tokenTtlS);
   const states = new Map<string, unknown>();
   const reset = () => {
     for (const m of MODULES) states.set(m.name, m.seed(options));
