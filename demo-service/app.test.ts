@@ -334,6 +334,61 @@ describe('request bodies', () => {
   );
 });
 
+describe('the type of a JSON body', () => {
+  const BASE = '/api/customers/10344/events/1';
+  const ANA = { credentials: [{ fid: 11, valor: 'ana.souza@exemplo.com.br' }, { fid: 12, valor: 'velorian1' }] };
+  const tokenOf = async (app: Hono) =>
+    ((await (await post(app, `${BASE}/auth/request_token`, ANA)).json()) as { data: { access_token: string } }).data.access_token;
+
+  // Each write the app sends, with a body its route would take.
+  const WRITES: [string, string, string, unknown][] = [
+    ['the token request', 'POST', `${BASE}/auth/request_token`, ANA],
+    [
+      'a registration',
+      'POST',
+      `${BASE}/attendees`,
+      {
+        eventoId: 1,
+        cupom: 7,
+        participantes: [
+          { categoria: 1, numero: 1, formulario: { '11': 'nova@exemplo.com.br', '12': 'segredo', '13': 'Nova Pessoa', '14': '935.411.347-80', '15': '(11) 91234-5678' } },
+        ],
+      },
+    ],
+    ['a post', 'POST', `${BASE}/timeline`, { mensagem: 'Oi' }],
+    ['a changed answer', 'PUT', `${BASE}/attendees/1042/datas/5002`, { valor: 'Outro Nome' }],
+  ];
+  const send = async (app: Hono, method: string, path: string, body: unknown, type: string | undefined) => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${await tokenOf(app)}` };
+    if (type !== undefined) headers['Content-Type'] = type;
+    // Bytes, so that no type is added when none is given.
+    return app.request(path, { method, headers, body: new TextEncoder().encode(JSON.stringify(body)) });
+  };
+
+  // Types a page of another origin may send without asking first, and some it may not.
+  const REFUSED = ['text/plain', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp', 'application/json-seq', undefined];
+  test.each(WRITES.flatMap(([what, method, path, body]) => REFUSED.map((type) => [what, type ?? 'no type at all', method, path, body, type] as const)))(
+    '%s sent as %s is refused with 415 and changes nothing',
+    async (_what, _label, method, path, body, type) => {
+      const { app, stateOf } = demo();
+      await tokenOf(app);
+      const before = JSON.stringify([stateOf('registration'), stateOf('timeline')]);
+      const res = await json(await send(app, method, path, body, type));
+      expect(res.status).toBe(415);
+      expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+      expect(JSON.stringify([stateOf('registration'), stateOf('timeline')])).toBe(before);
+    },
+  );
+
+  test.each(WRITES.flatMap(([what, method, path, body]) => ['application/json', 'application/json; charset=utf-8', 'Application/JSON'].map((type) => [what, type, method, path, body] as const)))(
+    '%s sent as %s is taken',
+    async (_what, type, method, path, body) => {
+      const res = await send(demo().app, method, path, body, type);
+      expect(res.status).toBe(200);
+    },
+  );
+});
+
 describe('event-site files', () => {
   test.each([1, 2, 3])('the logo of event %i is a PNG', async (id) => {
     const res = await demo().app.request(`/uploads/uploads_10344/template/logo_${id}.png`);

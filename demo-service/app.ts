@@ -96,6 +96,9 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
       }
       chunks.push(value);
     }
+    // Text, form and multipart bodies are what a page of any origin may send without a preflight;
+    // read as JSON they would let it log in, register or post in the visitor's name.
+    if (size > 0 && !isJsonType(c.req.header('Content-Type'))) return fail(c, 415, 'corpo JSON deve ser enviado como application/json');
     c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
     return next();
   });
@@ -181,6 +184,9 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
 
   return { app, options, tokens, reset, stateOf: <T>(name: string) => states.get(name) as T };
 }
+
+/** "application/json", with or without parameters such as the charset. */
+const isJsonType = (type: string | undefined) => type?.split(';')[0].trim().toLowerCase() === 'application/json';
 
 /** The control surface's body: none at all counts as {}; anything but a JSON object is refused. */
 async function controlBody(c: Context): Promise<Record<string, unknown> | undefined> {

@@ -21,7 +21,7 @@ export function envelope(data: unknown, extra: Record<string, unknown> = {}): En
   return { status: 'success', data, results: { returnedRecords: count, ...extra } };
 }
 
-export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503, message: string) {
+export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500 | 503, message: string) {
   return c.json({ status: 'error', message }, status);
 }
 
