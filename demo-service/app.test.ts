@@ -144,12 +144,12 @@ describe('CORS', () => {
 });
 
 describe('control surface', () => {
-  test.each(['/__control/reset', '/__control/latency', '/__control/fail', '/__control/clear-failures'])(
+  test.each(['/__control/reset', '/__control/latency', '/__control/fail', '/__control/clear-failures', '/__control/hold', '/__control/release'])(
     '%s is not there unless the setting turns it on',
     async (path) => {
       const { app } = demo({ control: false });
       await app.request(EVENTS);
-      const res = await json(await post(app, path, path.endsWith('fail') ? { path: '/events/' } : {}));
+      const res = await json(await post(app, path, path.endsWith('fail') || path.endsWith('hold') ? { path: '/events/' } : {}));
       expect(res.status).toBe(404);
       expect(res.body).toMatchObject({ status: 'error' });
       expect((await app.request(EVENTS)).status).toBe(200);
@@ -210,6 +210,58 @@ describe('control surface', () => {
     expect((await app.request(EVENTS)).status).toBe(200);
   });
 
+  /** A request under way, and whether an answer has come yet. */
+  const pending = (res: Promise<Response>) => {
+    const seen = { answered: false };
+    void res.then(() => void (seen.answered = true));
+    return seen;
+  };
+
+  test('a hold takes the matching requests and answers none of them until released; the others go on', async () => {
+    const { app } = demo();
+    expect((await json(await post(app, '/__control/hold', { path: '/customers/10344/events/', method: 'get' }))).body).toEqual({ ok: true });
+    const first = app.request(EVENTS);
+    const second = app.request(EVENTS);
+    const seen = [pending(first), pending(second)];
+    // Answered while the two wait: another route, another method of the same route.
+    expect((await app.request('/api/nada/')).status).toBe(404);
+    expect((await app.request(EVENTS, { method: 'DELETE' })).status).toBe(404);
+    expect(seen).toEqual([{ answered: false }, { answered: false }]);
+
+    expect((await json(await post(app, '/__control/release'))).body).toEqual({ ok: true, released: 2 });
+    expect((await first).status).toBe(200);
+    expect((await second).status).toBe(200);
+    // Released means the hold is gone too.
+    expect((await app.request(EVENTS)).status).toBe(200);
+  });
+
+  test('a hold of `times` requests lets the next one through', async () => {
+    const { app } = demo();
+    await post(app, '/__control/hold', { path: '/events/', times: 1 });
+    const held = app.request(EVENTS);
+    const seen = pending(held);
+    expect((await app.request(EVENTS)).status).toBe(200);
+    expect(seen.answered).toBe(false);
+    await post(app, '/__control/release');
+    expect((await held).status).toBe(200);
+  });
+
+  test('a reset answers the held requests with an error and runs none of them on the fresh seed', async () => {
+    const { app, stateOf } = demo();
+    await post(app, '/__control/hold', { path: '/attendees', method: 'POST' });
+    const registration = post(app, '/api/customers/10344/events/1/attendees', { eventoId: 1, cupom: 7, participantes: [] });
+    const seen = pending(registration);
+    await app.request(EVENTS);
+    expect(seen.answered).toBe(false);
+    await post(app, '/__control/reset');
+    const res = await json(await registration);
+    expect(res.status).toBe(503);
+    expect(res.body).toMatchObject({ status: 'error' });
+    const before = JSON.stringify(stateOf('registration'));
+    expect((await post(app, '/api/customers/10344/events/1/attendees', { eventoId: 1, cupom: 7, participantes: [] })).status).toBe(400);
+    expect(JSON.stringify(stateOf('registration'))).toBe(before);
+  });
+
   test.each([
     ['/__control/fail', 'not json'],
     ['/__control/fail', {}],
@@ -220,6 +272,13 @@ describe('control surface', () => {
     ['/__control/fail', { path: '/events/', times: 'x' }],
     ['/__control/fail', { path: '/events/', method: 7 }],
     ['/__control/fail', { path: '/events/', method: 'FETCH' }],
+    ['/__control/hold', 'not json'],
+    ['/__control/hold', {}],
+    ['/__control/hold', { path: '' }],
+    ['/__control/hold', { path: '/events/', times: 0 }],
+    ['/__control/hold', { path: '/events/', times: 1.5 }],
+    ['/__control/hold', { path: '/events/', method: 'FETCH' }],
+    ['/__control/hold', { path: '/events/', method: ['GET'] }],
     ['/__control/reset', { events: 2 }],
     ['/__control/reset', '{"events":'],
     ['/__control/latency', { ms: -5 }],

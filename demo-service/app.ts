@@ -22,6 +22,14 @@ interface Failure {
   times?: number;
 }
 
+/** Requests to keep waiting with no answer, to show what the app does while one is under way. */
+interface Hold {
+  method?: string;
+  /** Matches when the request path contains this text. */
+  path: string;
+  times?: number;
+}
+
 /** Cap of every request body but the upload route's, which caps its own multipart body. */
 export const BODY_LIMIT = 1_000_000;
 const CAPS_OWN_BODY = /\/uploads\/?$/;
@@ -56,6 +64,16 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   reset();
   let latencyMs = 0;
   let failures: Failure[] = [];
+  let holds: Hold[] = [];
+  /** The requests kept waiting: true lets one go on to its route, false answers it with an error. */
+  let waiting: ((goOn: boolean) => void)[] = [];
+  const letGo = (goOn: boolean) => {
+    const released = waiting;
+    waiting = [];
+    holds = [];
+    for (const resolve of released) resolve(goOn);
+    return released.length;
+  };
 
   const app = new Hono({ strict: true });
 
@@ -103,7 +121,7 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     return next();
   });
 
-  // Control surface for tests: reset to the seed, add latency, make a route fail.
+  // Control surface for tests: reset to the seed, add latency, make a route fail or keep it waiting.
   const control = new Hono();
   control.post('/reset', async (c) => {
     const body = await controlBody(c);
@@ -114,6 +132,8 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     reset();
     latencyMs = 0;
     failures = [];
+    // A held request let go now would act on the fresh seed, in the next test's data.
+    letGo(false);
     return c.json({ ok: true });
   });
   control.post('/latency', async (c) => {
@@ -131,6 +151,15 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     failures.push({ method: method?.toUpperCase(), path: path!, status: status ?? 500, times });
     return c.json({ ok: true });
   });
+  control.post('/hold', async (c) => {
+    const body = await controlBody(c);
+    const problem = !body ? 'corpo JSON invalido' : matchProblem(body);
+    if (problem) return c.json({ status: 'error', message: problem }, 400);
+    const { method, path, times } = body as Partial<Hold>;
+    holds.push({ method: method?.toUpperCase(), path: path!, times });
+    return c.json({ ok: true });
+  });
+  control.post('/release', (c) => c.json({ ok: true, released: letGo(true) }));
   control.post('/clear-failures', (c) => {
     failures = [];
     return c.json({ ok: true });
@@ -141,7 +170,14 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__control')) return next();
     if (latencyMs) await new Promise((r) => setTimeout(r, latencyMs));
-    const hit = failures.find((f) => (!f.method || f.method === c.req.method) && c.req.path.includes(f.path));
+    const matches = (rule: { method?: string; path: string }) => (!rule.method || rule.method === c.req.method) && c.req.path.includes(rule.path);
+    const hold = holds.find(matches);
+    if (hold) {
+      if (hold.times !== undefined && --hold.times <= 0) holds = holds.filter((h) => h !== hold);
+      const goOn = await new Promise<boolean>((resolve) => waiting.push(resolve));
+      if (!goOn) return c.json({ status: 'error', message: 'requisicao retida descartada' }, 503);
+    }
+    const hit = failures.find(matches);
     if (hit) {
       if (hit.times !== undefined && --hit.times <= 0) failures = failures.filter((f) => f !== hit);
       return c.json({ status: 'error', message: 'falha forçada' }, hit.status as 500);
@@ -200,15 +236,21 @@ async function controlBody(c: Context): Promise<Record<string, unknown> | undefi
   }
 }
 
-// A failure that could never be answered (status 700) or never run out (times "x") is refused
-// now rather than turning every matching request into an internal error later.
-function failureProblem(body: Record<string, unknown>): string | undefined {
-  const { path, method, status, times } = body;
+// A rule that could never run out (times "x") or match (method "FETCH") is refused now rather
+// than turning every matching request into an internal error later.
+function matchProblem(body: Record<string, unknown>): string | undefined {
+  const { path, method, times } = body;
   if (typeof path !== 'string' || path === '') return 'path obrigatorio';
   if (method !== undefined && !(typeof method === 'string' && /^(GET|POST|PUT|DELETE)$/i.test(method))) return 'method invalido';
-  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) return 'status deve estar entre 400 e 599';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return 'times deve ser um inteiro >= 1';
   return undefined;
+}
+
+// Likewise a status that could never be answered (700).
+function failureProblem(body: Record<string, unknown>): string | undefined {
+  const { status } = body;
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) return 'status deve estar entre 400 e 599';
+  return matchProblem(body);
 }
 
 async function serveFile(c: Context, path: string) {
