@@ -211,9 +211,9 @@ describe('control surface', () => {
   });
 
   /** A request under way, and whether an answer has come yet. */
-  const pending = (res: Promise<Response>) => {
+  const pending = (res: Response | Promise<Response>) => {
     const seen = { answered: false };
-    void res.then(() => void (seen.answered = true));
+    void Promise.resolve(res).then(() => void (seen.answered = true));
     return seen;
   };
 
