@@ -59,7 +59,10 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   const tokens = new Tokens(options.tokenSecret, () => options.now(), options.tokenTtlS);
   const states = new Map<string, unknown>();
   const reset = () => {
-    for (const m of MODULES) states.set(m.name, m.seed(options));
+    for (const m of MODULES) {
+      if (states.has(m.name)) void m.dispose?.(states.get(m.name));
+      states.set(m.name, m.seed(options));
+    }
   };
   reset();
   let latencyMs = 0;
@@ -218,7 +221,12 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     return c.json({ status: 'error', message: 'erro interno' }, 500);
   });
 
-  return { app, options, tokens, reset, stateOf: <T>(name: string) => states.get(name) as T };
+  /** Removes what the service keeps on disk; it answers on, as after a reset. */
+  const close = async () => {
+    await Promise.all(MODULES.map((m) => m.dispose?.(states.get(m.name))));
+  };
+
+  return { app, options, tokens, reset, close, stateOf: <T>(name: string) => states.get(name) as T };
 }
 
 /** "application/json", with or without parameters such as the charset. */

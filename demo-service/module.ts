@@ -35,6 +35,8 @@ export interface ModuleContext<S> {
 export interface DemoModule<S = unknown> {
   name: string;
   seed: (options: DemoOptions) => S;
+  /** Lets go of what a seed holds outside memory (files), when a reset replaces it or the service closes. */
+  dispose?: (state: S) => Promise<void> | void;
   routes: (ctx: ModuleContext<S>) => void;
 }
 
