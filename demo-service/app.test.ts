@@ -393,6 +393,61 @@ describe('request bodies', () => {
   );
 });
 
+describe('the type of a JSON body', () => {
+  const BASE = '/api/customers/10344/events/1';
+  const ANA = { credentials: [{ fid: 11, valor: 'ana.souza@exemplo.com.br' }, { fid: 12, valor: 'velorian1' }] };
+  const tokenOf = async (app: Hono) =>
+    ((await (await post(app, `${BASE}/auth/request_token`, ANA)).json()) as { data: { access_token: string } }).data.access_token;
+
+  // Each write the app sends, with a body its route would take.
+  const WRITES: [string, string, string, unknown][] = [
+    ['the token request', 'POST', `${BASE}/auth/request_token`, ANA],
+    [
+      'a registration',
+      'POST',
+      `${BASE}/attendees`,
+      {
+        eventoId: 1,
+        cupom: 7,
+        participantes: [
+          { categoria: 1, numero: 1, formulario: { '11': 'nova@exemplo.com.br', '12': 'segredo', '13': 'Nova Pessoa', '14': '935.411.347-80', '15': '(11) 91234-5678' } },
+        ],
+      },
+    ],
+    ['a post', 'POST', `${BASE}/timeline`, { mensagem: 'Oi' }],
+    ['a changed answer', 'PUT', `${BASE}/attendees/1042/datas/5002`, { valor: 'Outro Nome' }],
+  ];
+  const send = async (app: Hono, method: string, path: string, body: unknown, type: string | undefined) => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${await tokenOf(app)}` };
+    if (type !== undefined) headers['Content-Type'] = type;
+    // Bytes, so that no type is added when none is given.
+    return app.request(path, { method, headers, body: new TextEncoder().encode(JSON.stringify(body)) });
+  };
+
+  // Types a page of another origin may send without asking first, and some it may not.
+  const REFUSED = ['text/plain', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp', 'application/json-seq', undefined];
+  test.each(WRITES.flatMap(([what, method, path, body]) => REFUSED.map((type) => [what, type ?? 'no type at all', method, path, body, type] as const)))(
+    '%s sent as %s is refused with 415 and changes nothing',
+    async (_what, _label, method, path, body, type) => {
+      const { app, stateOf } = demo();
+      await tokenOf(app);
+      const before = JSON.stringify([stateOf('registration'), stateOf('timeline')]);
+      const res = await json(await send(app, method, path, body, type));
+      expect(res.status).toBe(415);
+      expect(res.body).toMatchObject({ status: 'error', message: expect.any(String) });
+      expect(JSON.stringify([stateOf('registration'), stateOf('timeline')])).toBe(before);
+    },
+  );
+
+  test.each(WRITES.flatMap(([what, method, path, body]) => ['application/json', 'application/json; charset=utf-8', 'Application/JSON'].map((type) => [what, type, method, path, body] as const)))(
+    '%s sent as %s is taken',
+    async (_what, type, method, path, body) => {
+      const res = await send(demo().app, method, path, body, type);
+      expect(res.status).toBe(200);
+    },
+  );
+});
+
 describe('event-site files', () => {
   test.each([1, 2, 3])('the logo of event %i is a PNG', async (id) => {
     const res = await demo().app.request(`/uploads/uploads_10344/template/logo_${id}.png`);
@@ -423,6 +478,11 @@ describe('tokens', () => {
   const ask = async (authorization?: string) =>
     ((await (await who.request('/', { headers: authorization ? { Authorization: authorization } : {} })).json()) as { attendee: unknown }).attendee;
   const key = (secret: string) => new TextEncoder().encode(secret);
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+  const signed = (payload: Record<string, unknown>, alg: string, exp?: number) => {
+    const jwt = new SignJWT(payload).setProtectedHeader({ alg });
+    return (exp === undefined ? jwt : jwt.setExpirationTime(exp)).sign(key('segredo-de-teste'));
+  };
 
   test('a token it signed names the attendee', async () => {
     const token = await tokens.sign({ id: 1042, cid: 10344, eid: 1 });
@@ -435,10 +495,35 @@ describe('tokens', () => {
     ['garbage', async () => 'Bearer nada.disso.aqui'],
     ['another secret', async () => `Bearer ${await new Tokens('outro').sign({ id: 1, cid: 10344, eid: 1 })}`],
     ['an expired token', async () => `Bearer ${await new SignJWT({ id: 1, cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(key('segredo-de-teste'))}`],
-    ['an id that is not a number', async () => `Bearer ${await new SignJWT({ id: '1', cid: 10344, eid: 1 }).setProtectedHeader({ alg: 'HS256' }).sign(key('segredo-de-teste'))}`],
+    ['an id that is not a number', async () => `Bearer ${await signed({ id: '1', cid: 10344, eid: 1 }, 'HS256', inAnHour())}`],
     ['an unsigned token', async () => `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"id":1}').toString('base64url')}.`],
+    // The secret alone must not be enough: only the algorithm the service signs with is taken.
+    ['a token re-signed with HS512 under the same secret', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS512', inAnHour())}`],
+    ['a token re-signed with HS384 under the same secret', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS384', inAnHour())}`],
+    ['a token without an expiry, which would be good for ever', async () => `Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS256')}`],
   ])('%s names nobody', async (_what, header) => {
     expect(await ask(await header())).toBeNull();
+  });
+
+  test('the control of the table: a token made as the service makes it names the attendee', async () => {
+    expect(await ask(`Bearer ${await signed({ id: 1, cid: 10344, eid: 1 }, 'HS256', inAnHour())}`)).toEqual({ id: 1, cid: 10344, eid: 1 });
+  });
+
+  test.each([
+    ['the default lifetime of thirty days', undefined, 30 * 24 * 3600],
+    ['a lifetime set to ten minutes', 600, 600],
+  ])('a token lives for %s of the service clock', async (_what, ttl, lives) => {
+    const clock = { at: Date.UTC(2018, 8, 19, 13) };
+    const timed = new Tokens('segredo-de-teste', () => new Date(clock.at), ttl);
+    const token = await timed.sign({ id: 7, cid: 10344, eid: 1 });
+    const probe = new Hono().get('/', async (c) => c.json({ attendee: (await timed.attendeeOf(c)) ?? null }));
+    const askAt = async (offsetS: number) => {
+      clock.at = Date.UTC(2018, 8, 19, 13) + offsetS * 1000;
+      return ((await (await probe.request('/', { headers: { Authorization: `Bearer ${token}` } })).json()) as { attendee: unknown }).attendee;
+    };
+    expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString())).toMatchObject({ exp: expect.any(Number) });
+    expect(await askAt(lives - 1)).toEqual({ id: 7, cid: 10344, eid: 1 });
+    expect(await askAt(lives + 1)).toBeNull();
   });
 
   test('without a secret setting every start signs with its own', async () => {

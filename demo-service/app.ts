@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, Tokens } from './core';
+import { DEFAULT_TOKEN_TTL_S, fail, Tokens } from './core';
 import type { DemoOptions } from './module';
 export type { DemoOptions } from './module';
 import { MODULES } from './modules/index';
@@ -44,6 +44,7 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
     siteHost: '127.0.0.1:8787',
     altSiteHost: 'localhost:8787',
     tokenSecret: randomBytes(32).toString('hex'),
+    tokenTtlS: DEFAULT_TOKEN_TTL_S,
     startedAt: new Date(),
     now: () => new Date(),
     control: false,
@@ -55,10 +56,13 @@ export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions 
 
 export function createDemoService(partial: Partial<DemoOptions> = {}) {
   const options = defaultOptions(partial);
-  const tokens = new Tokens(options.tokenSecret, () => options.now());
+  const tokens = new Tokens(options.tokenSecret, () => options.now(), options.tokenTtlS);
   const states = new Map<string, unknown>();
   const reset = () => {
-    for (const m of MODULES) states.set(m.name, m.seed(options));
+    for (const m of MODULES) {
+      if (states.has(m.name)) void m.dispose?.(states.get(m.name));
+      states.set(m.name, m.seed(options));
+    }
   };
   reset();
   let latencyMs = 0;
@@ -113,6 +117,9 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
       }
       chunks.push(value);
     }
+    // Text, form and multipart bodies are what a page of any origin may send without a preflight;
+    // read as JSON they would let it log in, register or post in the visitor's name.
+    if (size > 0 && !isJsonType(c.req.header('Content-Type'))) return fail(c, 415, 'corpo JSON deve ser enviado como application/json');
     c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
     return next();
   });
@@ -214,8 +221,16 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     return c.json({ status: 'error', message: 'erro interno' }, 500);
   });
 
-  return { app, options, tokens, reset, stateOf: <T>(name: string) => states.get(name) as T };
+  /** Removes what the service keeps on disk; it answers on, as after a reset. */
+  const close = async () => {
+    await Promise.all(MODULES.map((m) => m.dispose?.(states.get(m.name))));
+  };
+
+  return { app, options, tokens, reset, close, stateOf: <T>(name: string) => states.get(name) as T };
 }
+
+/** "application/json", with or without parameters such as the charset. */
+const isJsonType = (type: string | undefined) => type?.split(';')[0].trim().toLowerCase() === 'application/json';
 
 /** The control surface's body: none at all counts as {}; anything but a JSON object is refused. */
 async function controlBody(c: Context): Promise<Record<string, unknown> | undefined> {

@@ -21,7 +21,7 @@ export function envelope(data: unknown, extra: Record<string, unknown> = {}): En
   return { status: 'success', data, results: { returnedRecords: count, ...extra } };
 }
 
-export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500 | 503, message: string) {
+export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500 | 503, message: string) {
   return c.json({ status: 'error', message }, status);
 }
 
@@ -55,7 +55,12 @@ export async function readJson(c: Context): Promise<Record<string, unknown> | un
   }
 }
 
-const TOKEN_LIFETIME_S = 30 * 24 * 3600;
+/** Lifetime of a token unless the setting says otherwise: thirty days, about one event's run-up. */
+export const DEFAULT_TOKEN_TTL_S = 30 * 24 * 3600;
+
+// The one algorithm it signs with. Taking whatever the header names would let anyone holding a
+// token pick how it is checked (HS512 under the same secret, or "none").
+const TOKEN_ALG = 'HS256';
 
 export class Tokens {
   private readonly key: Uint8Array;
@@ -64,13 +69,14 @@ export class Tokens {
   constructor(
     secret: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly ttlS: number = DEFAULT_TOKEN_TTL_S,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
 
   sign(payload: TokenClaims & { email?: string }): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000);
-    return new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(iat).setExpirationTime(iat + TOKEN_LIFETIME_S).sign(this.key);
+    return new SignJWT({ ...payload }).setProtectedHeader({ alg: TOKEN_ALG }).setIssuedAt(iat).setExpirationTime(iat + this.ttlS).sign(this.key);
   }
 
   /** The token's attendee id, or undefined when it is missing, forged or expired. */
@@ -79,7 +85,8 @@ export class Tokens {
     const match = /^Bearer\s+(.+)$/i.exec(header);
     if (!match) return undefined;
     try {
-      const { payload } = await jwtVerify(match[1], this.key, { currentDate: this.now() });
+      // A token without an expiry would be good for ever, whatever lifetime the setting gives.
+      const { payload } = await jwtVerify(match[1], this.key, { currentDate: this.now(), algorithms: [TOKEN_ALG], requiredClaims: ['exp'] });
       if (typeof payload.id !== 'number') return undefined;
       return { id: payload.id, cid: Number(payload.cid), eid: Number(payload.eid) };
     } catch {

@@ -15,6 +15,10 @@ try {
 const { port, host, options } = settings;
 const demo = createDemoService({ ...options, log: (line) => console.log(`[demo] ${line}`) });
 
+// Stopped by a signal (Ctrl+C, the journeys' end), the process would skip its exit handlers,
+// which remove the uploads kept on disk.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
+
 serve({ fetch: demo.app.fetch, port, hostname: host }, (info) => {
   const notes = [`${options.events} evento(s)`];
   if (options.startedAt) notes.push(`relogio a partir de ${options.startedAt.toISOString()}`);

@@ -9,6 +9,8 @@ export interface DemoOptions {
   /** Second host name for the same server, so three events can have distinct domains. */
   altSiteHost: string;
   tokenSecret: string;
+  /** Lifetime of the tokens it issues, in seconds. */
+  tokenTtlS: number;
   /** Start time of the service: the schedule's days are laid around it. */
   startedAt: Date;
   /** The service's "now" (new posts, comments and uploads are stamped with it). */
@@ -33,6 +35,8 @@ export interface ModuleContext<S> {
 export interface DemoModule<S = unknown> {
   name: string;
   seed: (options: DemoOptions) => S;
+  /** Lets go of what a seed holds outside memory (files), when a reset replaces it or the service closes. */
+  dispose?: (state: S) => Promise<void> | void;
   routes: (ctx: ModuleContext<S>) => void;
 }
 

@@ -23,6 +23,8 @@ describe('settings', () => {
     ['a secret of 32 bytes is taken', { DEMO_TOKEN_SECRET: SECRET_32 }, { tokenSecret: SECRET_32 }],
     ['an empty secret means a random one', { DEMO_TOKEN_SECRET: '' }, { tokenSecret: undefined }],
     ['the port sets the site hosts', { DEMO_PORT: '8891' }, { siteHost: '127.0.0.1:8891', altSiteHost: 'localhost:8891' }],
+    ['DEMO_TOKEN_TTL sets the lifetime of tokens in seconds', { DEMO_TOKEN_TTL: '900' }, { tokenTtlS: 900 }],
+    ['without DEMO_TOKEN_TTL tokens live thirty days', {}, { tokenTtlS: 2_592_000 }],
   ])('%s', (_what, env, expected) => {
     expect(readSettings(env).options).toMatchObject(expected);
   });
@@ -35,6 +37,9 @@ describe('settings', () => {
     ['DEMO_NOW without a zone', { DEMO_NOW: '2018-09-19T13:40:00' }, /DEMO_NOW.*fuso/],
     ['DEMO_NOW of a day that does not exist', { DEMO_NOW: '2018-02-31T13:40:00Z' }, /DEMO_NOW/],
     ['a port that is no port', { DEMO_PORT: 'oitenta' }, /DEMO_PORT/],
+    ['a token lifetime of zero', { DEMO_TOKEN_TTL: '0' }, /DEMO_TOKEN_TTL/],
+    ['a token lifetime that is no count of seconds', { DEMO_TOKEN_TTL: '1h' }, /DEMO_TOKEN_TTL/],
+    ['a token lifetime in fractions of a second', { DEMO_TOKEN_TTL: '60.5' }, /DEMO_TOKEN_TTL/],
   ])('%s is refused with a message naming the setting', (_what, env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

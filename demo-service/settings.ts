@@ -1,10 +1,11 @@
 // The demo service's settings, read from the environment by `npm run demo-service`.
+import { DEFAULT_TOKEN_TTL_S } from './core';
 import type { DemoOptions } from './module';
 
 export interface ServiceSettings {
   port: number;
   host: string;
-  options: Partial<DemoOptions> & Pick<DemoOptions, 'events' | 'control' | 'allowedOrigins'>;
+  options: Partial<DemoOptions> & Pick<DemoOptions, 'events' | 'control' | 'allowedOrigins' | 'tokenTtlS'>;
 }
 
 /** A setting the service cannot start with; its message says what to set instead. */
@@ -48,6 +49,10 @@ export function readSettings(env: Record<string, string | undefined>, realNow: (
     );
   }
 
+  const ttlText = env.DEMO_TOKEN_TTL ?? String(DEFAULT_TOKEN_TTL_S);
+  const tokenTtlS = /^\d{1,10}$/.test(ttlText) ? Number(ttlText) : NaN;
+  if (!(tokenTtlS >= 1)) throw new SettingsError(`DEMO_TOKEN_TTL deve ser um numero inteiro de segundos >= 1 (recebido: ${env.DEMO_TOKEN_TTL})`);
+
   const origins = (env.DEMO_ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -61,6 +66,7 @@ export function readSettings(env: Record<string, string | undefined>, realNow: (
       siteHost: `127.0.0.1:${port}`,
       altSiteHost: `localhost:${port}`,
       tokenSecret: secret,
+      tokenTtlS,
       control: env.DEMO_CONTROL === '1',
       allowedOrigins: origins.length ? origins : ['*'],
     },

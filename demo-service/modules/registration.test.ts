@@ -103,9 +103,13 @@ describe('token request', () => {
 
 describe('token request limits', () => {
   const wrong = (n: number) => `errada-${n}`;
+  // Two loopback addresses, as the Node server would hand them to the app.
+  const A = '127.0.0.1';
+  const B = '127.0.0.2';
 
-  test('the eleventh attempt within a minute on one e-mail is refused with 429, even with the right password, until the minute is over', async () => {
-    const { login, clock } = setup();
+  test('the eleventh attempt within a minute for one e-mail from one address is refused with 429, even with the right password, until the minute is over', async () => {
+    const { login, clock, fromAddress } = setup();
+    fromAddress(A);
     for (let i = 0; i < 10; i++) expect((await login(ANA.email, wrong(i))).status).toBe(401);
     const refused = await login(ANA.email, ANA.senha);
     expect(refused.status).toBe(429);
@@ -118,25 +122,28 @@ describe('token request limits', () => {
   });
 
   test.each([
-    // [what, the e-mail of attempt i, the client address of attempt i, the 11th attempt, its status]
-    ['one e-mail from many addresses', () => ANA.email, (i: number) => `10.0.0.${i}`, () => [ANA.email, '10.0.1.1'], 429],
-    ['many e-mails from one address', (i: number) => `ninguem${i}@exemplo.com.br`, () => '10.0.0.1', () => [ANA.email, '10.0.0.1'], 429],
-    ['another e-mail from another address', (i: number) => `ninguem${i}@exemplo.com.br`, () => '10.0.0.1', () => [ANA.email, '10.0.0.2'], 200],
-    ['the e-mail in other letter case', () => ANA.email.toUpperCase(), (i: number) => `10.0.0.${i}`, () => [ANA.email, '10.0.1.1'], 429],
-  ])('ten attempts with %s, then one more', async (_what, emailOf, addressOf, last, status) => {
+    // [what, how many attempts, the e-mail and address of attempt i, the next attempt, its status]
+    ['one e-mail from one address: the owner from another address still logs in', 10, () => [ANA.email, A], [ANA.email, B], 200],
+    ['one e-mail from one address, again and again: the owner from another address still logs in', 40, () => [ANA.email, A], [ANA.email, B], 200],
+    ['one e-mail from one address in other letter case: the same pair', 10, () => [ANA.email.toUpperCase(), A], [ANA.email, A], 429],
+    ['one e-mail from one address in full-width letters: the same pair', 10, () => [ANA.email.replace('ana', 'ａｎａ'), A], [ANA.email, A], 429],
+    ['three e-mails from one address ten times each: the address is over its 30', 30, (i: number) => [`ninguem${i % 3}@exemplo.com.br`, A], [ANA.email, A], 429],
+    ['thirty e-mails from one address: another address is not held back', 30, (i: number) => [`ninguem${i}@exemplo.com.br`, A], [ANA.email, B], 200],
+    ['one e-mail ten times from each of ten addresses: the e-mail is over its 100', 100, (i: number) => [ANA.email, `10.0.${i % 10}.1`], [ANA.email, '10.0.99.1'], 429],
+  ])('%s', async (_what, attempts, attempt, [email, address], status) => {
     const { login, fromAddress } = setup();
-    for (let i = 0; i < 10; i++) {
-      fromAddress(addressOf(i));
-      expect((await login(emailOf(i), wrong(i))).status).toBe(401);
+    for (let i = 0; i < attempts; i++) {
+      const [e, a] = attempt(i);
+      fromAddress(a);
+      await login(e, wrong(i));
     }
-    const [email, address] = last();
     fromAddress(address);
     expect((await login(email, ANA.senha)).status).toBe(status);
-  });
+  }, 30_000);
 
   test('malformed attempts count against the address too', async () => {
     const { call, login } = setup();
-    for (let i = 0; i < 10; i++) expect((await call('POST', '/auth/request_token', '{credentials')).status).toBe(400);
+    for (let i = 0; i < 30; i++) expect((await call('POST', '/auth/request_token', '{credentials')).status).toBe(400);
     expect((await login(ANA.email, ANA.senha)).status).toBe(429);
   });
 
@@ -262,6 +269,7 @@ describe("an attendee's own data", () => {
   });
 
   test.each([
+    ['a valor of 2001 characters', 16, { valor: 'x'.repeat(2001) }, 400],
     ['a body without valor', 16, {}, 400],
     ['a valor that is not text', 16, { valor: 5 }, 400],
     ['the e-mail answer', 11, { valor: 'x@y.com' }, 403],
@@ -316,9 +324,10 @@ describe('registration submission', () => {
     '15': '(11) 91234-5678',
     ...extra,
   });
+  // The coupon VELORIAN10, as the wizard sends it once applied: the event takes coupon holders only.
   const form = (extra: Record<string, string | null> = {}, categoria: number = 1) => ({
     eventoId: 1,
-    cupom: '0',
+    cupom: 7,
     participantes: [{ categoria, formulario: answers(extra), numero: 1 }],
   });
 
@@ -404,17 +413,116 @@ describe('registration submission', () => {
     expect(state().attendees).toHaveLength(before + 1);
   });
 
+  test.each<[string, unknown, boolean, object]>([
+    ['no coupon applied ("0")', '0', true, { status: 'error' }],
+    ['no coupon field at all', undefined, true, { status: 'error' }],
+    ['an unknown coupon', 99, true, { status: 'error' }],
+    ['a coupon id inside a list', [7], true, { status: 'error' }],
+    ['the coupon VELORIAN10', 7, true, { congressista_id: expect.any(Number) }],
+    ['the coupon Caravana2018, its id as text', '8', true, { congressista_id: expect.any(Number) }],
+    ['no coupon, in an event open to everyone', '0', false, { congressista_id: expect.any(Number) }],
+  ])('with %s', async (_what, cupom, couponOnly, reply) => {
+    const { call, state } = setup();
+    state().couponOnly = couponOnly;
+    const before = state().attendees.length;
+    const res = await call('POST', '/attendees', { ...form(), cupom });
+    expect(res.json).toMatchObject(reply);
+    const accepted = 'congressista_id' in reply;
+    expect(res.status).toBe(accepted ? 200 : 400);
+    expect(state().attendees).toHaveLength(before + (accepted ? 1 : 0));
+  });
+
+  test.each([
+    ['a zero-width space', 'nova.pessoa\u200b@exemplo.com.br'],
+    ['a zero-width joiner', 'nova\u200dpessoa@exemplo.com.br'],
+    ['a byte-order mark', '\ufeffnova.pessoa@exemplo.com.br'],
+    ['a soft hyphen', 'nova.pes\u00adsoa@exemplo.com.br'],
+    ['a right-to-left override', 'nova.pessoa@\u202eexemplo.com.br'],
+    ['a control character', 'nova.pessoa\u0007@exemplo.com.br'],
+    ['a space inside', 'nova pessoa@exemplo.com.br'],
+    ['a Cyrillic "о" among Latin letters', 'nova.pess\u043ea@exemplo.com.br'],
+    ['a Cyrillic "е" in the domain', 'nova.pessoa@\u0435xemplo.com.br'],
+    ['an accented letter in the domain', 'nova.pessoa@exempl\u00f3.com.br'],
+    ['a Greek local part', '\u03bd\u03bf\u03b2\u03b1@exemplo.com.br'],
+    ['a domain label beginning with a hyphen', 'nova.pessoa@-exemplo.com.br'],
+    ['two dots in a row', 'nova..pessoa@exemplo.com.br'],
+    ['255 characters', `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(59)}.br`],
+    ['a local part of 65 characters', `${'a'.repeat(65)}@exemplo.com.br`],
+  ])('an e-mail with %s is refused as malformed, and nothing is stored', async (_what, email) => {
+    const { call, state } = setup();
+    const before = state().attendees.length;
+    const res = await call('POST', '/attendees', form({ '11': email }));
+    expect(res.json).toEqual({ error: 'email_invalido' });
+    expect(state().attendees).toHaveLength(before);
+  });
+
+  test.each([
+    ['a punycode domain', 'nova.pessoa@xn--exempl-gva.com.br', { congressista_id: expect.any(Number) }],
+    ['254 characters', `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.br`, { congressista_id: expect.any(Number) }],
+    ['plus and hyphen in the local part', 'nova+velorian-2018@exemplo.com.br', { congressista_id: expect.any(Number) }],
+    // Full-width letters fold into the address they look like.
+    ['a registered address in full-width letters', '\uff41\uff4e\uff41.souza@exemplo.com.br', { error: 'existe_email' }],
+    ['a registered address in capitals with spaces around', '  ANA.SOUZA@EXEMPLO.COM.BR ', { error: 'existe_email' }],
+  ])('an e-mail with %s', async (_what, email, reply) => {
+    expect((await setup().call('POST', '/attendees', form({ '11': email }))).json).toEqual(reply);
+  });
+
+  test('an e-mail stored once in full-width letters cannot be registered again in plain ones', async () => {
+    const { call } = setup();
+    expect((await call('POST', '/attendees', form({ '11': '\uff4e\uff4f\uff56\uff41@exemplo.com.br' }))).json).toEqual({ congressista_id: expect.any(Number) });
+    expect((await call('POST', '/attendees', form({ '11': 'nova@exemplo.com.br', '14': '295.379.955-93' }))).json).toEqual({ error: 'existe_email' });
+  });
+
+  test.each([
+    ['a name of 2000 characters', { '13': 'N'.repeat(2000) }, 200],
+    ['a name of 2001 characters', { '13': 'N'.repeat(2001) }, 400],
+    ['a biography of 999000 characters', { '17': 'b'.repeat(999_000) }, 400],
+    ['an answer of 2001 characters to a field it does not ask', { '99': 'x'.repeat(2001) }, 400],
+  ])('%s: status %s', async (_what, extra, status) => {
+    const { call, state } = setup();
+    const before = state().attendees.length;
+    const res = await call('POST', '/attendees', form(extra));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.json).toMatchObject({ status: 'error', message: expect.any(String) });
+    expect(state().attendees).toHaveLength(before + (status === 200 ? 1 : 0));
+  });
+
   test.each([
     ['not JSON', 'participantes'],
     ['no participant', { eventoId: 1, cupom: '0', participantes: [] }],
     ['a hidden category', form({}, 4)],
     ['a category with no places at all', form({}, 5)],
-    ['an unknown coupon', { ...form(), cupom: 99 }],
     ['answers that are not text', { ...form(), participantes: [{ categoria: 1, formulario: { '11': 3 }, numero: 1 }] }],
   ])('%s is a 400 with a JSON reply', async (_name, body) => {
     const res = await setup().call('POST', '/attendees', body);
     expect(res.status).toBe(400);
     expect(res.json.status).toBe('error');
+  });
+});
+
+describe('registration attempts per address', () => {
+  // A probe for whether an e-mail is registered: the reply says so, as the wizard needs it to.
+  const probe = (n: number) => ({
+    eventoId: 1,
+    cupom: 7,
+    participantes: [{ categoria: 1, numero: 1, formulario: { '11': n % 2 ? ANA.email : `pessoa${n}@exemplo.com.br`, '12': 's', '13': 'P', '14': '529.982.247-25', '15': '1' } }],
+  });
+
+  test('twenty attempts a minute from one address get their replies; the next one is refused with 429 until the minute is over, other addresses go on', async () => {
+    const { call, fromAddress, clock } = setup();
+    fromAddress('127.0.0.1');
+    for (let i = 0; i < 20; i++) expect((await call('POST', '/attendees', probe(i))).json).toEqual({ error: i % 2 ? 'existe_email' : 'ja_existe_cpf' });
+    const refused = await call('POST', '/attendees', probe(1));
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ status: 'error', message: expect.any(String) });
+    // Malformed attempts are attempts too.
+    expect((await call('POST', '/attendees', 'participantes')).status).toBe(429);
+
+    fromAddress('127.0.0.2');
+    expect((await call('POST', '/attendees', probe(1))).json).toEqual({ error: 'existe_email' });
+    fromAddress('127.0.0.1');
+    clock.at += 60_001;
+    expect((await call('POST', '/attendees', probe(1))).json).toEqual({ error: 'existe_email' });
   });
 });
 

@@ -41,8 +41,12 @@ export interface DemoAttendee {
 }
 
 export interface RegistrationState {
-  /** Token requests answered lately, per e-mail and per client address; a reset clears them. */
-  loginAttempts: { byEmail: AttemptWindow; byAddress: AttemptWindow };
+  /** Token requests answered lately, per e-mail and client address together, per address and per e-mail; a reset clears them. */
+  loginAttempts: { byPair: AttemptWindow; byAddress: AttemptWindow; byEmail: AttemptWindow };
+  /** Registration submissions answered lately, per client address. */
+  registrationAttempts: AttemptWindow;
+  /** Whether a registration must carry one of the event's coupons. */
+  couponOnly: boolean;
   fields: SeedField[];
   categories: SeedCategory[];
   coupons: SeedCoupon[];
@@ -103,7 +107,39 @@ export function isValidCpf(text: string): boolean {
   return check(9) === Number(digits[9]) && check(10) === Number(digits[10]);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** The form in which two e-mails are the same identity: compatibility forms folded (full-width letters), trimmed, lower case. */
+export const normalizeEmail = (text: string) => text.normalize('NFKC').trim().toLowerCase();
+
+/** Longest address a mailbox can have: RFC 5321's path of 256 less its angle brackets. */
+export const MAX_EMAIL_LENGTH = 254;
+/** Longest answer to any field; the body cap alone would let one answer take almost a megabyte. */
+export const MAX_ANSWER_LENGTH = 2000;
+
+// ASCII only, on both sides of the "@": letters of other scripts that look like Latin ones (a
+// Cyrillic "о"), zero-width and control characters would each make a new attendee of an address
+// already registered. A domain of another script reaches the service as punycode ("xn--").
+const LOCAL_PART = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+const TOP_LABEL = /^([a-z]{2,63}|xn--[a-z0-9-]{1,59})$/;
+
+// Trimming would drop a byte-order mark at either end unseen; it is refused wherever it stands.
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+
+/** Whether an e-mail as typed is one the service takes (its normalised form is what is compared). */
+export function isAcceptableEmail(typed: string): boolean {
+  if (HIDDEN.test(typed)) return false;
+  const email = normalizeEmail(typed);
+  if (email.length > MAX_EMAIL_LENGTH) return false;
+  const parts = email.split('@');
+  if (parts.length !== 2) return false;
+  const [local, domain] = parts;
+  if (local.length > 64 || !LOCAL_PART.test(local)) return false;
+  const labels = domain.split('.');
+  return labels.length >= 2 && labels.every((l) => DOMAIN_LABEL.test(l)) && TOP_LABEL.test(labels[labels.length - 1]);
+}
+
+/** Length in characters, not UTF-16 units, so that an answer in emoji gets the same room. */
+const lengthOf = (text: string) => (text.length <= MAX_ANSWER_LENGTH ? text.length : [...text].length);
 
 // Code 39 writes digits, capitals, space and - . $ / + %; the badge number is digits only.
 const BARCODE_FILE = /^([0-9A-Z. $+%-]{1,40})\.png$/;
@@ -111,7 +147,13 @@ const BARCODE_FILE = /^([0-9A-Z. $+%-]{1,40})\.png$/;
 /** Status of a registration that the organizers removed. */
 const REMOVED = -2;
 
-const LOGIN_ATTEMPTS_PER_MINUTE = 10;
+// Someone guessing from one address is held back by the pair and by the address; the e-mail
+// alone has a far higher limit, so that wrong passwords sent from elsewhere do not lock its owner out.
+export const LOGIN_ATTEMPTS_PER_MINUTE = { pair: 10, address: 30, email: 100 };
+/** The wizard sends one submission per tap; its replies tell whether an e-mail or CPF is registered. */
+export const REGISTRATION_ATTEMPTS_PER_MINUTE = 20;
+// The demo event is open only to coupon holders, as the wizard tells visitors.
+const COUPON_ONLY = true;
 
 /**
  * The attendee a token names, when it may change things: 401 for a missing, forged or
@@ -156,9 +198,12 @@ function seed(options: DemoOptions): RegistrationState {
   }));
   return {
     loginAttempts: {
-      byEmail: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE, 60_000, options.now),
-      byAddress: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE, 60_000, options.now),
+      byPair: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.pair, 60_000, options.now),
+      byAddress: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.address, 60_000, options.now),
+      byEmail: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.email, 60_000, options.now),
     },
+    registrationAttempts: new AttemptWindow(REGISTRATION_ATTEMPTS_PER_MINUTE, 60_000, options.now),
+    couponOnly: COUPON_ONLY,
     fields: structuredClone(SEED_FIELDS),
     categories: structuredClone(SEED_CATEGORIES),
     coupons: structuredClone(SEED_COUPONS),
@@ -223,9 +268,9 @@ export default defineModule<RegistrationState>({
       return allowed instanceof Response ? allowed : attendee;
     };
 
-    const tooManyAttempts = (c: Context, retryAfterS: number) => {
+    const tooManyAttempts = (c: Context, retryAfterS: number, what = 'login') => {
       c.header('Retry-After', String(retryAfterS));
-      return fail(c, 429, 'muitas tentativas de login; aguarde um minuto');
+      return fail(c, 429, `muitas tentativas de ${what}; aguarde um minuto`);
     };
 
     const base = '/customers/:cid/events/:eid';
@@ -262,7 +307,8 @@ export default defineModule<RegistrationState>({
     });
 
     api.post(`${base}/auth/request_token`, async (c) => {
-      const byAddress = state().loginAttempts.byAddress.take(clientAddress(c));
+      const address = clientAddress(c);
+      const byAddress = state().loginAttempts.byAddress.take(address);
       if (!byAddress.ok) return tooManyAttempts(c, byAddress.retryAfterS);
       const eid = eventOf(c);
       if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
@@ -278,14 +324,18 @@ export default defineModule<RegistrationState>({
         const fid = state().fields.find((f) => f.nome === nome)?.id;
         return (credentials as { fid: number; valor: string }[]).find((x) => x.fid === fid)?.valor;
       };
-      const email = valueOf('email')?.trim().toLowerCase();
+      const typed = valueOf('email');
+      const email = typed === undefined ? undefined : normalizeEmail(typed);
       const senha = valueOf('senha');
       if (email) {
+        // The pair first: a guesser held back there no longer uses up the e-mail's own room.
+        const byPair = state().loginAttempts.byPair.take(`${email}\n${address}`);
+        if (!byPair.ok) return tooManyAttempts(c, byPair.retryAfterS);
         const byEmail = state().loginAttempts.byEmail.take(email);
         if (!byEmail.ok) return tooManyAttempts(c, byEmail.retryAfterS);
       }
       if (!email || senha === undefined) return fail(c, 401, 'credenciais invalidas');
-      const attendee = attendeesOf(eid).find((a) => answerOf(state(), a, 'email')?.trim().toLowerCase() === email);
+      const attendee = attendeesOf(eid).find((a) => normalizeEmail(answerOf(state(), a, 'email') ?? '') === email);
       const matches = await verifyPassword(senha, attendee?.passwordHash ?? DECOY_HASH);
       if (!attendee || !matches) return fail(c, 401, 'credenciais invalidas');
       const token = await tokens.sign({ id: attendee.id, cid: CID, eid });
@@ -311,6 +361,7 @@ export default defineModule<RegistrationState>({
       if (attendee instanceof Response) return attendee;
       const body = await readJson(c);
       if (typeof body?.valor !== 'string') return fail(c, 400, 'valor obrigatorio');
+      if (lengthOf(body.valor) > MAX_ANSWER_LENGTH) return fail(c, 400, `resposta longa demais: no maximo ${MAX_ANSWER_LENGTH} caracteres`);
       const answer = attendee.answers.find((a) => String(a.id) === c.req.param('id'));
       if (!answer) return fail(c, 404, 'resposta nao encontrada');
       // The login name and the taxpayer number are fixed once registered.
@@ -321,6 +372,8 @@ export default defineModule<RegistrationState>({
     });
 
     api.post(`${base}/attendees`, async (c) => {
+      const attempt = state().registrationAttempts.take(clientAddress(c));
+      if (!attempt.ok) return tooManyAttempts(c, attempt.retryAfterS, 'inscricao');
       const eid = eventOf(c);
       if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
       const body = await readJson(c);
@@ -334,13 +387,18 @@ export default defineModule<RegistrationState>({
       if (Object.values(answers).some((v) => v !== null && typeof v !== 'string')) {
         return fail(c, 400, 'respostas devem ser texto');
       }
+      if (Object.values(answers).some((v) => typeof v === 'string' && lengthOf(v) > MAX_ANSWER_LENGTH)) {
+        return fail(c, 400, `resposta longa demais: no maximo ${MAX_ANSWER_LENGTH} caracteres`);
+      }
       const s = state();
       const category = s.categories.find((cat) => cat.id === (participant as Record<string, unknown>).categoria);
       if (!category || category.oculta || category.vagas <= 0) return fail(c, 400, 'categoria indisponivel');
+      // The wizard keeps a visitor without a coupon on its first step; the service must too, or
+      // anyone could register by sending "0" straight to this address.
       const cupom = body?.cupom;
-      if (cupom !== undefined && String(cupom) !== '0' && !s.coupons.some((k) => String(k.id) === String(cupom))) {
-        return fail(c, 400, 'cupom invalido');
-      }
+      const applied = (typeof cupom === 'number' || typeof cupom === 'string') && s.coupons.some((k) => String(k.id) === String(cupom));
+      const withoutCoupon = cupom === undefined || cupom === '0' || cupom === 0;
+      if (!applied && (s.couponOnly || !withoutCoupon)) return fail(c, 400, 'cupom invalido');
 
       const asked = s.fields.filter((f) => isAskedOf(f, category.id));
       const value = (f: SeedField | undefined) => (f ? ((answers[String(f.id)] as string | null | undefined) ?? '') : '');
@@ -349,13 +407,13 @@ export default defineModule<RegistrationState>({
 
       const missing = asked.find((f) => f.obrigatorio && value(f).trim() === '');
       if (missing) return refuse('campo_incompleto', missing.titulo);
-      const email = value(byName('email')).trim();
-      if (!EMAIL.test(email)) return refuse('email_invalido');
+      if (!isAcceptableEmail(value(byName('email')))) return refuse('email_invalido');
+      const email = normalizeEmail(value(byName('email')));
       const cpfField = byName('cpf');
       /** The refusal of this registration against the attendees held now. */
       const refusalNow = (held: RegistrationState): string | undefined => {
         const others = held.attendees.filter((a) => a.eid === eid);
-        const sameEmail = (a: DemoAttendee) => answerOf(held, a, 'email')?.trim().toLowerCase() === email.toLowerCase();
+        const sameEmail = (a: DemoAttendee) => normalizeEmail(answerOf(held, a, 'email') ?? '') === email;
         if (others.some(sameEmail)) return 'existe_email';
         if (cpfField) {
           const cpf = value(cpfField);

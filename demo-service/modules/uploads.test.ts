@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, test } from 'vitest';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDemoService, FILES_DIR } from '../app';
 import { DEMO_LOGINS } from '../logins';
-import { MAX_BODY_BYTES, MAX_PICTURE_BYTES, MAX_STORED_BYTES, type UploadsState } from './uploads';
+import { MAX_ATTENDEE_BYTES, MAX_BODY_BYTES, MAX_CONCURRENT_PER_ATTENDEE, MAX_PICTURE_BYTES, MAX_STORED_BYTES, type UploadsState } from './uploads';
 
 const SITE = 'http://demo.test';
 const API = `${SITE}/api/customers/10344/events/1`;
@@ -11,6 +12,7 @@ const STARTED = new Date(2018, 8, 19, 10);
 const NOW = new Date(2018, 8, 19, 10, 5, 7);
 const login = (who: string) => DEMO_LOGINS.find((l) => l.who === who)!;
 const ANA = login('inscrição confirmada');
+const BRUNO = login('inscrição pendente');
 const DIEGO = login('inscrição removida');
 const ELISA = login('bloqueada no mural');
 
@@ -20,8 +22,15 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x4
 const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
 const WEBP = new TextEncoder().encode('RIFF\x24\x00\x00\x00WEBPVP8 ');
 
+const services: { close: () => Promise<void> }[] = [];
+// Uploads lie on disk: each test's service takes its folder away.
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.close()));
+});
+
 function setup() {
   const demo = createDemoService({ startedAt: STARTED, now: () => NOW });
+  services.push(demo);
   const auth = async (who: { email: string; senha: string }) => {
     const res = await demo.app.request(`${API}/auth/request_token`, {
       method: 'POST',
@@ -222,6 +231,94 @@ describe('the 40000000-byte limit', () => {
     expect(state().files.size).toBe(0);
   });
 }, 30_000);
+
+/** An upload whose last bytes wait until `finish` is called; `started` once the service has read its first ones. */
+function gatedUpload() {
+  const boundary = 'velorianGate';
+  const head = new TextEncoder().encode(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.jpeg"\r\n\r\n`);
+  const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const seen = { started: false };
+  let step = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      step++;
+      if (step === 1) controller.enqueue(new Uint8Array([...head, ...JPEG, ...new Uint8Array(4096)]));
+      else if (step === 2) {
+        seen.started = true;
+        await gate;
+        controller.enqueue(tail);
+      } else controller.close();
+    },
+  });
+  return { body, contentType: `multipart/form-data; boundary=${boundary}`, finish: open, seen };
+}
+
+describe("one attendee's room", () => {
+  const send = (demo: ReturnType<typeof setup>['demo'], headers: Record<string, string>, upload: { body: ReadableStream<Uint8Array>; contentType: string }) =>
+    demo.app.request(UPLOAD, { method: 'POST', headers: { 'Content-Type': upload.contentType, ...headers }, body: upload.body, duplex: 'half' } as RequestInit);
+
+  test(`an attendee has ${MAX_CONCURRENT_PER_ATTENDEE} uploads under way at most: the next is refused with 429, another attendee's goes, and once one is done so does the attendee's`, async () => {
+    const { demo, auth, form, upload } = setup();
+    const ana = await auth(ANA);
+    const gates = [gatedUpload(), gatedUpload()];
+    const underWay = gates.map((g) => send(demo, ana, g));
+    await vi.waitFor(() => expect(gates.every((g) => g.seen.started)).toBe(true));
+
+    const third = await upload(form(JPEG), ana);
+    expect(third.status).toBe(429);
+    expect(third.json.status).toBe('error');
+    expect((await upload(form(JPEG), await auth(BRUNO))).status).toBe(200);
+
+    gates[0].finish();
+    expect((await underWay[0]).status).toBe(200);
+    expect((await upload(form(JPEG), ana)).status).toBe(200);
+    gates[1].finish();
+    expect((await underWay[1]).status).toBe(200);
+  });
+
+  test('the pictures of one attendee stop at the quota with 507, the refused one leaves nothing behind, and another attendee still uploads', async () => {
+    const { demo, auth, form, upload, state } = setup();
+    const ana = await auth(ANA);
+    const fits = Math.floor(MAX_ATTENDEE_BYTES / (MAX_PICTURE_BYTES - 1));
+    const statuses = [];
+    for (let i = 0; i <= fits; i++) statuses.push((await send(demo, ana, streamedUpload(MAX_PICTURE_BYTES - 1))).status);
+    expect(statuses).toEqual([...Array(fits).fill(200), 507]);
+    const [stored] = state().files.values();
+    expect(readdirSync(dirname(stored.path))).toHaveLength(fits);
+    expect((await upload(form(JPEG), await auth(BRUNO))).status).toBe(200);
+  }, 60_000);
+
+  test('a picture lies on disk while it arrives and once stored, not in the memory of the service', async () => {
+    const { demo, auth, state, fetchSite } = setup();
+    const gate = gatedUpload();
+    const reply = send(demo, await auth(ANA), gate);
+    await vi.waitFor(() => expect(gate.seen.started).toBe(true));
+    await vi.waitFor(async () => {
+      const dir = await state().dir!;
+      // All but the few bytes that could still turn out to be the start of the closing delimiter.
+      const sizes = readdirSync(dir).map((f) => statSync(`${dir}/${f}`).size);
+      expect(sizes).toHaveLength(1);
+      expect(sizes[0]).toBeGreaterThan(4000);
+    });
+    gate.finish();
+    const { data } = (await (await reply).json()) as { data: string };
+    const [stored] = state().files.values();
+    expect(Object.keys(stored).sort()).toEqual(['attendeeId', 'path', 'size', 'type']);
+    expect(statSync(stored.path).size).toBe(JPEG.length + 4096);
+    expect((await (await fetchSite(data)).arrayBuffer()).byteLength).toBe(JPEG.length + 4096);
+  });
+
+  test('a reset removes the stored pictures from disk', async () => {
+    const { demo, auth, form, upload, state } = setup();
+    await upload(form(JPEG), await auth(ANA));
+    const [stored] = state().files.values();
+    expect(existsSync(stored.path)).toBe(true);
+    demo.reset();
+    await vi.waitFor(() => expect(existsSync(dirname(stored.path))).toBe(false));
+  });
+});
 
 describe('the timeline folder of the site', () => {
   test('still serves the seed photos from files; an unknown name is a 404', async () => {

@@ -149,12 +149,14 @@ test('a registration sent as the form builds it is accepted, logs in, and reads 
     celular: '(11) 91234-5678',
   };
   const formulario = Object.fromEntries(fields.map((f) => [String(f.id), answers[f.nome] ?? null]));
+  // The event takes coupon holders only: the wizard sends the applied coupon's id.
+  const coupon = (await new CouponsService(ctx).getCoupons({ cid: CID, eid: EID })).data!.find((k) => k.codigo === 'VELORIAN10')!;
 
   const reply = await new InscricaoService(ctx).realizarInscricao({
     cid: CID,
     eid: EID,
     eventoId: EID,
-    cupom: '0',
+    cupom: coupon.id,
     participantes: [{ categoria: category.id, formulario, numero: 1 }],
   });
   expect(reply.error).toBeUndefined();
