@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings';
-import { WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
+import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
 import { PAGE_CODE_ID } from './src/shell/page-code';
 import { offlineBuild } from './scripts/offline-build';
 
@@ -199,7 +199,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1', port: 8100, strictPort: true },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: 8100, strictPort: true, headers: FRAMING_HEADERS },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: FRAMING_HEADERS },
   };
 });

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { SignJWT } from 'jose';
 import { describe, expect, test } from 'vitest';
 import { BODY_LIMIT, createDemoService } from './app';
-import { listing, localSeconds, Tokens } from './core';
+import { listing, saoPauloSeconds, Tokens } from './core';
 import type { DemoOptions } from './module';
 
 const STARTED = new Date(2018, 8, 20, 10, 0, 0);
@@ -34,8 +34,8 @@ describe('events', () => {
         nome: 'Velorian 2018',
         domain: '127.0.0.1:8787',
         endereco: expect.any(String),
-        inicio: localSeconds(STARTED, -1, 8, 0),
-        termino: localSeconds(STARTED, 1, 18, 0),
+        inicio: saoPauloSeconds(STARTED, -1, 8, 0),
+        termino: saoPauloSeconds(STARTED, 1, 18, 0),
         facebook: expect.stringMatching(/^https:\/\//),
         twitter: expect.stringMatching(/^https:\/\//),
       },

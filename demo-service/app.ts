@@ -36,6 +36,13 @@ const CAPS_OWN_BODY = /\/uploads\/?$/;
 
 const CHANGES = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 
+/**
+ * No other site may show what the service serves in a frame (a meta policy could not say so,
+ * and pictures and replies carry none): every response refuses it, X-Frame-Options for browsers
+ * that predate frame-ancestors.
+ */
+export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.JPG': 'image/jpeg', '.PNG': 'image/png', '.svg': 'image/svg+xml' };
 
 export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions {
@@ -84,6 +91,11 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     const started = Date.now();
     await next();
     options.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(FRAMING_HEADERS)) c.res.headers.set(name, value);
   });
 
   // "*" answers "*" rather than echoing the caller, so that no origin (not even "null", of

@@ -134,8 +134,51 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'local';
 }
 
-/** Unix seconds of a local wall-clock time `days` from the start day (local midnight). */
-export function localSeconds(start: Date, days: number, hh: number, mm: number, ss = 0): number {
-  const d = new Date(start.getFullYear(), start.getMonth(), start.getDate() + days, hh, mm, ss);
-  return Math.floor(d.getTime() / 1000);
+/**
+ * The zone of the event, and so of every time the service lays out: the app shows the times of
+ * the schedule and the timeline's texts in the phone's zone, which is São Paulo's, whatever the
+ * zone of the machine the service runs on. The zone rather than a fixed -03:00: the demo's 2018
+ * dates include summers when São Paulo kept daylight time.
+ */
+export const EVENT_ZONE = 'America/Sao_Paulo';
+
+const WALL_CLOCK = new Intl.DateTimeFormat('en-US', {
+  timeZone: EVENT_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
+
+/** An instant as São Paulo's wall clock, counted as if it were UTC (ms), to do arithmetic on. */
+function wallClockMs(ms: number): number {
+  const part = Object.fromEntries(WALL_CLOCK.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
+  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second, ms - Math.floor(ms / 1000) * 1000);
+}
+
+const offsetAt = (ms: number) => wallClockMs(ms) - ms;
+const DAY_MS = 24 * 3600_000;
+
+/** Unix seconds of a São Paulo wall-clock time `days` from the start's day there. */
+export function saoPauloSeconds(start: Date, days: number, hh: number, mm: number, ss = 0): number {
+  const day = new Date(wallClockMs(start.getTime()));
+  const wall = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + days, hh, mm, ss);
+  // The zone's offsets either side of that time: one, or two on a day the clocks moved.
+  const offsets = [offsetAt(wall - DAY_MS), offsetAt(wall + DAY_MS)];
+  const readings = offsets.map((offset) => wall - offset).filter((at) => offsetAt(at) === wall - at);
+  // A time the clocks went back over happened twice: the first. One they skipped never did: as
+  // a Date reads it, the offset before the change.
+  const at = readings.length ? Math.min(...readings) : wall - offsets[0];
+  return Math.floor(at / 1000);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" of an instant on São Paulo's wall clock. */
+export function saoPauloText(d: Date): string {
+  const w = new Date(wallClockMs(d.getTime()));
+  return `${w.getUTCFullYear()}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`;
 }

@@ -42,6 +42,13 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'api' | 'domain' 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/**
+ * Whether another site may show the app in a frame can only be answered by the response that
+ * carries the page: a policy in a meta tag cannot refuse framing. Every server of the app sends
+ * both, X-Frame-Options for browsers that predate frame-ancestors.
+ */
+export const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The tags the start page gets in the build: the policy first, so that it covers everything after it. */

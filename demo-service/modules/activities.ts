@@ -1,9 +1,9 @@
 // The event's schedule: three days around the service's start (the day before, the start
-// day and the day after, in the service's local zone), so that "today" and a running
+// day and the day after, on São Paulo's clock, the event's), so that "today" and a running
 // activity are always there. The list goes out in a fixed shuffled order: clients must
 // sort it themselves.
 import { defineModule } from '../module';
-import { envelope, fail, listing, localSeconds } from '../core';
+import { envelope, fail, listing, saoPauloSeconds } from '../core';
 import { CID } from './events';
 
 export interface DemoActivity {
@@ -113,18 +113,18 @@ export function seedActivities(startedAt: Date): DemoActivity[] {
   const inTheWay = (inicio: number, termino: number) => inicio <= now + CLEAR_AFTER && termino >= now - CLEAR_BEFORE;
 
   const rows: DemoActivity[] = SLOTS.map(([day, hh, mm, ss, minutes, nome, complemento], i) => {
-    let inicio = localSeconds(startedAt, day, hh, mm, ss);
+    let inicio = saoPauloSeconds(startedAt, day, hh, mm, ss);
     // A slot in the way of the running activity goes to the same time a day earlier: the
     // schedule keeps its cases (23:30, 00:10, three at once) at every start, and only one
     // line runs. A day back is long past the start, and never leaves the three days: only
     // slots of the start day and the first minutes of the next can be in the way.
-    if (inTheWay(inicio, inicio + minutes * 60)) inicio = localSeconds(startedAt, day - 1, hh, mm, ss);
+    if (inTheWay(inicio, inicio + minutes * 60)) inicio = saoPauloSeconds(startedAt, day - 1, hh, mm, ss);
     return { id: 101 + i, nome, inicio, termino: inicio + minutes * 60, complemento, valor: '0.00', vagas: 40 + (i % 5) * 20 };
   });
 
   // Running at the start, and alone: from a little before (never before the start day, in a
   // minute of its own so that it is a timed line) until a little before the next one begins.
-  const dayStart = localSeconds(startedAt, 0, 0, 0);
+  const dayStart = saoPauloSeconds(startedAt, 0, 0, 0);
   const lastEnd = Math.max(...rows.filter((r) => r.termino < now).map((r) => r.termino));
   const nextStart = Math.min(...rows.filter((r) => r.inicio > now).map((r) => r.inicio));
   const inicio = Math.max(dayStart, Math.floor((now - 17 * MINUTE) / MINUTE) * MINUTE, (Math.floor(lastEnd / MINUTE) + 1) * MINUTE);

@@ -1,5 +1,5 @@
 import { defineModule } from '../module';
-import { envelope, fail, localSeconds } from '../core';
+import { envelope, fail, saoPauloSeconds } from '../core';
 
 export interface DemoEvent {
   id: number;
@@ -23,8 +23,8 @@ export default defineModule({
       nome: 'Velorian 2018',
       domain: options.siteHost,
       endereco: 'Centro de Convenções Rebouças, Av. Rebouças, 600 - Pinheiros, São Paulo - SP',
-      inicio: localSeconds(start, -1, 8, 0),
-      termino: localSeconds(start, 1, 18, 0),
+      inicio: saoPauloSeconds(start, -1, 8, 0),
+      termino: saoPauloSeconds(start, 1, 18, 0),
       facebook: 'https://www.facebook.com/velorian',
       twitter: 'https://twitter.com/velorian',
     };
@@ -36,8 +36,8 @@ export default defineModule({
         nome: 'Velorian Workshop Recife',
         domain: options.altSiteHost,
         endereco: 'Centro de Convenções de Pernambuco, Olinda - PE',
-        inicio: localSeconds(start, 40, 9, 0),
-        termino: localSeconds(start, 41, 17, 0),
+        inicio: saoPauloSeconds(start, 40, 9, 0),
+        termino: saoPauloSeconds(start, 41, 17, 0),
         facebook: 'https://www.facebook.com/velorian',
         twitter: 'https://twitter.com/velorian',
       },
@@ -46,8 +46,8 @@ export default defineModule({
         nome: 'Velorian Summit Porto Alegre',
         domain: options.siteHost,
         endereco: 'FIERGS, Av. Assis Brasil, 8787 - Porto Alegre - RS',
-        inicio: localSeconds(start, 95, 9, 0),
-        termino: localSeconds(start, 96, 18, 0),
+        inicio: saoPauloSeconds(start, 95, 9, 0),
+        termino: saoPauloSeconds(start, 96, 18, 0),
         facebook: 'https://www.facebook.com/velorian',
         twitter: 'https://twitter.com/velorian',
       },

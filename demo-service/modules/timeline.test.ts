@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { createDemoService } from '../app';
-import { Tokens } from '../core';
+import { saoPauloText, Tokens } from '../core';
 import { DEMO_LOGINS } from '../logins';
 import type { DemoOptions } from '../module';
 import type { RegistrationState } from './registration';
-import { localText, seedManyPosts, UNSAFE_POST, type TimelineState } from './timeline';
+import { seedManyPosts, UNSAFE_POST, type TimelineState } from './timeline';
 
 const SITE = 'http://demo.test';
 const BASE = `${SITE}/api/customers/10344/events/1`;
@@ -108,15 +108,15 @@ describe('addresses', () => {
 });
 
 describe('seeded posts', () => {
-  test('enough to scroll, newest first by created_at, stamped a little before the start in local time', async () => {
+  test('enough to scroll, newest first by created_at, stamped a little before the start in São Paulo time', async () => {
     const rows = await setup().posts();
     expect(rows.length).toBeGreaterThanOrEqual(24);
     const stamps = rows.map((p) => p.created_at);
     expect(stamps.every((s) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(s))).toBe(true);
     expect(stamps).toEqual([...stamps].sort().reverse());
     expect(new Set(stamps).size).toBe(stamps.length);
-    expect(stamps[0] < localText(STARTED)).toBe(true);
-    expect(stamps.at(-1)! > localText(new Date(2018, 8, 14))).toBe(true);
+    expect(stamps[0] < saoPauloText(STARTED)).toBe(true);
+    expect(stamps.at(-1)! > saoPauloText(new Date(2018, 8, 14))).toBe(true);
     // Ascending is the same list the other way round.
     expect((await setup().posts('?order=created_at;asc')).map((p) => p.id)).toEqual(rows.map((p) => p.id).reverse());
   });

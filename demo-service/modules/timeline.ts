@@ -2,7 +2,7 @@
 // may not publish, and the comments of each post. Only event 1 has a seeded timeline; the
 // other events of the customer start empty.
 import type { Context } from 'hono';
-import { fail, listing, readJson } from '../core';
+import { fail, listing, readJson, saoPauloText } from '../core';
 import { defineModule, type ModuleContext } from '../module';
 import { CID, type DemoEvent } from './events';
 import { authorizeChange, type DemoAttendee, type RegistrationState } from './registration';
@@ -14,7 +14,7 @@ export interface DemoPost {
   mensagem: string;
   /** Absent, "", "semfoto.png" or a path on the event site; kept absent when the post has none. */
   imagem?: string;
-  /** Local wall-clock text, "YYYY-MM-DD HH:mm:ss", so that ordering the text orders the time. */
+  /** São Paulo wall-clock text, "YYYY-MM-DD HH:mm:ss", so that ordering the text orders the time. */
   created_at: string;
   participante_id?: number;
   admin_id?: number;
@@ -45,14 +45,7 @@ const EVENT_ID = 1;
 /** Longest post or comment text taken, in characters. */
 export const MAX_TEXT = 5000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" of an instant in the service's local zone. */
-export function localText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const minutesBefore = (startedAt: number, minutes: number) => localText(new Date(startedAt - minutes * 60_000));
+const minutesBefore = (startedAt: number, minutes: number) => saoPauloText(new Date(startedAt - minutes * 60_000));
 
 type Author = { participante_id: number; nome_autor: string } | { admin_id: number };
 
@@ -260,7 +253,7 @@ export default defineModule<TimelineState>({
     // Newest id first: posts or comments stamped in the same second still list newest first.
     const postsOf = (eid: number) => state().posts.filter((p) => p.eid === eid).sort((a, b) => b.id - a.id);
     const postOf = (eid: number, id: string) => postsOf(eid).find((p) => String(p.id) === id);
-    const now = () => localText(options.now());
+    const now = () => saoPauloText(options.now());
 
     /** The attendee who may write on the event's timeline: not blacklisted either. */
     const writer = async (c: Context) => {
