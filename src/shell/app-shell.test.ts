@@ -14,6 +14,7 @@ import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
 import { AppShell, FIRST_PAINT_ID } from './app-shell';
 import { MENU_IDS } from '../app/menus';
+import { serviceOrigins } from '../app/site';
 import type { MenuPort, Platform } from '../platform/ports';
 
 class RecordingMenus implements MenuPort {
@@ -464,6 +465,8 @@ describe('platformReady', () => {
 
     expect(ctx.device.calls).toEqual(calls);
     expect(ctx.imageLoader).toMatchObject({ spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 });
+    // Pictures are fetched into the cache only where the start page's policy lets connections go.
+    expect(ctx.imageLoader!.fetchOrigins).toEqual(serviceOrigins(ctx.settings));
   });
 
   test('starting offline: "Sem conexão com a internet" 3000 ms after readiness, for 3000 ms at the bottom', async () => {

@@ -9,6 +9,7 @@ import { ionNavPort } from '../platform/nav';
 import type { Unsubscribe } from '../platform/ports';
 import type { AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
+import { serviceOrigins } from '../app/site';
 import { TABS } from '../app/tabs';
 import { TOPICS } from '../app/user-data';
 import type { EventRecord } from '../lib/records';
@@ -294,7 +295,7 @@ export class AppShell extends LitElement {
     // Menus whose fetch failed are fetched again when the connection is back.
     this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
     this.listenToLoginEvents();
-    this.ctx.imageLoader = { ...IMAGE_LOADER };
+    this.ctx.imageLoader = { ...IMAGE_LOADER, fetchOrigins: serviceOrigins(this.ctx.settings) };
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
