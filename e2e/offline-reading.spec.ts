@@ -83,8 +83,14 @@ test('pages read online show their saved copy offline under the compact notice; 
   for (const key of ['copy:account1', 'copy:badge1', 'copy:event1', 'copy:speakers1', 'copy:news1']) {
     await expect.poll(() => stored(page, key), { message: key }).not.toBeNull();
   }
-  const savedBadge = JSON.parse((await stored(page, 'copy:badge1'))!);
-  expect(savedBadge).toMatchObject({ owner: 1, pid: 1042, data: { nome: 'Ana Beatriz Souza', categoria: 'Profissional' } });
+  // The attendee's own copies rest sealed like the token: nothing of them reads in the clear
+  // (what they hold shows below, offline).
+  for (const key of ['copy:account1', 'copy:badge1']) {
+    const sealed = (await stored(page, key))!;
+    expect(sealed, key).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    expect(sealed, key).not.toContain('Ana');
+    expect(sealed, key).not.toContain(CONFIRMED.email);
+  }
   // Neither the password nor the token is ever part of a copy.
   const copies = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('copy:')).map((k) => localStorage.getItem(k)).join(''));
   expect(copies).not.toContain(CONFIRMED.senha);

@@ -35,14 +35,19 @@ test.describe('app shell', () => {
       .toBe(true);
     await page.screenshot({ path: '.tmp/shell-chooser-390.png' });
 
-    // The logos are kept on the device: shown again after a restart, they are not fetched again.
+    // The logos of the event site are kept on the device: shown again after a restart, they are
+    // not fetched again. The other site's is a plain picture: the policy lets no fetch reach it.
     const logoRequests: string[] = [];
     page.on('request', (req) => {
-      if (req.url().includes('/uploads/')) logoRequests.push(req.url());
+      if (req.url().includes('/uploads/')) logoRequests.push(new URL(req.url()).host);
     });
     await page.reload();
-    await expect(page.locator('ion-card.event-card img-loader img[src^="blob:"]')).toHaveCount(3);
-    expect(logoRequests).toEqual([]);
+    const logos = page.locator('ion-card.event-card img-loader img');
+    await expect(logos).toHaveCount(3);
+    await expect(page.locator('ion-card.event-card img-loader img[src^="blob:"]')).toHaveCount(2);
+    await expect(page.locator('ion-card.event-card img-loader img[src^="http://localhost:"]')).toHaveCount(1);
+    await expect.poll(() => logos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(logoRequests.every((host) => host.startsWith('localhost:'))).toBe(true);
 
     // Until an event is chosen no menu can be opened: a swipe from the left edge leaves the chooser as it is.
     await expect(page.locator('ion-menu.menu-enabled')).toHaveCount(0);
@@ -88,14 +93,31 @@ test.describe('app shell', () => {
     await expect(visibleMenu(page).locator('ion-item.menu-active')).toHaveText(['Programação']);
   });
 
-  test('logged in to event 1 before a restart: the logged-in menu is the one shown', async ({ page, demo }) => {
+  test('logged in to event 1 before a restart: the logged-in menu is the one shown; with a token that cannot be read, the logged-out one', async ({ page, demo }) => {
     void demo;
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasLoggedIn1', 'true'));
     await openApp(page);
-    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+    await page.locator('ion-menu-button:visible').first().click();
+    await entries(page).filter({ hasText: 'Entrar' }).click();
+    const login = page.locator('page-login');
+    await login.locator('ion-input[name="email"] input').fill('ana.souza@exemplo.com.br');
+    await login.locator('ion-input[name="senha"] input').fill('velorian1');
+    await login.locator('ion-button', { hasText: 'Entrar' }).click();
+    await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
 
+    await page.reload();
+    await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
+    await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toBeVisible();
     await page.locator('ion-menu-button:visible').first().click();
     await expect(entries(page)).toHaveText([...COMMON, 'Sua Inscrição', 'Sair da conta']);
+
+    // The token sealed under a key this browser no longer has: as good as none.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.loginEvent1', 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA=='));
+    await page.reload();
+    await expect(page.locator('page-timeline ion-button', { hasText: 'Entrar para publicar' })).toBeVisible();
+    await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toHaveCount(0);
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(entries(page)).toHaveText([...COMMON, 'Entrar']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hasLoggedIn1'))).toBeNull();
   });
 
   test('when the events request fails, a notice offers "Atualizar", which goes on with start-up', async ({ page, demo }) => {

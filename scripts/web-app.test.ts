@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../src/app/settings';
-import { contentSecurityPolicy } from './web-app';
+import { contentSecurityPolicy, productionHeadTags } from './web-app';
 
 const policy = (env: Record<string, string> = {}) =>
   Object.fromEntries(
@@ -13,11 +13,46 @@ const policy = (env: Record<string, string> = {}) =>
   );
 
 describe('Content-Security-Policy of the build', () => {
-  test('scripts only from the app and the map library; no inline script, no eval', () => {
+  test("scripts only from the app and the map library's hosts, with the evaluation and blob: scripts its guide asks for; no inline script", () => {
     const p = policy();
-    expect(p['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    expect(p['script-src']).toEqual(["'self'", "'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com']);
     expect(p['script-src']).not.toContain("'unsafe-inline'");
-    expect(p['script-src']).not.toContain("'unsafe-eval'");
+    expect(p['script-src'].filter((s) => /^https?:$/.test(s))).toEqual([]);
+  });
+
+  test.each([
+    ['production', {}, ['https://api.velorian.com.br', 'https://velorian.com.br', 'https://barcodes4.me']],
+    [
+      'a local demo service',
+      { VITE_API_URL: 'http://127.0.0.1:8787/api/', VITE_SITE_DOMAIN: '127.0.0.1:8787', VITE_SITE_PROTOCOL: 'http', VITE_BARCODE_URL: 'http://127.0.0.1:8787' },
+      ['http://127.0.0.1:8787'],
+    ],
+  ])('%s: connections reach the web service, the event site, the barcode service and the map, and nothing else', (_name, env, origins) => {
+    expect(policy(env)['connect-src']).toEqual([
+      "'self'",
+      'data:',
+      ...origins,
+      'https://*.googleapis.com',
+      'https://*.google.com',
+      'https://*.gstatic.com',
+      'blob:',
+    ]);
+  });
+
+  test("the map library's pictures, styles, fonts and workers, as its guide lists them", () => {
+    const p = policy();
+    expect(p['img-src']).toEqual(expect.arrayContaining(['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com']));
+    expect(p['style-src']).toContain('https://fonts.googleapis.com');
+    expect(p['font-src']).toContain('https://fonts.gstatic.com');
+    expect(p['worker-src']).toEqual(["'self'", 'blob:']);
+  });
+
+  test('the start page carries the policy before anything else', () => {
+    const tags = productionHeadTags(readSettings({}));
+    const content = /^<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(tags)?.[1];
+    expect(content?.replace(/&#39;|&quot;/g, (e) => (e === '&quot;' ? '"' : "'"))).toBe(contentSecurityPolicy(readSettings({})));
+    expect(content).toContain('connect-src ');
+    expect(content).not.toMatch(/connect-src[^;]* https:(?:\s|;|$)/);
   });
 
   test.each([

@@ -1,26 +1,26 @@
 // What the production start page carries besides the code: the Content-Security-Policy made
 // from the build settings, and the tags of the installable web app.
 import type { Settings } from '../src/app/settings';
+import { serviceOrigins } from '../src/app/site';
 
-const originOf = (address: string) => new URL(address).origin;
-
-// The map library's own hosts: its script, its tiles and pictures, its fonts and styles, and the
-// frames it opens. Nothing else of the outside may run code in the app.
+// The map library's own hosts and needs, as its CSP guide lists them for an allow-list policy:
+// its script (which evaluates code and makes blob: scripts and workers), its tiles and
+// pictures, its fonts and styles, and the frames it opens. Nothing else of the outside may run
+// code in the app.
 const MAPS = {
-  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  script: ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
-  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'blob:'],
   font: ['https://fonts.gstatic.com'],
   style: ['https://fonts.googleapis.com'],
   frame: ['https://*.google.com'],
+  worker: ['blob:'],
 };
 
 export function contentSecurityPolicy(settings: Pick<Settings, 'api' | 'domain' | 'siteProtocol' | 'barcodeUrl'>): string {
-  const api = originOf(settings.api);
-  const site = originOf(`${settings.siteProtocol}://${settings.domain}/`);
-  const barcodes = originOf(settings.barcodeUrl);
-  const outside = [...new Set([api, site, barcodes])];
-  // Other events of the customer have sites of their own (the event chooser shows their logos).
+  const outside = serviceOrigins(settings);
+  // Other events of the customer have sites of their own (the event chooser shows their logos);
+  // their pictures are shown as plain pictures, never fetched, so only img-src names them.
   const anyPictureSite = settings.siteProtocol === 'http' ? ['https:', 'http:'] : ['https:'];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -28,12 +28,12 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'api' | 'domain' 
     // The UI kit writes its components' styles into the page as it creates them.
     ['style-src', ["'self'", "'unsafe-inline'", ...MAPS.style]],
     ['img-src', ["'self'", 'data:', 'blob:', ...outside, ...anyPictureSite, ...MAPS.img]],
-    // Pictures go through the image loader's fetch (into the disk cache), also those of the other
-    // events' sites; the icons are data: addresses. No script but the app's own can use it.
-    ['connect-src', ["'self'", 'data:', ...outside, ...anyPictureSite, ...MAPS.connect]],
+    // The web service, the event site's and the barcode service's pictures (into the image
+    // loader's disk cache), and the map; the icons are data: addresses.
+    ['connect-src', ["'self'", 'data:', ...outside, ...MAPS.connect]],
     ['font-src', ["'self'", 'data:', ...MAPS.font]],
     ['frame-src', MAPS.frame],
-    ['worker-src', ["'self'", 'blob:']],
+    ['worker-src', ["'self'", ...MAPS.worker]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

@@ -18,6 +18,8 @@ import { prefetchOverlays } from './platform/overlays';
 import { offerUpdates } from './shell/web-app-update';
 
 const ctx = createAppContext();
+// Read before anything is drawn: no text of the web service can come before the build's own list then.
+const pageCode = canPreloadModules() ? readPageCode() : undefined;
 // Evaluated in a task of its own: on a slow phone, the kit's components and the start page's
 // code at once would keep the processor for longer than a tap may wait.
 const kitReady = import('./shell/ionic-setup').then(({ setupIonic }) => setupIonic(ctx.device.platform));
@@ -50,7 +52,7 @@ shell.addEventListener(
       drawMenu(MENU_IDS.loggedOut, MENU_ENTRIES_PER_JOB);
       drawMenu(MENU_IDS.loggedIn, MENU_ENTRIES_PER_JOB);
       // Fetched without running where the browser can (the dev server has no list: loaded there).
-      prefetchPages(whenIdle, PAGES, canPreloadModules() ? readPageCode() : undefined);
+      prefetchPages(whenIdle, PAGES, pageCode);
     });
   },
   { once: true },

@@ -31,6 +31,11 @@ export interface ImageLoaderSettings {
   spinnerColor: string;
   maxCacheSize: number;
   maxCacheAge: number;
+  /**
+   * The only outside origins whose pictures are fetched into the cache (the start page's policy
+   * lets connections reach no others); any other picture is shown as a plain <img>. All when unset.
+   */
+  fetchOrigins?: readonly string[];
 }
 
 export interface AppContext {

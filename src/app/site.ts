@@ -1,5 +1,6 @@
 // Addresses of files on the event's public web site.
 import type { EventConfig } from './event-config';
+import type { Settings } from './settings';
 
 type SiteConfig = Pick<EventConfig, 'siteProtocol' | 'domain' | 'cid'>;
 
@@ -21,3 +22,20 @@ export const siteAddresses = {
   newsPicture: (c: SiteConfig, imagem: string) => `${uploads(c)}/materias/${imagem}`,
   root: (c: SiteConfig) => `${origin(c)}/`,
 };
+
+type OriginSettings = Pick<Settings, 'api' | 'domain' | 'siteProtocol' | 'barcodeUrl'>;
+
+/**
+ * The outside origins the app itself talks to: the web service, the event site and the barcode
+ * service. The start page's policy lets connections reach these and no others, and the image
+ * loader fetches (into its cache) only from them.
+ */
+export function serviceOrigins(settings: OriginSettings): string[] {
+  const origins = [settings.api, `${settings.siteProtocol}://${settings.domain}/`, settings.barcodeUrl].map((a) => new URL(a).origin);
+  return [...new Set(origins)];
+}
+
+/** Where pictures in attendee-written text may come from: the event site and the web service. */
+export function attendeePictureOrigins(settings: Omit<OriginSettings, 'barcodeUrl'>): string[] {
+  return [...new Set([`${settings.siteProtocol}://${settings.domain}/`, settings.api].map((a) => new URL(a).origin))];
+}

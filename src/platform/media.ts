@@ -1,5 +1,5 @@
 // Camera, file sizes, multipart upload and the map library (the photo viewer: photo-viewer.ts).
-import type { CameraPort, FilesPort, MapsPort, TransferPort } from './ports';
+import type { CameraPort, FilesPort, MapsPort, TransferPort, Unsubscribe } from './ports';
 
 function base64Picture(base64: string): Blob {
   const text = atob(base64);
@@ -62,9 +62,36 @@ const loadGoogleMaps = (apiKey: string) =>
  * The map library is loaded once and shared; a load that fails (offline, blocked) is not kept,
  * so the next visit of the map tries again. Without a key there is nothing to load.
  */
-export function googleMaps(apiKey: string, loadLibrary: (apiKey: string) => Promise<unknown> = loadGoogleMaps): MapsPort {
+// The hosts of the map library, its tiles, pictures and styles.
+const MAP_HOSTS = /(?:^|\.)(?:googleapis\.com|gstatic\.com|google\.com|googleusercontent\.com|ggpht\.com)$/i;
+
+const isMapHost = (address: string | undefined) => {
+  try {
+    return !!address && MAP_HOSTS.test(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+};
+
+/** A refusal of the page's policy that the map library caused: what it asked for, or where it asked from. */
+export const blockedForMap = (e: Pick<SecurityPolicyViolationEvent, 'blockedURI' | 'sourceFile'>): boolean =>
+  isMapHost(e.blockedURI) || isMapHost(e.sourceFile);
+
+export function googleMaps(
+  apiKey: string,
+  loadLibrary: (apiKey: string) => Promise<unknown> = loadGoogleMaps,
+  doc?: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+): MapsPort {
   let loaded: Promise<unknown> | undefined;
   return {
+    onBlocked(listener): Unsubscribe {
+      const seen = (e: Event) => {
+        if (blockedForMap(e as SecurityPolicyViolationEvent)) listener();
+      };
+      const target = doc ?? document;
+      target.addEventListener('securitypolicyviolation', seen);
+      return () => target.removeEventListener('securitypolicyviolation', seen);
+    },
     load() {
       if (!apiKey) return Promise.reject(new Error('Sem chave da biblioteca de mapas'));
       loaded ??= loadLibrary(apiKey).catch((error: unknown) => {

@@ -194,6 +194,11 @@ export interface ExternalPort {
 export interface MapsPort {
   /** Loads the map library once; rejects when it cannot be loaded. */
   load(): Promise<unknown>;
+  /**
+   * Calls `listener` whenever the start page's policy refuses something the map library asked
+   * for (a script, a tile, a worker, an evaluation), until the returned function is called.
+   */
+  onBlocked?(listener: () => void): Unsubscribe;
 }
 
 export type TimerId = number;

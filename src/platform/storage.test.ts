@@ -224,6 +224,22 @@ describe('QueuedStorage at rest', () => {
     expect(JSON.stringify(errors)).not.toContain(TOKEN);
   });
 
+  test.each([
+    ['the account', 'copy:account1'],
+    ['the badge', 'copy:badge1'],
+    ['the token', 'loginEvent1'],
+  ])("in the browser %s's copy left in the clear by an older version is removed when read, and is sealed when written again", async (_what, key) => {
+    const raw = new MemoryStore();
+    const clear = JSON.stringify({ owner: 1, pid: 42, data: { cpf: '529.982.247-25' } });
+    raw.data.set(key, clear);
+    const storage = new QueuedStorage(raw, sealedSecrets(raw, fakeSealer), { error: () => {} });
+    expect(await storage.get(key)).toBeUndefined();
+    expect(raw.data.has(key)).toBe(false);
+    await storage.set(key, { cpf: '529.982.247-25' });
+    expect(raw.data.get(key)).toMatch(/^sealed:/);
+    expect(await storage.get(key)).toEqual({ cpf: '529.982.247-25' });
+  });
+
   test('a failed write rejects by itself and the operations after it still run', async () => {
     const raw = new MemoryStore();
     const storage = new QueuedStorage(raw);
@@ -259,6 +275,21 @@ describe('QueuedStorage on a phone', () => {
     );
     return { raw, keyStore, errors, loads, storage };
   }
+
+  test.each([
+    ['read', (s: StoragePort) => s.get('copy:account1')],
+    ['written', (s: StoragePort) => s.set('copy:account1', { cpf: '529.982.247-25' })],
+    ['removed', (s: StoragePort) => s.remove('copy:account1')],
+  ])("the account's copy rests in the key store; one an older version left in Preferences goes the first time it is %s", async (_op, use) => {
+    const raw = new MemoryStore();
+    const keyStore = new FakeKeyStore();
+    raw.data.set('copy:account1', JSON.stringify({ data: { cpf: '529.982.247-25' } }));
+    const storage = new QueuedStorage(raw, keyStoreSecrets(async () => keyStore, raw));
+    await use(storage);
+    await storage.set('copy:badge1', { email: 'ana@exemplo.com.br' });
+    expect([...raw.data.keys()]).toEqual([]);
+    expect([...keyStore.items.keys()].filter((k) => k !== 'copy:account1')).toEqual(['copy:badge1']);
+  });
 
   test('no token value reaches Preferences: the tokens rest in the key store, the rest in Preferences', async () => {
     const { raw, keyStore, storage } = phone();

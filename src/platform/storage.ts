@@ -26,7 +26,16 @@ export interface SecretStore {
   remove(key: string): Promise<void>;
 }
 
-export const isSecretKey = (key: string) => key.startsWith('loginEvent');
+/**
+ * Kept out of the clear at rest: the access tokens, and the attendee's own copies of the account
+ * and the badge ("copy:account" / "copy:badge" + event id), which hold the CPF, the e-mail, the
+ * phone and every answer of the registration.
+ */
+export const isSecretKey = (key: string) => /^(?:loginEvent|copy:account|copy:badge)/.test(key);
+
+// What an older version left in the clear under a key that is sealed now: a JSON text, which no
+// sealed value is (those are two base64 parts joined by ".").
+const CLEAR_TEXT = /^\s*[{["]/;
 
 export const preferencesStore: RawStore = {
   async get(key) {
@@ -59,7 +68,12 @@ export function sealedSecrets(raw: RawStore, sealer: Sealer): SecretStore {
   return {
     async get(key) {
       const sealed = await raw.get(key);
-      return sealed === null || sealed === undefined ? null : sealer.open(sealed);
+      if (sealed === null || sealed === undefined) return null;
+      if (CLEAR_TEXT.test(sealed)) {
+        await raw.remove(key);
+        throw new Error('Valor em claro sob chave selada: removido');
+      }
+      return sealer.open(sealed);
     },
     async set(key, text) {
       await raw.set(key, await sealer.seal(text));
@@ -75,8 +89,18 @@ export type KeyStorePlugin = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | '
 const loadSecureStorage = (): Promise<KeyStorePlugin> =>
   import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => SecureStorage);
 
-/** A phone's secrets: in the Keychain (iOS) or Keystore-backed storage (Android). */
-export function keyStoreSecrets(load: () => Promise<KeyStorePlugin> = loadSecureStorage): SecretStore {
+/**
+ * A phone's secrets: in the Keychain (iOS) or Keystore-backed storage (Android). What an older
+ * version kept of them in the clear, in `clearText` (Preferences), is removed the first time
+ * each key is used in a run.
+ */
+export function keyStoreSecrets(load: () => Promise<KeyStorePlugin> = loadSecureStorage, clearText?: RawStore): SecretStore {
+  const cleared = new Set<string>();
+  const clearLeftover = async (key: string) => {
+    if (!clearText || cleared.has(key)) return;
+    cleared.add(key);
+    await clearText.remove(key).catch(() => cleared.delete(key));
+  };
   let plugin: Promise<KeyStorePlugin> | undefined;
   const keyStore = () =>
     (plugin ??= load().catch((error: unknown) => {
@@ -85,9 +109,18 @@ export function keyStoreSecrets(load: () => Promise<KeyStorePlugin> = loadSecure
       throw error;
     }));
   return {
-    get: async (key) => (await keyStore()).getItem(key),
-    set: async (key, text) => (await keyStore()).setItem(key, text),
-    remove: async (key) => (await keyStore()).removeItem(key),
+    get: async (key) => {
+      await clearLeftover(key);
+      return (await keyStore()).getItem(key);
+    },
+    set: async (key, text) => {
+      await (await keyStore()).setItem(key, text);
+      await clearLeftover(key);
+    },
+    remove: async (key) => {
+      await clearLeftover(key);
+      await (await keyStore()).removeItem(key);
+    },
   };
 }
 

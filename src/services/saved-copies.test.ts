@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createTestContext, flush } from '../testing';
-import { COPY_NAMES, keepEventList, restoreEventList, savedCopiesOf } from './saved-copies';
+import { copyKey } from '../lib/saved-copy';
+import { isSecretKey } from '../platform/storage';
+import { ATTENDEE_COPIES, COPY_NAMES, keepEventList, restoreEventList, savedCopiesOf } from './saved-copies';
 import { sessionOf } from './session';
 
 const SAVED_AT = Date.UTC(2018, 8, 18, 21, 5);
@@ -137,4 +139,13 @@ describe('the event list for start-up', () => {
     await flush();
     expect(await restoreEventList(ctx, 10344)).toBeUndefined();
   });
+});
+
+describe('copies at rest', () => {
+  test.each(Object.values(COPY_NAMES).flatMap((name) => [1, 12].map((eid) => [copyKey(name, eid), ATTENDEE_COPIES.includes(name)] as const)))(
+    '%s is sealed like the token: %s',
+    (key, sealed) => {
+      expect(isSecretKey(key)).toBe(sealed);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
 import { AppShell, FIRST_PAINT_ID } from './app-shell';
 import { MENU_IDS } from '../app/menus';
+import { serviceOrigins } from '../app/site';
 import type { MenuPort, Platform } from '../platform/ports';
 
 class RecordingMenus implements MenuPort {
@@ -124,10 +125,32 @@ describe('start-up', () => {
   });
 
   test('logged in to event 1 before a restart: the logged-in menu is enabled', async () => {
-    await start({ storage: { eid: 1, hasLoggedIn1: true } });
+    await start({ storage: { eid: 1, hasLoggedIn1: true, loginEvent1: 'tok1' } });
 
     expect(menus.active).toEqual([MENU_IDS.loggedIn]);
     expect(menus.enabled.get(MENU_IDS.loggedOut)).toBe(false);
+  });
+
+  test.each([
+    ['cannot be read (a reset key store)', { loginEvent1: 'tok1' }, ['loginEvent1']],
+    ['is missing', {}, []],
+  ])('logged in before a restart, but the token %s: logged out before the tabs show, the attendee copies gone, pid kept', async (_case, stored, unreadable) => {
+    const ctx = createTestContext({ menus, storage: { eid: 1, pid: 9, hasLoggedIn1: true, 'copy:account1': { owner: 1, pid: 9, data: {} }, ...stored }, http: async () => reply(1) });
+    for (const key of unreadable) ctx.storage.failingReads.add(key);
+    const shell = Object.assign(new AppShell(), { ctx });
+    document.body.append(shell);
+    await shell.updateComplete;
+    // What the tabs (the timeline) would read of the flag when they open.
+    const flagAtRoot: unknown[] = [];
+    const nav = ctx.rootNav as FakeNav;
+    const setRoot = nav.setRoot.bind(nav);
+    nav.setRoot = (name, params) => (flagAtRoot.push(ctx.storage.values.get('hasLoggedIn1')), setRoot(name, params));
+    await flush();
+
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+    expect(nav.last?.name).toBe('TabsPage');
+    expect(flagAtRoot).toEqual([undefined]);
+    expect(['hasLoggedIn1', 'loginEvent1', 'copy:account1', 'pid'].map((k) => ctx.storage.values.has(k))).toEqual([false, false, false, true]);
   });
 
   test('the events reply sets the root before the platform is ready; the platform steps wait for readiness', async () => {
@@ -410,7 +433,7 @@ describe('side menus', () => {
   });
 
   test('"Sair da conta" makes the login page the root, then removes the flag and enables the logged-out menu', async () => {
-    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9 } });
+    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
     expect(menus.active).toEqual([MENU_IDS.loggedIn]);
     let rootShown!: () => void;
     const setRoot = nav.setRoot.bind(nav);
@@ -464,6 +487,8 @@ describe('platformReady', () => {
 
     expect(ctx.device.calls).toEqual(calls);
     expect(ctx.imageLoader).toMatchObject({ spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 });
+    // Pictures are fetched into the cache only where the start page's policy lets connections go.
+    expect(ctx.imageLoader!.fetchOrigins).toEqual(serviceOrigins(ctx.settings));
   });
 
   test('starting offline: "Sem conexão com a internet" 3000 ms after readiness, for 3000 ms at the bottom', async () => {

@@ -9,6 +9,7 @@ import { ionNavPort } from '../platform/nav';
 import type { Unsubscribe } from '../platform/ports';
 import type { AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
+import { serviceOrigins } from '../app/site';
 import { TABS } from '../app/tabs';
 import { TOPICS } from '../app/user-data';
 import type { EventRecord } from '../lib/records';
@@ -218,9 +219,10 @@ export class AppShell extends LitElement {
       return;
     }
     // The build's event is event 1, whatever the id of the one listed event.
-    void this.checkLogin(1).then(() => this.enableMenu(this.loggedIn));
-    void sessionOf(this.ctx)
-      .setEventId(1)
+    const eventStored = sessionOf(this.ctx).setEventId(1);
+    const loginChecked = this.checkLogin(1, eventStored).then(() => this.enableMenu(this.loggedIn));
+    // The tabs come once a login without a readable token is undone: the timeline reads the flag.
+    void Promise.all([eventStored, loginChecked])
       .then(
         () => this.setRootPage('TabsPage'),
         (error: unknown) => {
@@ -294,7 +296,7 @@ export class AppShell extends LitElement {
     // Menus whose fetch failed are fetched again when the connection is back.
     this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
     this.listenToLoginEvents();
-    this.ctx.imageLoader = { ...IMAGE_LOADER };
+    this.ctx.imageLoader = { ...IMAGE_LOADER, fetchOrigins: serviceOrigins(this.ctx.settings) };
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -329,12 +331,27 @@ export class AppShell extends LitElement {
     enableMenu(this.ctx.menus, loggedIn);
   }
 
-  async checkLogin(eventId: number): Promise<void> {
+  /** `eventStored`: the write of `eventId` as the current event, which a logout needs done first. */
+  async checkLogin(eventId: number, eventStored: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const session = sessionOf(this.ctx);
     try {
-      this.loggedIn = await sessionOf(this.ctx).loginFlag(eventId);
+      this.loggedIn = await session.loginFlag(eventId);
     } catch {
       // An unreadable flag counts as logged out.
       this.loggedIn = undefined;
+    }
+    if (this.loggedIn !== true) return;
+    // A flag whose token cannot be read (a reset key store, a browser that lost its key): every
+    // request for the attendee would be refused, so the login is undone before any page shows it.
+    // A full logout: the unreadable token and the copies sealed with it go too, and no page that
+    // listens to "user:logout" is up yet.
+    if (await session.token(eventId).catch(() => undefined)) return;
+    this.loggedIn = undefined;
+    try {
+      await eventStored;
+      await session.logout();
+    } catch (error) {
+      this.ctx.log.error('Erro ao encerrar login sem token', error);
     }
   }
 

@@ -34,8 +34,9 @@ export function createAppContext(): AppContext {
   return assembleContext(settings, {
     storage: new QueuedStorage(
       raw,
-      // On a phone the token goes to the device's key store: Preferences is the app's data folder, in the clear.
-      device.platform !== 'web' ? keyStoreSecrets() : sealedSecrets(raw, webCryptoSealer()),
+      // On a phone the token and the attendee's copies go to the device's key store: Preferences is the
+      // app's data folder, in the clear.
+      device.platform !== 'web' ? keyStoreSecrets(undefined, raw) : sealedSecrets(raw, webCryptoSealer()),
       consoleLog,
     ),
     channel: createChannel((topic, error) => consoleLog.error('Erro ao tratar o topico', topic, error)),

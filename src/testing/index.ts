@@ -483,6 +483,8 @@ export interface TestContext extends AppContext {
 
 export interface TestContextOptions {
   storage?: Record<string, unknown>;
+  /** A storage of its own in place of the in-memory one (then `storage` is not used). */
+  storagePort?: StoragePort;
   now?: number;
   http?: HttpHandler;
   platform?: Platform;
@@ -502,7 +504,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const opened: string[] = [];
   const pages = options.pages ? new Set(options.pages) : undefined;
   const ports = {
-    storage: new FakeStorage(options.storage),
+    storage: options.storagePort ?? new FakeStorage(options.storage),
     channel: createChannel((topic, error) => log.error('Erro ao tratar o topico', topic, error)),
     overlays: new FakeOverlays(),
     http: new FakeHttp(options.http),

@@ -21,12 +21,14 @@ let base: string;
 const PAGE = `<!doctype html><html><body><script type="module">
   import * as htmlView from '/ui/html-view.ts';
   import { PageElement } from '/app/page-element.ts';
+  import * as pageCode from '/shell/page-code.ts';
   window.opened = [];
   window.seen = [];
   customElements.define('probe-page', class extends PageElement {});
   // Run after the view's and the page's own listeners: what the tap did, as the rest of the document sees it.
   document.addEventListener('click', (e) => window.seen.push({ prevented: e.defaultPrevented }));
   document.addEventListener('open-external', (e) => window.seen.push({ address: e.detail }));
+  window.pageCode = pageCode;
   window.htmlView = htmlView;
 </script></body></html>`;
 
@@ -59,25 +61,29 @@ afterAll(async () => {
   if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
 });
 
-const sanitize = (dirty: string) =>
-  page.evaluate((d) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(d), dirty);
+const sanitize = (dirty: string, options?: import('./html-view').SanitizeOptions) =>
+  page.evaluate(([d, o]) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(d, o), [dirty, options] as const);
 
 /** Mounts `<html-view>` (inside a page element) with `html` and waits for its render. */
-const mount = (html: string) =>
-  page.evaluate(async (markup) => {
+const mount = (html: string, attendee = false) =>
+  page.evaluate(async ([markup, byAttendee]) => {
     const w = window as unknown as { opened: string[]; seen: unknown[] };
     document.body.querySelectorAll('probe-page').forEach((p) => p.remove());
     w.opened.length = 0;
     w.seen.length = 0;
     const host = document.createElement('probe-page') as HTMLElement & { ctx: unknown };
-    host.ctx = { external: { openLink: (url: string) => (w.opened.push(url), true) } };
+    host.ctx = {
+      external: { openLink: (url: string) => (w.opened.push(url), true) },
+      settings: { api: 'https://api.velorian.com.br/', domain: 'velorian.com.br', siteProtocol: 'https' },
+    };
     document.body.append(host);
-    const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+    const view = document.createElement('html-view') as HTMLElement & { html: string; attendee: boolean; updateComplete: Promise<boolean> };
     view.html = markup;
+    view.attendee = byAttendee;
     host.append(view);
     await view.updateComplete;
     return view.innerHTML.replace(/<!--[^>]*-->/g, '');
-  }, html);
+  }, [html, attendee] as const);
 
 describe('sanitizeHtml', () => {
   test.each([
@@ -224,5 +230,82 @@ describe('<html-view>', () => {
     await page.locator('html-view b').click();
     expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: false }, { prevented: false }]);
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+  });
+});
+
+describe('text that names its elements like the app names its own', () => {
+  test.each([
+    ['an id', '<p id="page-code">x</p>', '<p id="user-content-page-code">x</p>'],
+    ['a name', '<a name="topo" href="https://velorian.com.br/">x</a><img name="cookie" src="a.png">', '<a href="https://velorian.com.br/" name="user-content-topo">x</a><img src="a.png" name="user-content-cookie" alt="" loading="lazy">'],
+    ['an image map and the picture that uses it', '<map name="m"></map><img src="a.png" usemap="#m">', '<map name="user-content-m"></map><img src="a.png" usemap="#user-content-m" alt="" loading="lazy">'],
+  ])('%s gets a prefix of its own', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty)).toBe(clean);
+  });
+
+  test("a post drawn before the build's list of page files is not read as the list: only the build's files are fetched", async () => {
+    const asked = await page.evaluate(async () => {
+      const w = window as unknown as { htmlView: typeof import('./html-view'); pageCode: typeof import('../shell/page-code') };
+      document.head.querySelectorAll('link').forEach((l) => l.remove());
+      const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+      view.html = '<p id="page-code">{"feed":["https://evil.example/x.js"]}</p>';
+      document.body.append(view);
+      await view.updateComplete;
+      const own = document.createElement('script');
+      own.type = 'application/json';
+      own.id = w.pageCode.PAGE_CODE_ID;
+      own.textContent = JSON.stringify({ feed: ['chunks/feed.js'] });
+      document.body.append(own);
+      const code = w.pageCode.readPageCode();
+      void w.pageCode.fetchPageCode(code ?? {}, ['feed'], document, new Set());
+      const links = [...document.head.querySelectorAll('link')].map((l) => l.href);
+      document.head.querySelectorAll('link').forEach((l) => l.remove());
+      view.remove();
+      own.remove();
+      return links;
+    });
+    expect(asked).toEqual([new URL('chunks/feed.js', base).href]);
+  });
+});
+
+describe('pictures in attendee-written text', () => {
+  const OWN = { pictureOrigins: ['https://velorian.com.br', 'https://api.velorian.com.br'] };
+  const kept = (src: string) => `<img src="${src}" alt="" loading="lazy">`;
+  const asLink = (href: string) => `<a href="${href}">Imagem externa</a>`;
+
+  test.each([
+    ['the event site', 'https://velorian.com.br/uploads/a.png', kept('https://velorian.com.br/uploads/a.png')],
+    ['the web service', 'https://api.velorian.com.br/files/a.png', kept('https://api.velorian.com.br/files/a.png')],
+    ['the event site, upper-cased', 'https://VELORIAN.COM.BR/a.png', kept('https://VELORIAN.COM.BR/a.png')],
+    ['the app itself (a relative address)', '../assets/a.png', kept('../assets/a.png')],
+    ['another host', 'https://tracker.example/p.gif?leitor=1', asLink('https://tracker.example/p.gif?leitor=1')],
+    ['another host without a scheme', '//tracker.example/p.gif', asLink('http://tracker.example/p.gif')],
+    ['the event site over plain http', 'http://velorian.com.br/a.png', asLink('http://velorian.com.br/a.png')],
+    ['another host behind the event site as a user name', 'https://velorian.com.br@evil.com/p.gif', asLink('https://velorian.com.br@evil.com/p.gif')],
+    ['a subdomain-looking host', 'https://velorian.com.br.evil.com/p.gif', asLink('https://velorian.com.br.evil.com/p.gif')],
+    ['a data: address', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', '<img alt="" loading="lazy">'],
+  ])('a picture from %s', async (_where, src, clean) => {
+    expect(await sanitize(`<img src="${src}">`, OWN)).toBe(clean);
+  });
+
+  test.each([
+    ['a video and its poster', '<video src="https://tracker.example/v.mp4" poster="https://tracker.example/p.png"></video>', '<video></video>'],
+    ['a table background', '<table><tbody><tr><td background="https://tracker.example/b.png">t</td></tr></tbody></table>', '<table><tbody><tr><td>t</td></tr></tbody></table>'],
+    ['an SVG picture', '<svg><image href="https://tracker.example/s.png"></image></svg>', '<svg><image></image></svg>'],
+  ])('%s from another host is not fetched', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty, OWN)).toBe(clean);
+  });
+
+  test('a described picture from another host is a link named by its description, opened outside the app', async () => {
+    const rendered = await mount('<p>Veja <img src="https://tracker.example/p.gif" alt="o palco"></p>', true);
+    expect(rendered).toBe('<p>Veja <a href="https://tracker.example/p.gif">o palco</a></p>');
+    await page.locator('html-view a').click();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://tracker.example/p.gif']);
+  });
+
+  test.each([
+    ['attendee text keeps only the event site\'s', true, '<img src="https://velorian.com.br/a.png" alt="" loading="lazy"><a href="https://outro.example/b.png">Imagem externa</a>'],
+    ['staff text keeps every picture', false, '<img src="https://velorian.com.br/a.png" alt="" loading="lazy"><img src="https://outro.example/b.png" alt="" loading="lazy">'],
+  ])('<html-view>: %s', async (_what, attendee, rendered) => {
+    expect(await mount('<img src="https://velorian.com.br/a.png"><img src="https://outro.example/b.png">', attendee)).toBe(rendered);
   });
 });

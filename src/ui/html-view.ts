@@ -5,6 +5,8 @@ import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { EXTERNAL_LINK_EVENT } from '../app/page-element';
+import type { AppContext } from '../app/context';
+import { attendeePictureOrigins } from '../app/site';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
@@ -18,10 +20,80 @@ DOMPurify.addHook?.('uponSanitizeAttribute', (_node, data) => {
   }
 });
 
+/** While attendee-written text is sanitised: the origins its pictures may be fetched from. */
+let pictureOrigins: ReadonlySet<string> | undefined;
+
+// Attributes that make the browser fetch something as soon as the element is drawn.
+const FETCHED_ATTRIBUTES = ['src', 'poster', 'background'];
+const SVG_FETCHED = new Set(['image', 'use', 'feimage']);
+
+/** The absolute http(s) address `address` stands for; undefined for any other scheme. */
+function webAddress(address: string): string | undefined {
+  try {
+    const url = new URL(address.replace(/[\u0000-\u0020]/g, ''), document.baseURI);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `address` may be fetched for attendee text: the app itself, the event site or the web service. */
+function fetchable(address: string, allowed: ReadonlySet<string>): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.replace(/[\u0000-\u0020]/g, ''), document.baseURI);
+  } catch {
+    return false;
+  }
+  // The URL parser has already lowered the host and taken any "user@" part off it.
+  return url.origin === new URL(document.baseURI).origin || allowed.has(url.origin);
+}
+
+/**
+ * A picture of attendee text from anywhere else would tell that host who read the post and when:
+ * it becomes a link to its address, opened outside the app only when the reader taps it.
+ */
+function withoutOutsidePictures(node: Element, allowed: ReadonlySet<string>): void {
+  const name = node.nodeName.toLowerCase();
+  if (name === 'img') {
+    const src = node.getAttribute('src');
+    if (src === null || fetchable(src, allowed)) return;
+    const address = webAddress(src);
+    if (!address) {
+      node.remove();
+      return;
+    }
+    const link = node.ownerDocument.createElement('a');
+    link.setAttribute('href', address);
+    link.textContent = node.getAttribute('alt')?.trim() || 'Imagem externa';
+    node.replaceWith(link);
+    return;
+  }
+  for (const attr of FETCHED_ATTRIBUTES) {
+    const value = node.getAttribute(attr);
+    if (value !== null && !fetchable(value, allowed)) node.removeAttribute(attr);
+  }
+  if (SVG_FETCHED.has(name)) {
+    for (const value of [node.getAttribute('href'), node.getAttributeNS(XLINK, 'href')]) {
+      if (value !== null && !fetchable(value, allowed)) {
+        node.removeAttribute('href');
+        node.removeAttributeNS(XLINK, 'href');
+      }
+    }
+  }
+}
+
 // What the sanitiser keeps, made fit for reading: a picture says nothing unless its author
 // described it, and is fetched only when it comes near the screen; a link whose address was
 // removed is plain text (a link that goes nowhere would still be announced and tabbed to).
 DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
+  // Ids and names carry the sanitiser's prefix: an image map refers to its map by that name.
+  const usemap = node.getAttribute?.('usemap');
+  if (usemap?.startsWith('#') && !usemap.startsWith('#user-content-')) node.setAttribute('usemap', `#user-content-${usemap.slice(1)}`);
+  if (pictureOrigins) {
+    withoutOutsidePictures(node, pictureOrigins);
+    if (!node.isConnected && !node.parentNode) return;
+  }
   if (node.nodeName === 'IMG') {
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     node.setAttribute('loading', 'lazy');
@@ -41,14 +113,30 @@ export function withoutInlineHandlers(dirty: string): string {
   return dirty.replace(TAG, (tag) => tag.replace(HANDLER, ' '));
 }
 
-export function sanitizeHtml(dirty: string | null | undefined): string {
+export interface SanitizeOptions {
+  /**
+   * Attendee-written text (posts, comments): pictures and media only from these origins (and
+   * the app's own); the rest are not fetched. Staff text keeps every picture.
+   */
+  pictureOrigins?: readonly string[];
+}
+
+export function sanitizeHtml(dirty: string | null | undefined, options: SanitizeOptions = {}): string {
   if (!dirty) return '';
-  return DOMPurify.sanitize(withoutInlineHandlers(dirty), {
-    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'action', 'formaction', 'ping'],
-    // Only web, e-mail and phone addresses; relative ones have no scheme and pass.
-    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  });
+  pictureOrigins = options.pictureOrigins ? new Set(options.pictureOrigins) : undefined;
+  try {
+    return DOMPurify.sanitize(withoutInlineHandlers(dirty), {
+      FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
+      FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'action', 'formaction', 'ping'],
+      // Only web, e-mail and phone addresses; relative ones have no scheme and pass.
+      ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+      // An element of the text must never stand in for one of the app's own, which the app finds
+      // by id (or the browser by name, as a property of the document): both get a prefix.
+      SANITIZE_NAMED_PROPS: true,
+    });
+  } finally {
+    pictureOrigins = undefined;
+  }
 }
 
 // Only an address with a scheme of its own leaves the app; a relative one ("#top", "pagina.html",
@@ -58,6 +146,8 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 @customElement('html-view')
 export class HtmlView extends LitElement {
   @property({ attribute: false }) html: string | null | undefined = '';
+  /** Written by an attendee: pictures only from the event site and the web service (those of the surrounding page's context). */
+  @property({ type: Boolean }) attendee = false;
 
   override createRenderRoot() {
     return this;
@@ -87,6 +177,15 @@ export class HtmlView extends LitElement {
   };
 
   override render() {
-    return html`${unsafeHTML(sanitizeHtml(this.html))}`;
+    return html`${unsafeHTML(sanitizeHtml(this.html, this.attendee ? { pictureOrigins: this.pictureOrigins() } : {}))}`;
+  }
+
+  /** From the nearest holder of the app context; without one, none but the app's own. */
+  private pictureOrigins(): string[] {
+    for (let n = this.parentElement; n; n = n.parentElement) {
+      const settings = (n as { ctx?: Partial<AppContext> }).ctx?.settings;
+      if (settings) return attendeePictureOrigins(settings);
+    }
+    return [];
   }
 }

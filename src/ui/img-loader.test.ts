@@ -130,6 +130,19 @@ describe('<img-loader>', () => {
     expect(errors).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['a host outside the allowed ones: a plain image, never fetched', 'https://outro-evento.test/logo.png', 'https://outro-evento.test/logo.png', []],
+    ['a host that only names an allowed one as its user: the same', 'https://site.test@outro.test/logo.png', 'https://site.test@outro.test/logo.png', []],
+    ['an allowed host, written in capitals: fetched into the cache', 'https://SITE.TEST/a.png', /^blob:/, ['https://SITE.TEST/a.png']],
+  ])('with the allowed origins set, %s', async (_case, src, shown, requests) => {
+    imageCtx.imageLoader = { ...imageCtx.imageLoader!, fetchOrigins: ['https://site.test', 'https://api.test'] };
+    answers.set('https://SITE.TEST/a.png', picture());
+    const { img, errors } = await show(src);
+    expect(img()!.getAttribute('src')).toMatch(shown);
+    expect(fetched).toEqual(requests);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   test('a new address while the old one loads: the old answer, arriving last, is dropped', async () => {
     let openOld!: () => void;
     gates.set('https://site.test/old.png', new Promise<void>((resolve) => (openOld = resolve)));

@@ -9,7 +9,8 @@
 // - `img-error` (bubbles) when the picture cannot be loaded; the element then shows nothing and
 //   carries the attribute `failed`, so the page may put its own picture in its place.
 // - When the site does not allow cross-origin reads (or the fetch fails), the address is shown
-//   in a plain <img>, uncached, and `img-error` follows only if that fails too.
+//   in a plain <img>, uncached, and `img-error` follows only if that fails too; so is a picture
+//   of a host outside the settings' `fetchOrigins`, without any fetch.
 // - Style the picture from the page: `img-loader img { object-fit: contain; }`.
 // The loader belongs to the app context of the page the element sits in (or `.ctx`, set
 // directly); until the shell has set the context's `imageLoader`, pictures show as plain <img>.
@@ -36,6 +37,8 @@ export interface ImageContext {
 
 interface Loader {
   settings: ImageLoaderSettings;
+  /** Whether the picture at that address may be fetched into the cache. */
+  fetchable: (url: string) => boolean;
   fetch: (url: string) => Promise<BinaryResponse>;
   cache: PictureCache;
   /** Loads in progress, so that one picture shown twice at once is fetched once. */
@@ -49,8 +52,18 @@ function loaderOf(ctx: ImageContext | undefined): Loader | undefined {
   if (!ctx || !settings) return undefined;
   let l = loaders.get(ctx);
   if (!l || l.settings !== settings) {
+    const origins = settings.fetchOrigins ? new Set(settings.fetchOrigins) : undefined;
     l = {
       settings,
+      fetchable: (url) => {
+        if (!origins) return true;
+        try {
+          const origin = new URL(url, document.baseURI).origin;
+          return origin === new URL(document.baseURI).origin || origins.has(origin);
+        } catch {
+          return false;
+        }
+      },
       // A picture that never comes gives way to the plain picture (or the placeholder).
       fetch: (url) => withTimeLimit(ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => ctx.http.getBinary(url, { signal })),
       cache: new PictureCache(ctx.pictures, { maxSize: settings.maxCacheSize, maxAge: settings.maxCacheAge, now: () => ctx.clock.now() }),
@@ -73,6 +86,8 @@ function contextAround(el: Element): ImageContext | undefined {
 async function obtain(l: Loader, url: string): Promise<Blob | 'direct' | 'failed'> {
   const cached = await l.cache.get(url).catch(() => undefined);
   if (cached) return cached;
+  // Another host (another event's site): the policy would refuse the fetch and report it.
+  if (!l.fetchable(url)) return 'direct';
   let reply: BinaryResponse;
   try {
     reply = await l.fetch(url);

@@ -56,4 +56,9 @@ describe('<post-card>', () => {
     const { el } = await card({ post: { ...POST, imagem: 'javascript:alert(1)' } });
     expect(el.querySelector('img.post-card-photo')?.getAttribute('src')).toBe('https://site.test/javascript:alert(1)');
   });
+
+  test("the post's text is attendee-written: its pictures come only from the event site and the web service", async () => {
+    const { el } = await card({});
+    expect((el.querySelector('html-view.post-card-text') as HTMLElement & { attendee: boolean }).attendee).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@
 // - Avatar and author line per kind of author: "Administrador" with the event logo for `admin_id`,
 //   `nome_autor` with the neutral avatar for `participante_id`; both when both, none when neither.
 // - The delete control shows only with `deletable` and when the post's author is `pid`.
+// - The text is attendee-written: its pictures load only from the event site and the web service.
 // - The photo is a plain <img>: timeline photos are not kept in the picture cache.
 // - The comments button (with `comments`) shows `numberOfComments`, empty until it is known.
 // Events bubble and cross shadow roots.
@@ -80,7 +81,7 @@ export class PostCard extends LitElement {
           : nothing}
       </div>
       <ion-card-content class="post-card-body">
-        <html-view class="post-card-text" .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>
+        <html-view class="post-card-text" attendee .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>
       </ion-card-content>
       ${photo
         ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { createTestContext, flush } from '../../testing';
-import { initializeMap, type MapsLibrary } from './initialize-map';
+import { MAP_DRAW_TIMEOUT, initializeMap, type MapsLibrary } from './initialize-map';
 
 const VENUE_POINT = { lat: -23.56, lng: -46.67 };
 
 /** A stand-in of the map library that records what the drawing asks of it. */
-function fakeLibrary(answer: { status: string; results?: unknown[] | null } = { status: 'OK', results: [{ geometry: { location: VENUE_POINT } }] }) {
+function fakeLibrary(
+  answer: { status: string; results?: unknown[] | null } = { status: 'OK', results: [{ geometry: { location: VENUE_POINT } }] },
+  { draws = true } = {},
+) {
   const seen = {
     maps: [] as { area: HTMLElement; options: Record<string, unknown>; centres: unknown[] }[],
     geocoded: [] as string[],
@@ -28,6 +31,10 @@ function fakeLibrary(answer: { status: string; results?: unknown[] | null } = { 
         }
         setCenter(position: unknown) {
           this.centres.push(position);
+        }
+        addListener(event: string, handler: () => void) {
+          // Its first tiles come a moment after it is made, unless something keeps them off.
+          if (event === 'tilesloaded' && draws) queueMicrotask(handler);
         }
       },
       Marker: class {
@@ -62,8 +69,14 @@ function fakeLibrary(answer: { status: string; results?: unknown[] | null } = { 
 function setup(library: unknown, ready = true) {
   const ctx = createTestContext({ ready });
   const loads: number[] = [];
-  ctx.maps = { load: async () => (loads.push(1), library) };
-  return { ctx, loads, area: document.createElement('div') };
+  const watchers = new Set<() => void>();
+  ctx.maps = {
+    load: async () => (loads.push(1), library),
+    onBlocked: (listener) => (watchers.add(listener), () => watchers.delete(listener)),
+  };
+  /** The page's policy refuses something the library asked for. */
+  const block = () => [...watchers].forEach((w) => w());
+  return { ctx, loads, area: document.createElement('div'), block, watchers };
 }
 
 const EIGHT = 'Ormandel-Centro-Av. Brasil, 100-Jardim Paulista-São Paulo-SP-01430-000';
@@ -154,5 +167,52 @@ describe('drawing the venue map', () => {
     const { ctx, area } = setup(undefined);
     ctx.maps = { load };
     await expect(initializeMap(ctx, area, EIGHT)).rejects.toThrow();
+  });
+
+  describe('a library that loads but does not draw', () => {
+    const settled = (p: Promise<unknown>) => {
+      const state = { done: false, failed: false };
+      p.then(() => (state.done = true), () => ((state.done = true), (state.failed = true)));
+      return state;
+    };
+
+    test('gives up after 8 s on the clock, so the page can say so', async () => {
+      const { library } = fakeLibrary(undefined, { draws: false });
+      const { ctx, area, watchers } = setup(library);
+      const state = settled(initializeMap(ctx, area, EIGHT));
+      await flush();
+      ctx.clock.advance(MAP_DRAW_TIMEOUT - 1);
+      await flush();
+      expect(state.done).toBe(false);
+      ctx.clock.advance(1);
+      await flush();
+      expect(state).toEqual({ done: true, failed: true });
+      expect(watchers.size).toBe(0);
+    });
+
+    test.each([
+      ['while it loads', false],
+      ['after it loaded, before its first tiles', true],
+    ])('a refusal of the page\'s policy %s fails the drawing at once', async (_when, afterLoad) => {
+      const { library } = fakeLibrary(undefined, { draws: false });
+      const { ctx, area, block } = setup(library);
+      if (!afterLoad) ctx.maps.load = async () => (block(), library);
+      const state = settled(initializeMap(ctx, area, EIGHT));
+      await flush();
+      if (afterLoad) block();
+      await flush();
+      expect(state).toEqual({ done: true, failed: true });
+    });
+
+    test('a map on screen stays, also when something is refused later and the clock runs on', async () => {
+      const { library } = fakeLibrary();
+      const { ctx, area, block, watchers } = setup(library);
+      const drawn = initializeMap(ctx, area, EIGHT);
+      await flush();
+      block();
+      ctx.clock.advance(MAP_DRAW_TIMEOUT);
+      await expect(drawn).resolves.toBe('found');
+      expect(watchers.size).toBe(0);
+    });
   });
 });

@@ -25,6 +25,8 @@ export interface Geocoder {
 
 export interface MapView {
   setCenter(position: unknown): void;
+  /** "tilesloaded": the map is on screen. */
+  addListener?(event: string, handler: () => void): unknown;
 }
 
 export interface MapMarker {
@@ -46,13 +48,46 @@ const isLibrary = (value: unknown): value is MapsLibrary => {
   return !!maps && ['Geocoder', 'Map', 'Marker', 'InfoWindow'].every((name) => typeof (maps as Record<string, unknown>)[name] === 'function');
 };
 
-/** Fails when the library cannot be had (no network, no key): the map page then says so. */
-export async function initializeMap(ctx: Pick<AppContext, 'device' | 'maps'>, area: HTMLElement, endereco: string): Promise<MapOutcome> {
-  await ctx.device.ready();
-  const library = await ctx.maps.load();
-  if (!isLibrary(library)) throw new Error('Biblioteca de mapas incompleta');
-  const { maps } = library;
+/** How long a loaded library may take to put its first tiles on screen before the page gives up on it. */
+export const MAP_DRAW_TIMEOUT = 8000;
 
+/**
+ * Fails when the library cannot be had (no network, no key), when the page's policy refuses
+ * something it needs, or when it has not drawn within `MAP_DRAW_TIMEOUT`: the map page then
+ * says so, where it would otherwise leave an empty area.
+ */
+export async function initializeMap(ctx: Pick<AppContext, 'device' | 'maps' | 'clock'>, area: HTMLElement, endereco: string): Promise<MapOutcome> {
+  await ctx.device.ready();
+  let blocked = false;
+  let refuse: ((error: Error) => void) | undefined;
+  const stopWatching = ctx.maps.onBlocked?.(() => {
+    blocked = true;
+    refuse?.(new Error('Mapa bloqueado pela politica de conteudo'));
+  });
+  let timer: number | undefined;
+  const settle = () => {
+    stopWatching?.();
+    if (timer !== undefined) ctx.clock.clearTimeout(timer);
+  };
+  try {
+    const library = await ctx.maps.load();
+    if (blocked) throw new Error('Mapa bloqueado pela politica de conteudo');
+    if (!isLibrary(library)) throw new Error('Biblioteca de mapas incompleta');
+    const failed = new Promise<never>((_resolve, reject) => (refuse = reject));
+    timer = ctx.clock.setTimeout(() => refuse?.(new Error('Mapa nao desenhado')), MAP_DRAW_TIMEOUT);
+    const drawn = drawMap(library.maps, area, endereco, () => {
+      // Once on screen the map stays, whatever it is refused later (a tile further out).
+      refuse = undefined;
+      settle();
+    });
+    return await Promise.race([drawn, failed]);
+  } finally {
+    settle();
+  }
+}
+
+/** Resolves with the geocoder's outcome once the map is also on screen; `onDrawn` runs at the first tiles. */
+function drawMap(maps: MapsLibrary['maps'], area: HTMLElement, endereco: string, onDrawn: () => void): Promise<MapOutcome> {
   const geocoder = new maps.Geocoder();
   const map = new maps.Map(area, {
     center: MAP_START_CENTER,
@@ -60,8 +95,14 @@ export async function initializeMap(ctx: Pick<AppContext, 'device' | 'maps'>, ar
     mapTypeId: maps.MapTypeId?.ROADMAP ?? 'roadmap',
     mapTypeControl: false,
   });
+  const onScreen = new Promise<void>((resolve) => {
+    map.addListener?.('tilesloaded', () => {
+      onDrawn();
+      resolve();
+    });
+  });
 
-  return new Promise<MapOutcome>((resolve, reject) => {
+  const located = new Promise<MapOutcome>((resolve, reject) => {
     const answered = geocoder.geocode({ address: endereco }, (results, status) => {
       const location = results?.[0]?.geometry?.location;
       // Any other status, ZERO_RESULTS included, leaves the map as it is.
@@ -78,6 +119,7 @@ export async function initializeMap(ctx: Pick<AppContext, 'device' | 'maps'>, ar
       (answered as Promise<unknown>).catch(() => resolve('not-found'));
     }
   });
+  return Promise.all([onScreen, located]).then(([, outcome]) => outcome);
 
   function placeMarker(location: unknown) {
     map.setCenter(location);

@@ -172,6 +172,8 @@ describe('the screen', () => {
     expect(text(own.querySelector('.comment-name b'))).toBe('Ana Souza');
     expect(text(own.querySelector('.comment-date i'))).toBe('19 de setembro 14:05');
     expect((own.querySelector('html-view.comment-text') as HTMLElement & { html: string }).html).toBe('Estou <b>indo</b>!');
+    // Written by an attendee: pictures only from the event site and the web service.
+    expect((own.querySelector('html-view.comment-text') as HTMLElement & { attendee: boolean }).attendee).toBe(true);
     const remove = own.querySelector('[aria-label="Apagar comentário"]')!;
     expect([remove.getAttribute('color'), remove.getAttribute('size'), remove.querySelector('ion-icon')!.getAttribute('name')]).toEqual(['danger', 'small', 'close']);
 

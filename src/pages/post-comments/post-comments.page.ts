@@ -314,7 +314,7 @@ export class PostCommentsPage extends PageElement {
         </div>
       </div>
       <ion-card-content class="comment-body">
-        <html-view class="comment-text" .html=${typeof comment.comentario === 'string' ? comment.comentario : ''}></html-view>
+        <html-view class="comment-text" attendee .html=${typeof comment.comentario === 'string' ? comment.comentario : ''}></html-view>
       </ion-card-content>
     </ion-card>`;
   }
