@@ -1,4 +1,13 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by the Capacitor command line (npm run cap), which is installed apart from the app's own
+// packages (tools/capacitor): the part of its configuration type this app sets is written here.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+  server?: { cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+}
 
 // A phone that reaches the demo web service on a development machine speaks plain http to it,
 // which Android's web view refuses unless allowed. Only a sync made with such an address

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The phone projects as a fresh clone makes them: the production build, then "cap sync" with the
-# Node 22 that the Capacitor command line needs (a dev dependency; the machine may run Node 20).
+# Node 22 that the Capacitor command line needs (scripts/cap.sh; the machine may run Node 20).
 # The sync must change no committed file under android/ or ios/, and every Capacitor plugin of
 # package.json must reach both projects. No Android SDK, Xcode or CocoaPods is needed: the iOS
 # project takes its plugins through Swift Package Manager, so the sync runs no "pod install".
@@ -14,11 +14,11 @@ if ! "$node22" -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 2
 fi
 
 npm run build
-"$node22" node_modules/@capacitor/cli/bin/capacitor sync
+bash scripts/cap.sh sync
 
 changes=$(git status --porcelain --untracked-files=all -- android ios)
 if [ -n "$changes" ]; then
-  echo "check-native: npx cap sync changed committed files (or left files git does not ignore):" >&2
+  echo "check-native: cap sync changed committed files (or left files git does not ignore):" >&2
   echo "$changes" >&2
   exit 1
 fi
