@@ -22,6 +22,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { maskForField } from '../../lib/input-mask';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import type { FieldInput } from '../../lib/records';
 import { attendeeIdOf, loginCredentials } from '../../lib/login';
 import {
   INSTRUCTION_MARKS,
@@ -30,11 +31,11 @@ import {
   couponByCode,
   emptyAnswers,
   fieldsAskedOf,
-  isPasswordField,
   offeredCategories,
   refusalMessage,
   registrationCategories,
   registrationFields,
+  registrationInput,
   replaceAll,
   type Category,
   type CategoryId,
@@ -399,13 +400,55 @@ export class RegisterPage extends PageElement {
   }
 
   private renderField(field: RegistrationField) {
-    const id = String(field.id);
-    const value = this.participante.formulario[id] ?? '';
-    const label = LabelCapitalizer(field.titulo) ?? '';
-    const typed = (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
-    if (isPasswordField(field) && (field.tipo === 'password' || field.tipo === 'text')) {
-      return html`<ion-item>
-          <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+    const input = registrationInput(field);
+    return input === undefined ? nothing : this.fieldBlocks[input](field);
+  }
+
+  /** The block of each kind of input: a kind of input the form does not draw yet is a compile error here. */
+  private readonly fieldBlocks: Record<FieldInput, (field: RegistrationField) => unknown> = {
+    line: (field) => {
+      const mask = maskForField(field.mascara);
+      const handler = this.maskHandler(field);
+      const label = LabelCapitalizer(field.titulo) ?? '';
+      return mask && handler
+        ? html`<ion-item>
+            <ion-input
+              name=${field.nome}
+              label=${label}
+              label-placement="floating"
+              inputmode=${mask.inputMode}
+              .value=${live(this.shownAnswer(field))}
+              @ionInput=${handler}
+              @ionFocus=${handler}
+              @ionBlur=${handler}
+            ></ion-input>
+          </ion-item>`
+        : html`<ion-item>
+            <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(this.shownAnswer(field))} @ionInput=${this.typed(field)}></ion-input>
+          </ion-item>`;
+    },
+    lines: (field) =>
+      html`<ion-item>
+        <ion-textarea
+          name=${field.nome}
+          label=${LabelCapitalizer(field.titulo) ?? ''}
+          label-placement="floating"
+          auto-grow
+          .value=${live(this.shownAnswer(field))}
+          @ionInput=${this.typed(field)}
+        ></ion-textarea>
+      </ion-item>`,
+    // Every password field shares the one confirmation, `senhaConfirmada`.
+    secret: (field) =>
+      html`<ion-item>
+          <ion-input
+            type="password"
+            name=${field.nome}
+            label=${LabelCapitalizer(field.titulo) ?? ''}
+            label-placement="floating"
+            .value=${live(this.shownAnswer(field))}
+            @ionInput=${this.typed(field)}
+          ></ion-input>
         </ion-item>
         <ion-item>
           <ion-input
@@ -416,51 +459,30 @@ export class RegisterPage extends PageElement {
             .value=${live(this.senhaConfirmada)}
             @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
           ></ion-input>
-        </ion-item>`;
-    }
-    switch (field.tipo) {
-      case 'text': {
-        const mask = maskForField(field.mascara);
-        const handler = this.maskHandler(field);
-        return mask && handler
-          ? html`<ion-item>
-              <ion-input
-                name=${field.nome}
-                label=${label}
-                label-placement="floating"
-                inputmode=${mask.inputMode}
-                .value=${live(value)}
-                @ionInput=${handler}
-                @ionFocus=${handler}
-                @ionBlur=${handler}
-              ></ion-input>
-            </ion-item>`
-          : html`<ion-item>
-              <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-            </ion-item>`;
-      }
-      case 'textarea':
-        return html`<ion-item>
-          <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
-        </ion-item>`;
-      case 'select':
-      case 'radio':
-        return html`<ion-item>
-          <ion-select
-            name=${field.nome}
-            label=${field.titulo ?? ''}
-            label-placement="floating"
-            ok-text="Selecionar"
-            cancel-text="Fechar"
-            .value=${live(this.participante.formulario[id] ?? undefined)}
-            @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
-          >
-            ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
-          </ion-select>
-        </ion-item>`;
-      default:
-        return nothing;
-    }
+        </ion-item>`,
+    // The title of a choice is shown as written, not capitalised.
+    choice: (field) =>
+      html`<ion-item>
+        <ion-select
+          name=${field.nome}
+          label=${field.titulo ?? ''}
+          label-placement="floating"
+          ok-text="Selecionar"
+          cancel-text="Fechar"
+          .value=${live(this.participante.formulario[String(field.id)] ?? undefined)}
+          @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
+        >
+          ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
+        </ion-select>
+      </ion-item>`,
+  };
+
+  private shownAnswer(field: RegistrationField): string {
+    return this.participante.formulario[String(field.id)] ?? '';
+  }
+
+  private typed(field: RegistrationField) {
+    return (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
   }
 }
 
