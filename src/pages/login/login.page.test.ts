@@ -141,12 +141,12 @@ describe('login fields', () => {
   });
 
   test.each([
-    ['a hidden kind under another name, whatever its mask', { ...field(5, 'pin', 1, 'email'), tipo: 'password' }, 'password'],
-    ['the field named "senha" of a kind the app does not know', { ...field(5, 'senha', 1, 'tel'), tipo: 'checkbox' }, 'password'],
-    ['the field named "senha" of a multi-line kind', { ...field(5, 'senha', 1, ''), tipo: 'textarea' }, 'password'],
-    ['a one-line field under another name', field(5, 'codigo', 1, 'tel'), 'tel'],
-    ['a field of an unknown kind under another name', { ...field(5, 'codigo', 1, 'number'), tipo: 'checkbox' }, 'number'],
-  ])('the second input for %s is of type %s', async (_name, second, type) => {
+    ['a hidden kind under another name, whatever its mask', 'password', { ...field(5, 'pin', 1, 'email'), tipo: 'password' }],
+    ['the field named "senha" of a kind the app does not know', 'password', { ...field(5, 'senha', 1, 'tel'), tipo: 'checkbox' }],
+    ['the field named "senha" of a multi-line kind', 'password', { ...field(5, 'senha', 1, ''), tipo: 'textarea' }],
+    ['a one-line field under another name', 'tel', field(5, 'codigo', 1, 'tel')],
+    ['a field of an unknown kind under another name', 'number', { ...field(5, 'codigo', 1, 'number'), tipo: 'checkbox' }],
+  ])('%s: an input of type %s', async (_name, type, second) => {
     const { inputs } = await open({ fields: { status: 'success', data: [field(3, 'email', 1, 'email'), second] } });
     expect(inputs().map((i) => i.getAttribute('type'))).toEqual(['email', type]);
   });
