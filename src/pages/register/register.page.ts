@@ -74,6 +74,12 @@ export const TOO_LONG_ALERT = {
 
 type IonInputEvent = CustomEvent<{ value?: string | null }>;
 type SelectEvent = CustomEvent<{ value?: unknown }>;
+/** What every block of the form draws a field with. */
+interface ShownField {
+  value: string;
+  label: string;
+  typed: (e: IonInputEvent) => void;
+}
 
 @customElement('page-register')
 export class RegisterPage extends PageElement {
@@ -401,15 +407,18 @@ export class RegisterPage extends PageElement {
 
   private renderField(field: RegistrationField) {
     const input = registrationInput(field);
-    return input === undefined ? nothing : this.fieldBlocks[input](field);
+    if (input === undefined) return nothing;
+    const value = this.participante.formulario[String(field.id)] ?? '';
+    const label = LabelCapitalizer(field.titulo) ?? '';
+    const typed = (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
+    return this.fieldBlocks[input](field, { value, label, typed });
   }
 
-  /** The block of each kind of input: a kind of input the form does not draw yet is a compile error here. */
-  private readonly fieldBlocks: Record<FieldInput, (field: RegistrationField) => unknown> = {
-    line: (field) => {
+  /** The block of each kind of input: one the form does not draw yet is a compile error here. */
+  private readonly fieldBlocks: Record<FieldInput, (field: RegistrationField, shown: ShownField) => unknown> = {
+    line: (field, { value, label, typed }) => {
       const mask = maskForField(field.mascara);
       const handler = this.maskHandler(field);
-      const label = LabelCapitalizer(field.titulo) ?? '';
       return mask && handler
         ? html`<ion-item>
             <ion-input
@@ -417,73 +426,48 @@ export class RegisterPage extends PageElement {
               label=${label}
               label-placement="floating"
               inputmode=${mask.inputMode}
-              .value=${live(this.shownAnswer(field))}
+              .value=${live(value)}
               @ionInput=${handler}
               @ionFocus=${handler}
               @ionBlur=${handler}
             ></ion-input>
           </ion-item>`
         : html`<ion-item>
-            <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(this.shownAnswer(field))} @ionInput=${this.typed(field)}></ion-input>
+            <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
           </ion-item>`;
     },
-    lines: (field) =>
-      html`<ion-item>
-        <ion-textarea
-          name=${field.nome}
-          label=${LabelCapitalizer(field.titulo) ?? ''}
-          label-placement="floating"
-          auto-grow
-          .value=${live(this.shownAnswer(field))}
-          @ionInput=${this.typed(field)}
-        ></ion-textarea>
-      </ion-item>`,
+    lines: (field, { value, label, typed }) => html`<ion-item>
+      <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
+    </ion-item>`,
     // Every password field shares the one confirmation, `senhaConfirmada`.
-    secret: (field) =>
-      html`<ion-item>
-          <ion-input
-            type="password"
-            name=${field.nome}
-            label=${LabelCapitalizer(field.titulo) ?? ''}
-            label-placement="floating"
-            .value=${live(this.shownAnswer(field))}
-            @ionInput=${this.typed(field)}
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            type="password"
-            class="register-confirm-password"
-            label="Confirmar Senha"
-            label-placement="floating"
-            .value=${live(this.senhaConfirmada)}
-            @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
-          ></ion-input>
-        </ion-item>`,
-    // The title of a choice is shown as written, not capitalised.
-    choice: (field) =>
-      html`<ion-item>
-        <ion-select
-          name=${field.nome}
-          label=${field.titulo ?? ''}
+    secret: (field, { value, label, typed }) => html`<ion-item>
+        <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          type="password"
+          class="register-confirm-password"
+          label="Confirmar Senha"
           label-placement="floating"
-          ok-text="Selecionar"
-          cancel-text="Fechar"
-          .value=${live(this.participante.formulario[String(field.id)] ?? undefined)}
-          @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
-        >
-          ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
-        </ion-select>
+          .value=${live(this.senhaConfirmada)}
+          @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
+        ></ion-input>
       </ion-item>`,
+    // A choice shows its title as written, not capitalised.
+    choice: (field) => html`<ion-item>
+      <ion-select
+        name=${field.nome}
+        label=${field.titulo ?? ''}
+        label-placement="floating"
+        ok-text="Selecionar"
+        cancel-text="Fechar"
+        .value=${live(this.participante.formulario[String(field.id)] ?? undefined)}
+        @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
+      >
+        ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
+      </ion-select>
+    </ion-item>`,
   };
-
-  private shownAnswer(field: RegistrationField): string {
-    return this.participante.formulario[String(field.id)] ?? '';
-  }
-
-  private typed(field: RegistrationField) {
-    return (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
-  }
 }
 
 declare global {
