@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -54,8 +55,8 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(loadingShown(page)).toHaveCount(0);
   expect(await account.evaluate((el) => (el as unknown as { src: string }).src)).toMatch(/\/avatars\/1042\.JPG$/);
   await expectLoaded(account.locator('.account-picture img'));
-  await page.screenshot({ path: '.tmp/account.png' });
-  await page.screenshot({ path: '.tmp/account-full.png', fullPage: true });
+  await page.screenshot({ path: screenshotPath('account') });
+  await page.screenshot({ path: screenshotPath('account-full'), fullPage: true });
 
   // Edit a text answer; after the editor closes the list shows the stored value.
   await entry(account, 'Empresa').locator('ion-button').click();
@@ -66,7 +67,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(input).toHaveValue('Orbital Sistemas');
   await input.fill('Velorian Labs');
   await expect(page.locator('ion-modal .modal-wrapper')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '.tmp/edit-modal.png' });
+  await page.screenshot({ path: screenshotPath('edit-modal') });
   const saved = page.waitForResponse((res) => res.request().method() === 'PUT' && res.url().includes('/datas/'));
   await editor.locator('ion-button', { hasText: 'Confirmar' }).click();
   expect((await saved).status()).toBe(200);
@@ -81,7 +82,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(editor.locator('ion-radio-group')).toHaveJSProperty('value', 'M');
   await expect(editor.locator('ion-radio.radio-checked')).toHaveText('M');
   await expect(page.locator('ion-modal .modal-wrapper')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '.tmp/edit-modal-radio.png' });
+  await page.screenshot({ path: screenshotPath('edit-modal-radio') });
   await page.goBack();
   await expect(editor).toHaveCount(0);
   await expect(entry(account, 'Tamanho da camiseta').locator('p')).toHaveText('M');
@@ -95,7 +96,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
   await expectLoaded(ticket.locator('.ticket-barcode img'));
   await expectLoaded(ticket.locator('.ticket-logo img'));
-  await page.screenshot({ path: '.tmp/ticket.png' });
+  await page.screenshot({ path: screenshotPath('ticket') });
 
   // Back to the account.
   await ticket.locator('ion-back-button').click();
@@ -110,7 +111,7 @@ test('a failed load shows the failure view, and "Atualizar" brings the data', as
   await expect(notice.locator('h2')).toHaveText('Erro na consulta de suas informações');
   await expect(notice.locator('p')).toHaveText('Verifique sua conexão e tente atualizar com o botão abaixo.');
   await expect(loadingShown(page)).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/account-error.png' });
+  await page.screenshot({ path: screenshotPath('account-error') });
   await notice.locator('ion-button', { hasText: 'Atualizar' }).click();
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(notice).toHaveCount(0);

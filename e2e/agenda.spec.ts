@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br.js';
-import { E2E_NOW } from './env';
+import { E2E_NOW, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // Day names as the app writes them, in the zone that the browser and the demo service use.
@@ -76,7 +76,7 @@ test('favourites on two days outlive a restart, "Minha agenda" shows and exports
   await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(0));
   await expect(activeSlide(page).locator('.schedule-name')).toHaveText([KEYNOTE]);
   await expect(schedule(page).locator('.schedule-next')).toHaveText(dayName(1));
-  await page.screenshot({ path: '.tmp/agenda-mine.png' });
+  await page.screenshot({ path: screenshotPath('agenda-mine') });
   await schedule(page).locator('.schedule-next').click();
   await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(1));
   await expect(activeSlide(page).locator('.schedule-name')).toHaveText([BIKES]);
@@ -113,7 +113,7 @@ test('favourites on two days outlive a restart, "Minha agenda" shows and exports
   await expect(hits.locator('.schedule-name')).toHaveText(workshops);
   await expect(hits.locator('.schedule-time')).toHaveText(['14:00', '14:00', '14:00']);
   await expect(schedule(page).locator('.schedule-slides')).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/agenda-search.png' });
+  await page.screenshot({ path: screenshotPath('agenda-search') });
   await search.fill('PALESTRA');
   await expect(hits.locator('.agenda-hits-date')).toHaveText([dayName(-1), dayName(0), dayName(1)]);
   await expect(hits.nth(2).locator('.schedule-name')).toHaveText([BIKES, 'Palestra: Pedestres em primeiro lugar']);
@@ -145,7 +145,7 @@ test('the activity detail keeps its activity in the agenda and downloads its cal
   await expect(detail.locator('ion-title')).toHaveText(KEYNOTE);
   await detail.getByRole('button', { name: 'Adicionar à minha agenda' }).click();
   await expect(detail.getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
-  await page.screenshot({ path: '.tmp/agenda-detail.png' });
+  await page.screenshot({ path: screenshotPath('agenda-detail') });
 
   const [download] = await Promise.all([page.waitForEvent('download'), detail.getByText('Adicionar ao calendário').click()]);
   expect(download.suggestedFilename()).toBe('keynote-mobilidade-eletrica-no-brasil.ics');

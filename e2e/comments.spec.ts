@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const ANA = { email: 'ana.souza@exemplo.com.br', senha: 'velorian1' };
 /** The newest seeded post: by the staff, with a photo and five comments. */
@@ -42,7 +43,7 @@ test('a visitor reads the comments, logs in through "Entrar", comments and delet
   await expect(commentCards(page).locator('[aria-label="Apagar comentário"]')).toHaveCount(0);
   await expect(view.locator('.comments-login-text')).toHaveText('Clique no botão abaixo e faça o login para poder comentar essa publicação.');
   await expect(view.locator('ion-textarea')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/comments-visitor.png' });
+  await page.screenshot({ path: screenshotPath('comments-visitor') });
   const listRequest = requests.find((r) => r.startsWith('GET'))!;
   expect(listRequest).toMatch(/^GET \/api\/customers\/10344\/events\/1\/timelines\/\d+\/comments\?order=created_at%3Bdesc sem token$/);
 
@@ -58,7 +59,7 @@ test('a visitor reads the comments, logs in through "Entrar", comments and delet
   await expect(view.locator('.comments-composer ion-textarea')).toBeVisible();
   await expect(view.locator('.comments-login')).toHaveCount(0);
   await expect(loadingShown(page)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/comments-logged.png' });
+  await page.screenshot({ path: screenshotPath('comments-logged') });
 
   await view.locator('.comments-composer textarea').fill(MINE);
   const posted = page.waitForResponse((res) => res.request().method() === 'POST' && res.url().includes('/comments'));
@@ -72,7 +73,7 @@ test('a visitor reads the comments, logs in through "Entrar", comments and delet
   await expect(view.locator('.comments-composer textarea')).toHaveValue('');
   await expect(loadingShown(page)).toHaveCount(0);
   expect(requests.filter((r) => r.startsWith('POST'))).toEqual([expect.stringMatching(/^POST \/api\/customers\/10344\/events\/1\/timelines\/\d+\/comments com token$/)]);
-  await page.screenshot({ path: '/tmp/comments-mine.png' });
+  await page.screenshot({ path: screenshotPath('comments-mine') });
 
   const deleted = page.waitForResponse((res) => res.request().method() === 'DELETE' && res.url().includes('/comments/'));
   await mine.locator('[aria-label="Apagar comentário"]').click();
@@ -84,7 +85,7 @@ test('a visitor reads the comments, logs in through "Entrar", comments and delet
   // On a wide screen the cards keep to a readable column.
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(async () => (await commentCards(page).first().boundingBox())?.width).toBeLessThanOrEqual(720);
-  await page.screenshot({ path: '/tmp/comments-wide.png' });
+  await page.screenshot({ path: screenshotPath('comments-wide') });
 });
 
 test("a post's photo opens full screen and the browser's back closes it before leaving the page", async ({ page, demo }) => {
@@ -102,7 +103,7 @@ test("a post's photo opens full screen and the browser's back closes it before l
   await expect(shown).toHaveAttribute('src', /\/uploads\/uploads_10344\/timeline\/admin_abertura\.jpeg$/);
   await expect(viewer).toHaveCSS('opacity', '1');
   await expect(shown).toBeVisible();
-  await page.screenshot({ path: '/tmp/comments-photo.png' });
+  await page.screenshot({ path: screenshotPath('comments-photo') });
 
   await page.goBack({ waitUntil: 'commit' });
   await expect(viewer).toHaveCount(0);

@@ -16,6 +16,10 @@ export const E2E_NOW = '2018-09-19T13:40:00-03:00';
 
 export const OUT_DIR = fileURLToPath(new URL(`../.e2e-dist/${APP_PORT}/`, import.meta.url));
 
+/** The journeys' screenshots, for a person to look at: inside the project, in a folder git ignores. */
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../.tmp/screenshots/', import.meta.url));
+export const screenshotPath = (name: string) => `${SCREENSHOT_DIR}${name}.png`;
+
 export const BUILD_ENV = {
   VITE_API_URL: API,
   VITE_SITE_DOMAIN: `127.0.0.1:${DEMO_PORT}`,

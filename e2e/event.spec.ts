@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import { E2E_NOW } from './env';
+import { E2E_NOW, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // The event's times as the app writes them, in the zone that the browser and the demo service use.
@@ -52,7 +52,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect.poll(() => event.locator('.event-logo img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   expect(requests).toEqual(['GET /api/customers/10344/events/1/']);
-  await page.screenshot({ path: '/tmp/event.png' });
+  await page.screenshot({ path: screenshotPath('event') });
 
   await event.locator('.event-facebook').click();
   await expect.poll(() => opened(page)).toEqual(['https://www.facebook.com/velorian']);
@@ -65,7 +65,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(map.locator('.map-address')).toHaveText('Centro de Convenções Rebouças, Av. Rebouças, 600 - Pinheiros, São Paulo - SP');
   await expect(event).toHaveClass(/ion-page-hidden/);
   await settled(page);
-  await page.screenshot({ path: '/tmp/event-map.png' });
+  await page.screenshot({ path: screenshotPath('event-map') });
   await expect(map.locator('ion-fab-button')).toHaveAttribute('href', 'geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
   await map.locator('ion-fab-button').click();
   await expect.poll(() => opened(page)).toContain('geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
@@ -100,9 +100,9 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(cards.nth(0).locator('.speaker-description strong')).toHaveText('Rede de Mobilidade Urbana');
   await expect(cards.nth(3).locator('.speaker-description script')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
-  await page.screenshot({ path: '/tmp/event-speakers.png' });
-  await cards.nth(2).screenshot({ path: '/tmp/event-speaker-nophoto.png' });
-  await cards.nth(4).screenshot({ path: '/tmp/event-speaker-emptyphoto.png' });
+  await page.screenshot({ path: screenshotPath('event-speakers') });
+  await cards.nth(2).screenshot({ path: screenshotPath('event-speaker-nophoto') });
+  await cards.nth(4).screenshot({ path: screenshotPath('event-speaker-emptyphoto') });
 
   // A "javascript:" address of a record goes nowhere; a web address goes out.
   await cards.nth(3).locator('.speaker-facebook').click();
@@ -120,7 +120,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(sponsors.locator('.sponsor-site')).toHaveText(['Ir para o site', 'Ir para o site', 'Ir para o site']);
   await expect.poll(() => sponsors.locator('.sponsor-logo img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
   await settled(page);
-  await page.screenshot({ path: '/tmp/event-sponsors.png' });
+  await page.screenshot({ path: screenshotPath('event-sponsors') });
   await sponsors.locator('.sponsor-logo').first().click();
   await expect.poll(() => opened(page)).toContain('https://www.institutovelorian.org.br/');
 
@@ -131,7 +131,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(sponsors.locator('.sponsors-heading')).toHaveText('Organização');
   await expect(sponsors.locator('.sponsor')).toHaveCount(1);
   await expect(sponsors.locator('.sponsor-site')).toHaveText(['Site']);
-  await page.screenshot({ path: '/tmp/event-sponsors-organizacao.png' });
+  await page.screenshot({ path: screenshotPath('event-sponsors-organizacao') });
   await sponsors.locator('ion-back-button').click();
   await expect(sponsorsPage(page)).toHaveCount(0);
 
@@ -143,11 +143,11 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(speakersPage(page).locator('ion-back-button')).toBeHidden();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await settled(page);
-  await page.screenshot({ path: '/tmp/event-speakers-root.png' });
+  await page.screenshot({ path: screenshotPath('event-speakers-root') });
   // On a wide screen the cards keep a readable width beside the menu.
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect.poll(async () => (await speakersPage(page).locator('.speaker').first().boundingBox())?.width).toBeLessThanOrEqual(640);
-  await page.screenshot({ path: '/tmp/event-speakers-wide.png' });
+  await page.screenshot({ path: screenshotPath('event-speakers-wide') });
   expect(requests.filter((r) => r.endsWith('/speakers/'))).toEqual(['GET /api/customers/10344/events/1/speakers/', 'GET /api/customers/10344/events/1/speakers/']);
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -86,7 +87,7 @@ test('a refused token on "Sua Inscrição" lands on the login page with the logg
   await page.locator('ion-menu-button:visible').first().click();
   await expect(menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Entrar' })).toBeVisible();
   await expect(menu(page, 'loggedInMenu')).toBeHidden();
-  await page.screenshot({ path: '.tmp/session-ended.png' });
+  await page.screenshot({ path: screenshotPath('session-ended') });
 });
 
 test('after "Sair da conta" no token is stored, and pid stays', async ({ page, demo }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -31,7 +32,7 @@ test('"Entrar" from the logged-out menu logs a seed attendee in, and the logged-
   await expect(login.locator('ion-input [slot="label"]')).toHaveText(['Email:', 'Senha:']);
   await expect(login.locator('ion-input[name="senha"] input')).toHaveAttribute('type', 'password');
   await expect(login.locator('.login-logo img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '.tmp/login.png' });
+  await page.screenshot({ path: screenshotPath('login') });
 
   // Typed with capitals and spaces; leaving the field lower-cases and trims it.
   const email = login.locator('ion-input[name="email"] input');
@@ -51,7 +52,7 @@ test('"Entrar" from the logged-out menu logs a seed attendee in, and the logged-
   await expect(loggedIn.locator('ion-item', { hasText: 'Sua Inscrição' })).toBeVisible();
   await expect(loggedIn.locator('ion-item', { hasText: 'Sair da conta' })).toBeVisible();
   await expect(menu(page, 'loggedOutMenu')).toBeHidden();
-  await page.screenshot({ path: '.tmp/login-menu.png' });
+  await page.screenshot({ path: screenshotPath('login-menu') });
 });
 
 test('a wrong password shows "Email ou senha incorretos" and keeps the login page', async ({ page, demo }) => {
@@ -64,7 +65,7 @@ test('a wrong password shows "Email ou senha incorretos" and keeps the login pag
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Email ou senha incorretos');
   await expect(alert.locator('.alert-message')).toHaveText('Verifique os dados e tente novamente.');
-  await page.screenshot({ path: '.tmp/login-wrong.png' });
+  await page.screenshot({ path: screenshotPath('login-wrong') });
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
   await expect(login.locator('ion-title')).toHaveText('Login');

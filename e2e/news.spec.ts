@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import { DEMO, E2E_NOW } from './env';
+import { DEMO, E2E_NOW, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // Dates as the app writes them, in the zone that the browser and the demo service use.
@@ -75,7 +75,7 @@ test('the news: from the timeline through the slides into articles whose links p
   await expect(activeSlide(page).locator('img-loader img')).toBeVisible();
   // The timeline has gone from under the list once the push is over.
   await expect(page.locator('page-timeline')).toHaveClass(/ion-page-hidden/);
-  await page.screenshot({ path: '/tmp/news-feed.png' });
+  await page.screenshot({ path: screenshotPath('news-feed') });
 
   // The article is fetched again and shown whole, its relative links pointing into the event site.
   await activeSlide(page).locator('.feed-article').click();
@@ -91,7 +91,7 @@ test('the news: from the timeline through the slides into articles whose links p
   await expect.poll(() => detail(page).locator('html-view img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(feed(page)).toHaveClass(/ion-page-hidden/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/news-detail.png' });
+  await page.screenshot({ path: screenshotPath('news-detail') });
   const appAddress = page.url();
   await links.first().click();
   await expect.poll(opened).toEqual([`${DEMO}/programacao`]);
@@ -114,7 +114,7 @@ test('the news: from the timeline through the slides into articles whose links p
   const logo = activeSlide(page).locator('img-loader');
   expect(await logo.evaluate((el) => (el as HTMLElement & { src?: string }).src)).toBe('assets/img/logo_timeline.png');
   await expect(logo.locator('img')).toBeVisible();
-  await page.screenshot({ path: '/tmp/news-feed-semfoto.png' });
+  await page.screenshot({ path: screenshotPath('news-feed-semfoto') });
   await swipe(page, slides, 250);
   await expectSlide(page, BADGE, '3 - 6', true, true);
   await activeSlide(page).locator('.feed-next').click();
@@ -146,7 +146,7 @@ test('the news: from the timeline through the slides into articles whose links p
   // The drag moved nothing, and it is no tap either: the article stays closed.
   await expect(detail(page)).toHaveCount(0);
   expect(requests.filter((r) => r.endsWith('/news/26'))).toEqual([]);
-  await page.screenshot({ path: '/tmp/news-feed-last.png' });
+  await page.screenshot({ path: screenshotPath('news-feed-last') });
 
   // The last article has no text: its detail shows the title, the date and the summary.
   await activeSlide(page).locator('.feed-article').click();
@@ -162,7 +162,7 @@ test('the news: from the timeline through the slides into articles whose links p
   // On a wide screen the slides follow the new width.
   await page.setViewportSize({ width: 1280, height: 800 });
   await expectSlide(page, DAY_TWO, '5 - 6', true, true);
-  await page.screenshot({ path: '/tmp/news-feed-wide.png' });
+  await page.screenshot({ path: screenshotPath('news-feed-wide') });
 });
 
 test('an article that cannot be fetched: a toast, the list stays; a failed list shows the empty state', async ({ page, demo }) => {
@@ -193,7 +193,7 @@ test('an article that cannot be fetched: a toast, the list stays; a failed list 
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/news-empty.png' });
+  await page.screenshot({ path: screenshotPath('news-empty') });
   await notice.locator('ion-button', { hasText: 'Atualizar' }).click();
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(notice).toHaveCount(0);
@@ -209,7 +209,7 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
   // The way back beside the menu, which stays.
   await expect(feed(page).locator('ion-back-button')).toBeVisible();
   await expect(feed(page).locator('ion-menu-button')).toBeVisible();
-  await page.screenshot({ path: '/tmp/news-feed-pushed.png' });
+  await page.screenshot({ path: screenshotPath('news-feed-pushed') });
 
   await feed(page).locator('ion-back-button').click();
   await expect(feed(page)).toHaveCount(0);

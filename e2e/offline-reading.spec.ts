@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -24,7 +25,7 @@ const settled = (page: Page) =>
 async function look(page: Page, name: string) {
   await settled(page);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-  await page.screenshot({ path: `/tmp/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 async function expectLoaded(picture: Locator) {

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { API, DEMO } from './env';
+import { API, DEMO, screenshotPath } from './env';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -41,11 +41,11 @@ test('after one visit the app opens offline: its own files come from the cache, 
   await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
   await expect(page.locator('page-schedule saved-copy-notice')).toContainText('Mostrando a versão salva em');
   await expect(page.locator('page-schedule .swiper-slide-active .schedule-slide')).toHaveAttribute('data-date', 'qua 19 set');
-  await page.screenshot({ path: '.tmp/offline-schedule.png' });
+  await page.screenshot({ path: screenshotPath('offline-schedule') });
 
   // A page never opened before, offline: its code comes from the cache, its data shows the notice.
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu[menu-id="loggedOutMenu"] ion-item', { hasText: 'Noticias' }).click();
   await expect(page.getByText('Nenhuma notícia encontrada para seu evento')).toBeVisible();
-  await page.screenshot({ path: '.tmp/offline-news.png' });
+  await page.screenshot({ path: screenshotPath('offline-news') });
 });

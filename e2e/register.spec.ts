@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { API } from './env';
+import { API, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // A loading overlay whose reply came before it appeared stays in the page, hidden.
@@ -51,12 +51,12 @@ async function fillRegistration(page: Page, email: string, shots = false) {
   await pick(page, wizard.locator('ion-select.register-category'), 'Profissional', 'OK');
   await expect(next).toHaveAttribute('disabled', '');
   await wizard.locator('ion-input.register-coupon input').fill('VELORIAN10');
-  if (shots) await page.screenshot({ path: '/tmp/register-step1.png' });
+  if (shots) await page.screenshot({ path: screenshotPath('register-step1') });
   await wizard.locator('ion-button', { hasText: 'Usar Cupom' }).click();
   await expect(wizard.locator('.register-coupon-applied')).toHaveText('Cupom aplicado: VELORIAN10');
   await expect(loadingShown(page)).toHaveCount(0);
   await expect(next).not.toHaveAttribute('disabled', '');
-  if (shots) await page.screenshot({ path: '/tmp/register-step1-applied.png' });
+  if (shots) await page.screenshot({ path: screenshotPath('register-step1-applied') });
   await next.click();
 
   const form = wizard.locator('.register-step-two');
@@ -75,8 +75,8 @@ async function fillRegistration(page: Page, email: string, shots = false) {
   await expect(form.locator('ion-input[name="celular"] input')).toHaveValue('(11) 91234-5678');
   await pick(page, form.locator('ion-select[name="camiseta"]'), 'M', 'Selecionar');
   if (shots) {
-    await page.screenshot({ path: '/tmp/register-step2.png' });
-    await page.screenshot({ path: '/tmp/register-step2-full.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('register-step2') });
+    await page.screenshot({ path: screenshotPath('register-step2-full'), fullPage: true });
   }
   return wizard;
 }
@@ -96,7 +96,7 @@ test('a visitor registers with the demo coupon and lands logged in; the same e-m
   const success = page.locator('ion-alert', { hasText: 'Inscrição realizada com sucesso!' });
   await expect(success.locator('.alert-title')).toHaveText('Sucesso');
   await expect(page.locator('page-account .account-name')).toHaveText(`Nova Pessoa ${registrations}`);
-  await page.screenshot({ path: '/tmp/register-success.png' });
+  await page.screenshot({ path: screenshotPath('register-success') });
   await success.locator('button', { hasText: 'Ok' }).click();
   await expect(success).toHaveCount(0);
   const account = page.locator('page-account');
@@ -115,14 +115,14 @@ test('a visitor registers with the demo coupon and lands logged in; the same e-m
   const refused = page.locator('ion-alert', { hasText: 'Email já existente' });
   await expect(refused.locator('.alert-sub-title')).toHaveText('Já existe um participante inscrito com esse email. Tente novamente com outro.');
   await expect(loadingShown(page)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/register-refused.png' });
+  await page.screenshot({ path: screenshotPath('register-refused') });
   await refused.locator('button', { hasText: 'Ok' }).click();
   // Every answer is still there for another attempt.
   await expect(again.locator('ion-input[name="email"] input')).toHaveValue(email);
   await expect(again.locator('ion-input[name="cpf"] input')).toHaveValue(cpfOf('314159265'));
   await page.setViewportSize({ width: 1280, height: 900 });
   await expect(again.locator('.register-step-two')).toBeVisible();
-  await page.screenshot({ path: '/tmp/register-wide.png' });
+  await page.screenshot({ path: screenshotPath('register-wide') });
 });
 
 test('a registration whose reply is lost on the way back ends as a success when it is sent again', async ({ page, demo }) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br.js';
-import { E2E_NOW } from './env';
+import { E2E_NOW, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 // Day names as the app writes them, in the zone that the browser and the demo service use
@@ -66,7 +66,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   const workshops = activeSlide(page).locator('.schedule-entry', { hasText: 'Oficina:' });
   await expect(workshops).toHaveCount(3);
   await expect(workshops.locator('.schedule-time')).toHaveText(['14:00', '', '']);
-  await page.screenshot({ path: '.tmp/schedule-today.png' });
+  await page.screenshot({ path: screenshotPath('schedule-today') });
 
   // The buttons step one day each way and their captions follow.
   await schedule(page).locator('.schedule-prev').click();
@@ -76,7 +76,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await schedule(page).locator('.schedule-next').click();
   await expectDay(page, today, tomorrow, null);
   await expect(activeSlide(page).locator('.schedule-entry').first()).toContainText('00:10');
-  await page.screenshot({ path: '.tmp/schedule-last.png' });
+  await page.screenshot({ path: screenshotPath('schedule-last') });
 
   // Past the last day a swipe goes nowhere; backwards it works and the captions follow.
   const slides = schedule(page).locator('.schedule-slides');
@@ -95,7 +95,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await expect(detail.locator('html-view li')).toHaveText(['Infraestrutura de recarga', 'Baterias e reciclagem', 'Políticas públicas']);
   await expect(detail.locator('html-view a')).toHaveText('velorian.com.br/palestrantes');
   await expect(detail.locator('html-view')).not.toContainText('<li>');
-  await page.screenshot({ path: '.tmp/activity-detail.png' });
+  await page.screenshot({ path: screenshotPath('activity-detail') });
   await detail.locator('ion-back-button').click();
   await expect(detail).toHaveCount(0);
   await expectDay(page, yesterday, today, tomorrow);
@@ -115,7 +115,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await detail.locator('ion-back-button').click();
   await page.setViewportSize({ width: 1280, height: 800 });
   await expectDay(page, yesterday, today, tomorrow);
-  await page.screenshot({ path: '.tmp/schedule-wide.png' });
+  await page.screenshot({ path: screenshotPath('schedule-wide') });
 
   // A resize on the last day (a turned phone, the side menu leaving) keeps forward swiping
   // locked: a held forward drag does not move the slides at all.
@@ -140,7 +140,7 @@ test('a failed load shows the error notice, and " Atualizar " brings the schedul
   await expect(notice.locator('h2')).toHaveText('Ops! Algo deu errado.');
   await expect(notice.locator('img')).toHaveAttribute('src', 'assets/img/error.png');
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/schedule-error.png' });
+  await page.screenshot({ path: screenshotPath('schedule-error') });
   await notice.locator('ion-button', { hasText: 'Atualizar' }).click();
   await expectDay(page, dayName(-1), dayName(0), dayName(1));
   await expect(notice).toHaveCount(0);

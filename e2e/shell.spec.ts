@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const tabButton = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
 const visibleMenu = (page: Page) => page.locator('ion-menu.show-menu, ion-menu.menu-pane-visible.menu-enabled');
@@ -16,7 +17,7 @@ test.describe('app shell', () => {
     await expect(tabButton(page, 'Evento')).not.toHaveClass(/\btab-selected\b/);
     await expect(tabButton(page, 'Programação')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('1');
-    await page.screenshot({ path: '.tmp/shell-tabs-390.png' });
+    await page.screenshot({ path: screenshotPath('shell-tabs-390') });
   });
 
   test('with three events the chooser comes first, and choosing one opens the tabs', async ({ page, demo }) => {
@@ -33,7 +34,7 @@ test.describe('app shell', () => {
     await expect
       .poll(() => page.locator('ion-card.event-card img-loader img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
-    await page.screenshot({ path: '.tmp/shell-chooser-390.png' });
+    await page.screenshot({ path: screenshotPath('shell-chooser-390') });
 
     // The logos of the event site are kept on the device: shown again after a restart, they are
     // not fetched again. The other site's is a plain picture: the policy lets no fetch reach it.
@@ -77,7 +78,7 @@ test.describe('app shell', () => {
     await expect(active.locator('ion-label')).toHaveCSS('font-weight', '700');
     // The menu has finished sliding in once its first entry sits at the left edge.
     await expect.poll(async () => (await entries(page).first().boundingBox())?.x).toBe(0);
-    await page.screenshot({ path: '.tmp/shell-menu-390.png' });
+    await page.screenshot({ path: screenshotPath('shell-menu-390') });
 
     // The browser's back button closes the open menu and leaves the app where it was.
     await page.goBack({ waitUntil: 'commit' });
@@ -127,7 +128,7 @@ test.describe('app shell', () => {
     const notice = page.locator('.startup-notice');
     await expect(notice.getByRole('button', { name: 'Atualizar' })).toBeVisible();
     await expect(notice.locator('img')).toHaveAttribute('src', 'assets/img/error.png');
-    await page.screenshot({ path: '.tmp/shell-failure-390.png' });
+    await page.screenshot({ path: screenshotPath('shell-failure-390') });
 
     await notice.getByRole('button', { name: 'Atualizar' }).click();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
@@ -144,6 +145,6 @@ test.describe('app shell', () => {
     const side = page.locator('ion-menu.menu-pane-visible.menu-enabled');
     await expect(side).toBeVisible();
     await expect(side.locator('ion-item')).toHaveText([...COMMON, 'Entrar']);
-    await page.screenshot({ path: '.tmp/shell-tabs-1280.png' });
+    await page.screenshot({ path: screenshotPath('shell-tabs-1280') });
   });
 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { DEMO } from './env';
+import { DEMO, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
@@ -45,10 +45,10 @@ test('a visitor reads the wall; attendee HTML never runs; each card has its coun
   await expect(first.locator('img.post-card-photo')).toHaveJSProperty('complete', true);
   await expect(wall.locator('post-card', { hasText: 'Vejam isso' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
-  await page.screenshot({ path: '.tmp/timeline-visitor.png' });
+  await page.screenshot({ path: screenshotPath('timeline-visitor') });
   await page.setViewportSize({ width: 1280, height: 900 });
   await expect(first).toBeVisible();
-  await page.screenshot({ path: '.tmp/timeline-wide.png' });
+  await page.screenshot({ path: screenshotPath('timeline-wide') });
 });
 
 test('an attendee publishes a post with a photo, opens the photo and the comments, and deletes the post', async ({ page, demo }) => {
@@ -61,7 +61,7 @@ test('an attendee publishes a post with a photo, opens the photo and the comment
   await wall.getByRole('button', { name: 'Escolher foto da galeria' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(wall.locator('.timeline-photo-preview img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '.tmp/timeline-composer.png' });
+  await page.screenshot({ path: screenshotPath('timeline-composer') });
 
   const upload = page.waitForResponse((res) => res.url().endsWith('/events/1/uploads') && res.request().method() === 'POST');
   const published = page.waitForResponse((res) => res.url().endsWith('/events/1/timeline') && res.request().method() === 'POST');
@@ -83,7 +83,7 @@ test('an attendee publishes a post with a photo, opens the photo and the comment
   await expect(wall.locator('ion-textarea textarea')).toHaveValue('');
   await expect(wall.locator('.timeline-photo-preview')).toHaveCount(0);
   await expect(loadingShown(page)).toHaveCount(0);
-  await page.screenshot({ path: '.tmp/timeline-published.png' });
+  await page.screenshot({ path: screenshotPath('timeline-published') });
 
   // The full-screen viewer, closed with Escape.
   await photo.click();

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { test, expect, openApp } from './fixtures';
+import { screenshotPath } from './env';
 
 const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
 const ELISA = DEMO_LOGINS.find((l) => l.email === 'elisa.gomes@exemplo.com.br')!;
@@ -109,7 +110,7 @@ test('a token refused while publishing: after logging in again the text and the 
   const again = wall(page);
   await expect(again.locator('ion-textarea textarea')).toHaveValue('Texto que não pode se perder');
   await expect(again.locator('.timeline-photo-preview img')).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: '.tmp/venue-draft-back.png' });
+  await page.screenshot({ path: screenshotPath('venue-draft-back') });
 });
 
 test('a request that is never answered ends at its time limit: the overlay closes and the notice offers "Atualizar"', async ({ page, demo }) => {

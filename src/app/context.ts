@@ -1,4 +1,5 @@
 // The one object through which pages reach settings, login state and the platform.
+import { createContext } from '@lit/context';
 import type {
   CameraPort,
   ChannelPort,
@@ -70,6 +71,12 @@ export interface AppContext {
   /** The root navigation; the shell fills it in once its ion-nav exists. */
   rootNav: NavPort;
 }
+
+/**
+ * The app context handed down the DOM: the shell and every page provide theirs, so that a shared
+ * element (the image loader) takes the context of the page it sits in, or the shell's in the menus.
+ */
+export const appContext = createContext<AppContext>(Symbol('app-context'));
 
 export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader'>;
 

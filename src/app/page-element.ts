@@ -2,13 +2,14 @@
 // the navigation stack the page lives on and its navigation parameters.
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
+import { provide } from '@lit/context';
 import type { LoadingHandle, NavParams, NavPort } from '../platform/ports';
-import type { AppContext } from './context';
+import { appContext, type AppContext } from './context';
 
 export const EXTERNAL_LINK_EVENT = 'open-external';
 
 export class PageElement extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+  @provide({ context: appContext }) @property({ attribute: false }) ctx!: AppContext;
   @property({ attribute: false }) nav!: NavPort;
   @property({ attribute: false }) params: NavParams = {};
 

@@ -34,6 +34,7 @@ export interface FormField {
   /** Machine name; "email", "senha" and "cpf" carry meaning everywhere. */
   nome: string;
   titulo: string;
+  /** Any text on the wire; read it through `fieldKind`, which knows the kinds the app draws. */
   tipo: string;
   mascara: string;
   /** Options of a choice field, joined by ";". */
@@ -42,6 +43,35 @@ export interface FormField {
   /** The number 1 marks a login credential. */
   area_cliente: number | string;
   [field: string]: unknown;
+}
+
+/** The kinds of field the app draws; a field of any other `tipo` is left out of every form. */
+export type FieldKind = 'text' | 'textarea' | 'password' | 'select' | 'radio';
+
+/**
+ * How an answer is given: typed on one line, typed over several lines, typed hidden, or picked
+ * among the options in the field's `valor`. Each screen that draws fields handles every one.
+ */
+export type FieldInput = 'line' | 'lines' | 'secret' | 'choice';
+
+/** A kind the web service adds is one row here. */
+export const FIELD_KINDS: Readonly<Record<FieldKind, FieldInput>> = {
+  text: 'line',
+  textarea: 'lines',
+  password: 'secret',
+  select: 'choice',
+  radio: 'choice',
+};
+
+/** The kind a `tipo` names; undefined for one the app does not know (the wire may send any text). */
+export function fieldKind(tipo: unknown): FieldKind | undefined {
+  return typeof tipo === 'string' && Object.hasOwn(FIELD_KINDS, tipo) ? (tipo as FieldKind) : undefined;
+}
+
+/** How a field of that `tipo` is answered; undefined when its kind is unknown. */
+export function fieldInput(tipo: unknown): FieldInput | undefined {
+  const kind = fieldKind(tipo);
+  return kind === undefined ? undefined : FIELD_KINDS[kind];
 }
 
 /** An attendee's stored answer to one field. */

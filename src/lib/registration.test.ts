@@ -15,12 +15,14 @@ import {
   refusalMessage,
   registrationCategories,
   registrationFields,
+  registrationInput,
   replaceAll,
   situationText,
   splitOptions,
   type Category,
   type FormField,
 } from './registration';
+import { fieldInput } from './records';
 
 const field = (id: number, nome: string, extra: Partial<FormField> = {}): FormField => ({
   id,
@@ -154,8 +156,49 @@ describe('the registration form', () => {
     [{ tipo: 'text', nome: 'senha' }, true],
     [{ tipo: 'password', nome: 'pin' }, true],
     [{ tipo: 'text', nome: 'nome' }, false],
+    [{ tipo: 'textarea', nome: 'senha' }, true],
+    [{ tipo: 'checkbox', nome: 'senha' }, true],
+    [{ tipo: 'select', nome: 'pin' }, false],
   ])('%j is a password field: %s', (f, password) => {
     expect(isPasswordField(f)).toBe(password);
+  });
+});
+
+describe('field kinds', () => {
+  test.each([
+    ['text', 'line'],
+    ['textarea', 'lines'],
+    ['password', 'secret'],
+    ['select', 'choice'],
+    ['radio', 'choice'],
+    // Kinds the app does not know, and texts that only look like one, draw nothing.
+    ['checkbox', undefined],
+    ['date', undefined],
+    ['TEXT', undefined],
+    [' text', undefined],
+    ['', undefined],
+    ['toString', undefined],
+    ['constructor', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [1, undefined],
+  ])('tipo %j is answered as %j', (tipo, input) => {
+    expect(fieldInput(tipo)).toBe(input);
+  });
+
+  test.each([
+    ['text', 'senha', 'secret'],
+    ['text', 'email', 'line'],
+    ['password', 'pin', 'secret'],
+    ['password', 'senha', 'secret'],
+    // Only a one-line "senha" becomes the password; other kinds keep their own input.
+    ['textarea', 'senha', 'lines'],
+    ['select', 'senha', 'choice'],
+    ['radio', 'cor', 'choice'],
+    ['checkbox', 'senha', undefined],
+    ['checkbox', 'aceite', undefined],
+  ])('the registration form asks a %s field named %j as %j', (tipo, nome, input) => {
+    expect(registrationInput({ tipo, nome })).toBe(input);
   });
 });
 

@@ -1,5 +1,5 @@
 // The pure rules that join and read the registration records.
-import type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
+import { fieldInput, type AttendeeRecord, type Category, type CategoryId, type Coupon, type FieldAnswer, type FieldInput, type FormField, type RegistrationReply } from './records';
 import { isRecord } from './wire';
 
 export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
@@ -119,8 +119,17 @@ export function emptyAnswers(fields: readonly Pick<FormField, 'id'>[]): Record<s
 /** What an input leaves in the answers map: a field emptied again counts as left empty. */
 export const answerOf = (typed: string | null | undefined): string | null => (typed === '' || typed === undefined ? null : typed);
 
-/** Masked on screen and confirmed, whatever the field definition calls it. */
-export const isPasswordField = (field: Pick<FormField, 'tipo' | 'nome'>) => field.tipo === 'password' || field.nome === 'senha';
+/** Masked on screen, whatever the field definition calls it: a hidden kind, or the field named "senha". */
+export const isPasswordField = (field: Pick<FormField, 'tipo' | 'nome'>) => fieldInput(field.tipo) === 'secret' || field.nome === 'senha';
+
+/**
+ * How the registration form asks a field; undefined leaves it out. A one-line field named "senha"
+ * is the password (masked and confirmed); one of any other kind keeps its kind's input.
+ */
+export function registrationInput(field: Pick<FormField, 'tipo' | 'nome'>): FieldInput | undefined {
+  const input = fieldInput(field.tipo);
+  return input === 'line' && isPasswordField(field) ? 'secret' : input;
+}
 
 /** `pattern` is a regular expression's source; without a replacement the text comes back as it is. */
 export function replaceAll(text: string, pattern: string, replacement?: string): string {

@@ -7,7 +7,8 @@ import { classMap } from 'lit/directives/class-map.js';
 import { markMenusDrawn } from '../platform/menus';
 import { ionNavPort } from '../platform/nav';
 import type { Unsubscribe } from '../platform/ports';
-import type { AppContext } from '../app/context';
+import { provide } from '@lit/context';
+import { appContext, type AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
 import { serviceOrigins } from '../app/site';
 import { TABS } from '../app/tabs';
@@ -73,7 +74,8 @@ interface StackHolder {
 
 @customElement('app-shell')
 export class AppShell extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+  /** Provided to what the shell draws outside the pages: the menus' pictures. */
+  @provide({ context: appContext }) @property({ attribute: false }) ctx!: AppContext;
 
   /** The number of events, once the customer's event list has arrived. */
   @state() numberOfEvents?: number;

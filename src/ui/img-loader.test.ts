@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeClock, flush } from '../testing';
 import type { BinaryResponse } from '../platform/ports';
 import { MemoryPictureStore } from '../platform/pictures';
+import { ContextProvider } from '@lit/context';
+import { appContext, type AppContext } from '../app/context';
+import { PageElement } from '../app/page-element';
 import { ImgLoader, type ImageContext } from './img-loader';
+
+class HolderPage extends PageElement {}
+customElements.define('holder-page', HolderPage);
 
 const MiB = 1024 * 1024;
 const TWO_DAYS = 172800000;
@@ -161,5 +167,65 @@ describe('<img-loader>', () => {
     await flush();
     await el.updateComplete;
     expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+  });
+});
+
+describe('the context a loader takes', () => {
+  /** A context whose requests are written down under its name. */
+  const named = (name: string, requests: string[]): AppContext =>
+    ({
+      ...imageCtx,
+      http: {
+        getBinary: async (url: string) => {
+          requests.push(`${name} ${url}`);
+          return picture();
+        },
+      },
+    }) as unknown as AppContext;
+
+  async function place(layout: 'page' | 'shell' | 'own' | 'none') {
+    const requests: string[] = [];
+    const shell = document.createElement('div');
+    // The shell's way of handing its context down: a provider on an element that holds no `ctx` of its own.
+    if (layout !== 'none') new ContextProvider(shell, { context: appContext, initialValue: named('shell', requests) });
+    const page = Object.assign(new HolderPage(), { ctx: named('page', requests) });
+    const el = new ImgLoader();
+    if (layout === 'own') el.ctx = named('own', requests);
+    el.src = 'https://site.test/a.png';
+    if (layout === 'shell' || layout === 'none') shell.append(el);
+    else {
+      page.append(el);
+      shell.append(page);
+    }
+    document.body.append(shell);
+    await el.updateComplete;
+    await flush();
+    await el.updateComplete;
+    return { el, page, requests };
+  }
+
+  test.each([
+    ['inside a page, the page\'s, not the shell\'s', 'page', ['page https://site.test/a.png']],
+    ['outside any page (the menus), the shell\'s', 'shell', ['shell https://site.test/a.png']],
+    ['with a context set directly, that one', 'own', ['own https://site.test/a.png']],
+  ] as const)('%s', async (_case, layout, requests) => {
+    const placed = await place(layout);
+    expect(placed.requests).toEqual(requests);
+    expect(placed.el.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  test('with none around it, the address in a plain image', async () => {
+    const { el, requests } = await place('none');
+    expect(requests).toEqual([]);
+    expect(el.querySelector('img')!.getAttribute('src')).toBe('https://site.test/a.png');
+  });
+
+  test("a page given another context: the loader's next picture goes through the new one", async () => {
+    const { el, page, requests } = await place('page');
+    page.ctx = named('replaced', requests);
+    el.src = 'https://site.test/b.png';
+    await flush();
+    await el.updateComplete;
+    expect(requests).toEqual(['page https://site.test/a.png', 'replaced https://site.test/b.png']);
   });
 });

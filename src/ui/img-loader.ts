@@ -12,12 +12,14 @@
 //   in a plain <img>, uncached, and `img-error` follows only if that fails too; so is a picture
 //   of a host outside the settings' `fetchOrigins`, without any fetch.
 // - Style the picture from the page: `img-loader img { object-fit: contain; }`.
-// The loader belongs to the app context of the page the element sits in (or `.ctx`, set
-// directly); until the shell has set the context's `imageLoader`, pictures show as plain <img>.
+// The loader belongs to the app context of the page (or the shell) the element sits in, as
+// provided through `appContext`, or to `.ctx` set directly; until the shell has set the
+// context's `imageLoader`, pictures show as plain <img>.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { consume } from '@lit/context';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { ImageLoaderSettings } from '../app/context';
+import { appContext, type ImageLoaderSettings } from '../app/context';
 import { PictureCache } from '../platform/pictures';
 import type { BinaryResponse, ClockPort, HttpPort, PictureStore } from '../platform/ports';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
@@ -74,15 +76,6 @@ function loaderOf(ctx: ImageContext | undefined): Loader | undefined {
   return l;
 }
 
-/** The context of the nearest page (or other holder of `ctx`) around the element. */
-function contextAround(el: Element): ImageContext | undefined {
-  for (let n = el.parentElement; n; n = n.parentElement) {
-    const ctx = (n as { ctx?: ImageContext }).ctx;
-    if (ctx) return ctx;
-  }
-  return undefined;
-}
-
 async function obtain(l: Loader, url: string): Promise<Blob | 'direct' | 'failed'> {
   const cached = await l.cache.get(url).catch(() => undefined);
   if (cached) return cached;
@@ -115,8 +108,9 @@ type View = { kind: 'idle' } | { kind: 'loading' } | { kind: 'shown'; address: s
 export class ImgLoader extends LitElement {
   @property() src?: string;
   @property() alt = '';
-  /** The app context; found on the surrounding page when not set. */
+  /** The app context; the one provided around the element when not set. */
   @property({ attribute: false }) ctx?: ImageContext;
+  @consume({ context: appContext, subscribe: true }) private provided?: ImageContext;
   @state() private view: View = { kind: 'idle' };
 
   private objectUrl?: string;
@@ -171,7 +165,7 @@ export class ImgLoader extends LitElement {
   }
 
   private currentLoader(): Loader | undefined {
-    return loaderOf(this.ctx ?? contextAround(this));
+    return loaderOf(this.ctx ?? this.provided);
   }
 
   private fail(): void {

@@ -19,6 +19,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { STORAGE_KEYS, TOPICS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import { fieldInput, type FieldInput } from '../../lib/records';
 import { splitOptions, type AccountEntry } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
 import { RestError } from '../../services/rest-resource';
@@ -26,8 +27,6 @@ import { attendeeHeaders, sessionOf } from '../../services/session';
 import './edit-modal.page.css';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineList, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
-
-const CHOICE_KINDS = new Set(['select', 'radio']);
 
 @customElement('page-edit-modal')
 export class EditModalPage extends PageElement {
@@ -49,7 +48,7 @@ export class EditModalPage extends PageElement {
   }
 
   parseSelectValues(): void {
-    if (this.campo && CHOICE_KINDS.has(this.campo.tipo)) this.valoresPossiveis = splitOptions(this.campo.valoresSelect);
+    if (this.campo && fieldInput(this.campo.tipo) === 'choice') this.valoresPossiveis = splitOptions(this.campo.valoresSelect);
   }
 
   setServiceHeaders(): Promise<void> {
@@ -116,42 +115,48 @@ export class EditModalPage extends PageElement {
   }
 
   private renderCard() {
-    const campo = this.campo;
-    if (!campo) return nothing;
-    const label = html`<span slot="label">${LabelCapitalizer(campo.titulo)}:</span>`;
-    const confirm = html`<ion-button expand="block" color="secondary" @click=${() => this.editField()}>Confirmar</ion-button>`;
-    const onInput = (e: CustomEvent<{ value?: string | null }>) => (this.valor = e.detail.value ?? '');
-    if (campo.tipo === 'text') {
-      return html`<ion-card-content>
-        <ion-item>
-          <ion-input label-placement="floating" .value=${live(this.valor)} @ionInput=${onInput}>${label}</ion-input>
-        </ion-item>
-        ${confirm}
-      </ion-card-content>`;
-    }
-    if (campo.tipo === 'textarea') {
-      return html`<ion-card-content>
-        <ion-item>
-          <ion-textarea label-placement="floating" auto-grow .value=${live(this.valor)} @ionInput=${onInput}>${label}</ion-textarea>
-        </ion-item>
-        ${confirm}
-      </ion-card-content>`;
-    }
-    if (CHOICE_KINDS.has(campo.tipo)) {
-      return html`<ion-card-content>
-        <ion-list>
-          <ion-radio-group
-            .value=${this.valor}
-            @ionChange=${(e: CustomEvent<{ value?: string }>) => (this.valor = e.detail.value ?? this.valor)}
-          >
-            ${this.valoresPossiveis.map(
-              (option) => html`<ion-item><ion-radio .value=${option} justify="space-between">${option}</ion-radio></ion-item>`,
-            )}
-          </ion-radio-group>
-        </ion-list>
-        ${confirm}
-      </ion-card-content>`;
-    }
-    return nothing;
+    const input = this.campo && fieldInput(this.campo.tipo);
+    return input ? this.cards[input](this.campo!) : nothing;
   }
+
+  /** The card of each kind of input: a kind of input the editor does not draw yet is a compile error here. */
+  private readonly cards: Record<FieldInput, (campo: AccountEntry) => unknown> = {
+    line: (campo) => html`<ion-card-content>
+      <ion-item>
+        <ion-input label-placement="floating" .value=${live(this.valor)} @ionInput=${this.onInput}>${this.label(campo)}</ion-input>
+      </ion-item>
+      ${this.confirm()}
+    </ion-card-content>`,
+    lines: (campo) => html`<ion-card-content>
+      <ion-item>
+        <ion-textarea label-placement="floating" auto-grow .value=${live(this.valor)} @ionInput=${this.onInput}>${this.label(campo)}</ion-textarea>
+      </ion-item>
+      ${this.confirm()}
+    </ion-card-content>`,
+    choice: () => html`<ion-card-content>
+      <ion-list>
+        <ion-radio-group
+          .value=${this.valor}
+          @ionChange=${(e: CustomEvent<{ value?: string }>) => (this.valor = e.detail.value ?? this.valor)}
+        >
+          ${this.valoresPossiveis.map(
+            (option) => html`<ion-item><ion-radio .value=${option} justify="space-between">${option}</ion-radio></ion-item>`,
+          )}
+        </ion-radio-group>
+      </ion-list>
+      ${this.confirm()}
+    </ion-card-content>`,
+    // A password is not changed from the account: its card stays empty.
+    secret: () => nothing,
+  };
+
+  private label(campo: AccountEntry) {
+    return html`<span slot="label">${LabelCapitalizer(campo.titulo)}:</span>`;
+  }
+
+  private confirm() {
+    return html`<ion-button expand="block" color="secondary" @click=${() => this.editField()}>Confirmar</ion-button>`;
+  }
+
+  private onInput = (e: CustomEvent<{ value?: string | null }>) => (this.valor = e.detail.value ?? '');
 }

@@ -140,6 +140,17 @@ describe('login fields', () => {
     expect(inputs().map((i) => i.getAttribute('type'))).toEqual(['email', 'password']);
   });
 
+  test.each([
+    ['a hidden kind under another name, whatever its mask', 'password', { ...field(5, 'pin', 1, 'email'), tipo: 'password' }],
+    ['the field named "senha" of a kind the app does not know', 'password', { ...field(5, 'senha', 1, 'tel'), tipo: 'checkbox' }],
+    ['the field named "senha" of a multi-line kind', 'password', { ...field(5, 'senha', 1, ''), tipo: 'textarea' }],
+    ['a one-line field under another name', 'tel', field(5, 'codigo', 1, 'tel')],
+    ['a field of an unknown kind under another name', 'number', { ...field(5, 'codigo', 1, 'number'), tipo: 'checkbox' }],
+  ])('%s: an input of type %s', async (_name, type, second) => {
+    const { inputs } = await open({ fields: { status: 'success', data: [field(3, 'email', 1, 'email'), second] } });
+    expect(inputs().map((i) => i.getAttribute('type'))).toEqual(['email', type]);
+  });
+
   test("the event logo comes from the settings' site, customer and event", async () => {
     const { page } = await open();
     expect((page.querySelector('.login-logo img-loader') as HTMLElement & { src: string }).src).toBe(

@@ -19,7 +19,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
-import { isRemoved, type FormField } from '../../lib/registration';
+import { isPasswordField, isRemoved, type FormField } from '../../lib/registration';
 import { pickEach } from '../../lib/saved-copy';
 import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
@@ -32,18 +32,17 @@ import './login.page.css';
 
 for (const define of [defineButton, defineButtons, defineCard, defineContent, defineHeader, defineInput, defineItem, defineList, defineMenuButton, defineText, defineTitle, defineToolbar]) define();
 
-/** Kinds of input the text input can take; any other `mascara` gives a plain text input. */
 /** What the page needs of a login field to draw it and send its credential. */
 const FIELD_COPY = ['id', 'nome', 'titulo', 'tipo', 'mascara', 'area_cliente'] as const;
 
+/** Kinds of input the text input can take; any other `mascara` gives a plain text input. */
 const INPUT_KINDS = new Set(['date', 'datetime-local', 'email', 'month', 'number', 'password', 'search', 'tel', 'text', 'time', 'url', 'week']);
 
 export const inputKind = (mascara: unknown) =>
   (typeof mascara === 'string' && INPUT_KINDS.has(mascara) ? mascara : 'text') as HTMLIonInputElement['type'];
 
 /** The password is masked on screen whatever mask its field definition carries. */
-const kindOf = (field: FormField) =>
-  field.tipo === 'password' || field.nome === 'senha' ? 'password' : inputKind(field.mascara);
+const kindOf = (field: FormField) => (isPasswordField(field) ? 'password' : inputKind(field.mascara));
 
 export interface LoginParams {
   credenciais?: { email: string; senha: string };

@@ -335,6 +335,16 @@ describe('step 2', () => {
     expect(page.querySelector('.register-confirm-password')).not.toBeNull();
   });
 
+  test.each([
+    ['textarea', [['ion-textarea', 'Senha', null]]],
+    ['select', [['ion-select', 'senha', null]]],
+    ['checkbox', []],
+  ])('a "senha" field of kind %s keeps the block of its kind, without a confirmation', async (tipo, blocks) => {
+    const { page, toStepTwo } = await open({ forms: ok([field(11, 'email', 'E-mail'), field(12, 'senha', 'senha', tipo, { valor: 'a;b' })]) });
+    await toStepTwo();
+    expect(shown(page)).toEqual([['ion-input', 'E-mail', null], ...blocks]);
+  });
+
   test('typing, emptying and choosing write the answers map under the field id as text', async () => {
     const { toStepTwo, type, choose, answers } = await open();
     await toStepTwo();

@@ -22,6 +22,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { maskForField } from '../../lib/input-mask';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
+import type { FieldInput } from '../../lib/records';
 import { attendeeIdOf, loginCredentials } from '../../lib/login';
 import {
   INSTRUCTION_MARKS,
@@ -30,11 +31,11 @@ import {
   couponByCode,
   emptyAnswers,
   fieldsAskedOf,
-  isPasswordField,
   offeredCategories,
   refusalMessage,
   registrationCategories,
   registrationFields,
+  registrationInput,
   replaceAll,
   type Category,
   type CategoryId,
@@ -73,6 +74,12 @@ export const TOO_LONG_ALERT = {
 
 type IonInputEvent = CustomEvent<{ value?: string | null }>;
 type SelectEvent = CustomEvent<{ value?: unknown }>;
+/** What every block of the form draws a field with. */
+interface ShownField {
+  value: string;
+  label: string;
+  typed: (e: IonInputEvent) => void;
+}
 
 @customElement('page-register')
 export class RegisterPage extends PageElement {
@@ -399,69 +406,68 @@ export class RegisterPage extends PageElement {
   }
 
   private renderField(field: RegistrationField) {
-    const id = String(field.id);
-    const value = this.participante.formulario[id] ?? '';
+    const input = registrationInput(field);
+    if (input === undefined) return nothing;
+    const value = this.participante.formulario[String(field.id)] ?? '';
     const label = LabelCapitalizer(field.titulo) ?? '';
     const typed = (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
-    if (isPasswordField(field) && (field.tipo === 'password' || field.tipo === 'text')) {
-      return html`<ion-item>
-          <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            type="password"
-            class="register-confirm-password"
-            label="Confirmar Senha"
-            label-placement="floating"
-            .value=${live(this.senhaConfirmada)}
-            @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
-          ></ion-input>
-        </ion-item>`;
-    }
-    switch (field.tipo) {
-      case 'text': {
-        const mask = maskForField(field.mascara);
-        const handler = this.maskHandler(field);
-        return mask && handler
-          ? html`<ion-item>
-              <ion-input
-                name=${field.nome}
-                label=${label}
-                label-placement="floating"
-                inputmode=${mask.inputMode}
-                .value=${live(value)}
-                @ionInput=${handler}
-                @ionFocus=${handler}
-                @ionBlur=${handler}
-              ></ion-input>
-            </ion-item>`
-          : html`<ion-item>
-              <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-            </ion-item>`;
-      }
-      case 'textarea':
-        return html`<ion-item>
-          <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
-        </ion-item>`;
-      case 'select':
-      case 'radio':
-        return html`<ion-item>
-          <ion-select
-            name=${field.nome}
-            label=${field.titulo ?? ''}
-            label-placement="floating"
-            ok-text="Selecionar"
-            cancel-text="Fechar"
-            .value=${live(this.participante.formulario[id] ?? undefined)}
-            @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
-          >
-            ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
-          </ion-select>
-        </ion-item>`;
-      default:
-        return nothing;
-    }
+    return this.fieldBlocks[input](field, { value, label, typed });
   }
+
+  /** The block of each kind of input: one the form does not draw yet is a compile error here. */
+  private readonly fieldBlocks: Record<FieldInput, (field: RegistrationField, shown: ShownField) => unknown> = {
+    line: (field, { value, label, typed }) => {
+      const mask = maskForField(field.mascara);
+      const handler = this.maskHandler(field);
+      return mask && handler
+        ? html`<ion-item>
+            <ion-input
+              name=${field.nome}
+              label=${label}
+              label-placement="floating"
+              inputmode=${mask.inputMode}
+              .value=${live(value)}
+              @ionInput=${handler}
+              @ionFocus=${handler}
+              @ionBlur=${handler}
+            ></ion-input>
+          </ion-item>`
+        : html`<ion-item>
+            <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+          </ion-item>`;
+    },
+    lines: (field, { value, label, typed }) => html`<ion-item>
+      <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
+    </ion-item>`,
+    // Every password field shares the one confirmation, `senhaConfirmada`.
+    secret: (field, { value, label, typed }) => html`<ion-item>
+        <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          type="password"
+          class="register-confirm-password"
+          label="Confirmar Senha"
+          label-placement="floating"
+          .value=${live(this.senhaConfirmada)}
+          @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
+        ></ion-input>
+      </ion-item>`,
+    // A choice shows its title as written, not capitalised.
+    choice: (field) => html`<ion-item>
+      <ion-select
+        name=${field.nome}
+        label=${field.titulo ?? ''}
+        label-placement="floating"
+        ok-text="Selecionar"
+        cancel-text="Fechar"
+        .value=${live(this.participante.formulario[String(field.id)] ?? undefined)}
+        @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
+      >
+        ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
+      </ion-select>
+    </ion-item>`,
+  };
 }
 
 declare global {

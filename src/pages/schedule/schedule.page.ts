@@ -50,8 +50,8 @@ import { COPY_NAMES, SCHEDULE_COPY_FIELDS, savedCopiesOf } from '../../services/
 import { sessionOf } from '../../services/session';
 import { pickEach, type SavedCopy } from '../../lib/saved-copy';
 import '../../ui/saved-copy-notice';
-import type { AppSlides } from '../../ui/day-slides';
-import '../../ui/day-slides';
+import type { AppSlides } from '../../ui/app-slides';
+import '../../ui/app-slides';
 import '../../ui/notice';
 import '../../ui/html-view';
 import './schedule.page.css';
