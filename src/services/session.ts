@@ -50,6 +50,11 @@ export class Session {
     return this.ctx.storage.get<AttendeeId>(STORAGE_KEYS.pid);
   }
 
+  /** Forgets the stored attendee id, as the timeline does when "user:logout" arrives. */
+  forgetPid(): Promise<void> {
+    return this.ctx.storage.remove(STORAGE_KEYS.pid);
+  }
+
   /** The access token of the login to that event. */
   token(eid: unknown): Promise<string | undefined> {
     return this.ctx.storage.get<string>(STORAGE_KEYS.loginEvent(eid));
@@ -62,11 +67,6 @@ export class Session {
 
   async isLoggedIn(eid: unknown): Promise<boolean> {
     return (await this.loginFlag(eid)) === true;
-  }
-
-  /** The headers for the attendee of that event, with the token read from storage. */
-  async headersFor(eid: unknown, json = false): Promise<Record<string, string>> {
-    return attendeeHeaders(await this.token(eid), json);
   }
 
   /**

@@ -24,8 +24,9 @@ import type { FieldAnswer, FormField } from '../../lib/records';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
 import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
-import { attendeeHeaders, sessionOf } from '../../services/session';
-import { RestError, type ReplyEnvelope } from '../../services/rest-resource';
+import { sessionOf } from '../../services/session';
+import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
+import type { ReplyEnvelope } from '../../services/rest-resource';
 import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../../platform/time-limit';
@@ -64,15 +65,18 @@ export class AccountPage extends PageElement {
   @state() saved?: SavedCopy<AccountCopy>;
 
   private attendeeService!: AttendeeService;
+  private attendee!: AttendeeRequest;
   private stopListening?: () => void;
 
   protected override onCreate(): void {
     this.attendeeService = new AttendeeService(this.ctx);
+    const { config } = this.ctx;
+    // Without a readable token the requests still go, with an empty bearer.
+    this.attendee = new AttendeeRequest(this.ctx, [{ target: this.attendeeService }], { eventId: () => config.eid, unreadable: 'visitor' });
     // A save that finishes after its editor was closed still shows here.
     this.stopListening = this.ctx.channel.subscribe(TOPICS.attendeeChanged, () => {
       if (this.pid !== undefined) void this.getUserData();
     });
-    const { config } = this.ctx;
     const session = sessionOf(this.ctx);
     // Both reads start together; the token key uses the event id the settings hold now.
     session.eventId().then(
@@ -81,13 +85,7 @@ export class AccountPage extends PageElement {
       },
       () => this.ctx.log.log('Eid nao setado'),
     );
-    session.token(config.eid).then(
-      (token) => this.start(token),
-      () => {
-        this.ctx.log.log('Erro identificar login');
-        void this.start(undefined);
-      },
-    );
+    void this.attendee.readToken().then(() => this.start());
   }
 
   protected override onDestroy(): void {
@@ -95,8 +93,7 @@ export class AccountPage extends PageElement {
     this.stopListening = undefined;
   }
 
-  private async start(token: string | undefined): Promise<void> {
-    this.attendeeService.setHeaders(attendeeHeaders(token));
+  private async start(): Promise<void> {
     const given = this.params.pid as number | string | undefined;
     this.pid = given ?? (await sessionOf(this.ctx).pid().catch(() => undefined));
     void this.checkImages();
@@ -154,19 +151,18 @@ export class AccountPage extends PageElement {
     const svc = this.attendeeService;
     let ok = false;
     try {
-      // Each request goes out only when the previous one has answered.
-      const record = await svc.registerData({ cid, eid, pid });
-      const answers = await svc.query({ cid, eid, pid });
-      const forms = await svc.forms({ cid, eid });
-      const category = await svc.getCategory({ cid, eid, id: record.data?.categoria as Category['id'] });
-      ok = this.initializeForm(record, answers, forms, category);
-    } catch (error) {
+      const outcome = await this.attendee.run(async () => {
+        // Each request goes out only when the previous one has answered.
+        const record = await svc.registerData({ cid, eid, pid });
+        const answers = await svc.query({ cid, eid, pid });
+        const forms = await svc.forms({ cid, eid });
+        const category = await svc.getCategory({ cid, eid, id: record.data?.categoria as Category['id'] });
+        return this.initializeForm(record, answers, forms, category);
+      }, () => loading.dismiss());
+      if (outcome === REFUSED) return;
+      ok = outcome;
+    } catch {
       ok = false;
-      if (error instanceof RestError && error.status === 401) {
-        await loading.dismiss();
-        await sessionOf(this.ctx).sessionRefused();
-        return;
-      }
     }
     if (ok) {
       this.saved = undefined;

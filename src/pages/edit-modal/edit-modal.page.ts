@@ -22,8 +22,7 @@ import { LabelCapitalizer } from '../../lib/label-capitalizer';
 import { fieldInput, type FieldInput } from '../../lib/records';
 import { splitOptions, type AccountEntry } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
-import { RestError } from '../../services/rest-resource';
-import { attendeeHeaders, sessionOf } from '../../services/session';
+import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import './edit-modal.page.css';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineList, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
@@ -36,7 +35,7 @@ export class EditModalPage extends PageElement {
   @state() valoresPossiveis: string[] = [];
 
   private attendeeService!: AttendeeService;
-  private headersSet: Promise<void> = Promise.resolve();
+  private attendee!: AttendeeRequest;
 
   protected override onCreate(): void {
     this.attendeeService = new AttendeeService(this.ctx);
@@ -44,18 +43,17 @@ export class EditModalPage extends PageElement {
     this.pid = this.params.pid as number | string | undefined;
     this.valor = this.campo?.valor ?? '';
     this.parseSelectValues();
-    this.headersSet = this.setServiceHeaders();
+    this.attendee = new AttendeeRequest(this.ctx, [{ target: this.attendeeService, json: true }], { eventId: () => this.ctx.config.eid });
+    void this.setServiceHeaders();
   }
 
   parseSelectValues(): void {
     if (this.campo && fieldInput(this.campo.tipo) === 'choice') this.valoresPossiveis = splitOptions(this.campo.valoresSelect);
   }
 
+  /** A save waits for it: a tap right after opening goes out with the token. */
   setServiceHeaders(): Promise<void> {
-    return sessionOf(this.ctx).token(this.ctx.config.eid).then(
-      (token) => this.attendeeService.setHeaders(attendeeHeaders(token, true)),
-      () => this.ctx.log.log('Erro identificar login'),
-    );
+    return this.attendee.readToken();
   }
 
   /** A save under way: a second tap on "Confirmar" sends nothing. */
@@ -73,18 +71,20 @@ export class EditModalPage extends PageElement {
 
   private async save(): Promise<void> {
     const loading = this.loading('Carregando...');
-    // A tap right after opening must not go out before the token is on the resource.
-    await this.headersSet;
-    const { cid, eid } = this.ctx.config;
     try {
-      await this.attendeeService.update({ cid, eid, pid: this.pid!, id: this.campo!.id, valor: this.valor });
-    } catch (error) {
+      const outcome = await this.attendee.run(
+        () => {
+          const { cid, eid } = this.ctx.config;
+          return this.attendeeService.update({ cid, eid, pid: this.pid!, id: this.campo!.id, valor: this.valor });
+        },
+        async () => {
+          await loading.dismiss();
+          await this.closeModal();
+        },
+      );
+      if (outcome === REFUSED) return;
+    } catch {
       await loading.dismiss();
-      if (error instanceof RestError && error.status === 401) {
-        await this.closeModal();
-        await sessionOf(this.ctx).sessionRefused();
-        return;
-      }
       // The edited value stays in the form, so the attendee can try again.
       this.ctx.log.log('Erro na edição do campo');
       return;

@@ -24,7 +24,8 @@ import { pickEach } from '../../lib/saved-copy';
 import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
 import { COPY_NAMES, savedCopiesOf } from '../../services/saved-copies';
-import { attendeeHeaders, sessionOf } from '../../services/session';
+import { sessionOf } from '../../services/session';
+import { AttendeeRequest } from '../../services/attendee-request';
 import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
@@ -63,6 +64,7 @@ export class LoginPage extends PageElement {
   // Created with the page, once the context (and so the base URL) is there.
   private loginService!: LoginService;
   private attendeeService!: AttendeeService;
+  private attendee!: AttendeeRequest;
 
   private get p(): LoginParams {
     return this.params as LoginParams;
@@ -72,6 +74,7 @@ export class LoginPage extends PageElement {
     this.loginService = new LoginService(this.ctx);
     this.attendeeService = new AttendeeService(this.ctx);
     this.tokenEid = this.ctx.config.eid;
+    this.attendee = new AttendeeRequest(this.ctx, [{ target: this.attendeeService }], { eventId: () => this.tokenEid });
     sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid;
@@ -169,7 +172,7 @@ export class LoginPage extends PageElement {
     const pid = typeof token === 'string' ? attendeeIdOf(token) : undefined;
     // A token without a readable attendee id cannot log anyone in.
     if (token === undefined || pid === undefined) return this.wrongCredentials();
-    this.attendeeService.setHeaders(attendeeHeaders(token));
+    this.attendee.useToken(token);
     this.ctx.config.setPid(pid);
 
     let record;

@@ -18,9 +18,9 @@ import { PageElement } from '../../app/page-element';
 import type { PostComment } from '../../lib/records';
 import { postDate } from '../../lib/timeline';
 import { CommentService } from '../../services/comment.service';
-import { RestError } from '../../services/rest-resource';
+import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import { draftsOf } from '../../services/drafts';
-import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
+import { sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
@@ -56,8 +56,6 @@ export interface PostCommentsParams {
   banned?: boolean;
 }
 
-const isRefusal = (error: unknown) => error instanceof RestError && error.status === 401;
-
 /** Only records a card can show: objects with an id. */
 function commentsOf(data: unknown): PostComment[] {
   if (!Array.isArray(data)) return [];
@@ -79,10 +77,9 @@ export class PostCommentsPage extends PageElement {
   @state() private publishing = false;
   private deleting = false;
   private commentService!: CommentService;
+  private attendee!: AttendeeRequest;
   /** Settles once `eid` and `pid` have been read. */
   private ready!: Promise<void>;
-  /** The last header update: a comment waits for it, so it goes out with the token of a login just made. */
-  private headersSet: Promise<void> = Promise.resolve();
 
   private get session() {
     return sessionOf(this.ctx);
@@ -94,6 +91,9 @@ export class PostCommentsPage extends PageElement {
     this.banned = banned === true;
     this.domain = this.ctx.config.domain;
     this.commentService = new CommentService(this.ctx);
+    // A visitor has no token: the list is read without one.
+    const visitor = { 'Content-Type': 'application/json' };
+    this.attendee = new AttendeeRequest(this.ctx, [{ target: this.commentService, json: true, visitor }], { eventId: () => this.eid });
     this.ready = this.readIds().then(() => {
       void this.getComments();
       void this.setServiceHeaders();
@@ -139,20 +139,9 @@ export class PostCommentsPage extends PageElement {
     await this.setServiceHeaders();
   }
 
+  /** A comment or a deletion waits for it, so it goes out with the token of a login just made. */
   setServiceHeaders(): Promise<void> {
-    const update = (async () => {
-      let token: string | undefined;
-      try {
-        token = await this.session.token(this.eid);
-      } catch {
-        this.ctx.log.log('Erro identificar login');
-        return;
-      }
-      // A visitor has no token: the list is read without one.
-      this.commentService.setHeaders(token ? attendeeHeaders(token, true) : { 'Content-Type': 'application/json' });
-    })();
-    this.headersSet = update;
-    return update;
+    return this.attendee.readToken();
   }
 
   /** Settles when the reply has been taken in; a failed request changes nothing. */
@@ -192,19 +181,19 @@ export class PostCommentsPage extends PageElement {
     const comentario = this.comentario;
     const loading = this.loading('Publicando...');
     try {
-      await this.headersSet;
       let published = false;
       try {
-        await this.commentService.postComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, comentario });
+        const outcome = await this.attendee.run(
+          () => this.commentService.postComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, comentario }),
+          () => {
+            // The login page takes the screen: the comment comes back after the next login.
+            draftsOf(this.ctx).keep(this.draftPlace(post), this.eid, this.pid, { text: this.comentario });
+            return loading.dismiss();
+          },
+        );
+        if (outcome === REFUSED) return;
         published = true;
       } catch (error) {
-        if (isRefusal(error)) {
-          // The login page takes the screen: the comment comes back after the next login.
-          draftsOf(this.ctx).keep(this.draftPlace(post), this.eid, this.pid, { text: this.comentario });
-          await loading.dismiss();
-          await this.session.sessionRefused();
-          return;
-        }
         this.ctx.log.error(JSON.stringify(error));
         // The text stays in the composer so that the attendee can send it again.
         void this.ctx.overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => this.ctx.log.error(e));
@@ -224,15 +213,13 @@ export class PostCommentsPage extends PageElement {
     this.deleting = true;
     const loading = this.loading('Deletando...');
     try {
-      await this.headersSet;
       try {
-        await this.commentService.deleteComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, commentId: id });
+        const outcome = await this.attendee.run(
+          () => this.commentService.deleteComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, commentId: id }),
+          () => loading.dismiss(),
+        );
+        if (outcome === REFUSED) return;
       } catch (error) {
-        if (isRefusal(error)) {
-          await loading.dismiss();
-          await this.session.sessionRefused();
-          return;
-        }
         // The reload shows the comment again if it is still there.
         this.ctx.log.error(JSON.stringify(error));
       }

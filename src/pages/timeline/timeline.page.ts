@@ -17,87 +17,37 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import { TOPICS } from '../../app/user-data';
 import type { BlacklistEntry } from '../../lib/records';
-import { isBlacklisted, photoName, photoTooLarge } from '../../lib/timeline';
-import type { CameraOptions, PictureSource, TimerId } from '../../platform/ports';
-import { CommentService } from '../../services/comment.service';
+import type { CameraOptions, PictureSource } from '../../platform/ports';
+import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import { FileUploadService, type PendingPhoto } from '../../services/file-upload.service';
 import { RestError } from '../../services/rest-resource';
-import { draftsOf } from '../../services/drafts';
-import { attendeeHeaders, sessionOf, type AttendeeId } from '../../services/session';
+import { sessionOf, type AttendeeId } from '../../services/session';
 import { TimelineService } from '../../services/timeline.service';
-import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
+import { CardBatches, CommentCounts } from './comment-counts';
+import { isEmptyObject, PostComposer, type NoPhoto } from './post-composer';
+import { PostDeletion } from './post-deletion';
+import { defineRefresher } from './refresher';
+import { TimelineLogin } from './timeline-login';
 import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
 for (const define of [
-  defineButton,
-  defineButtons,
-  defineCard,
-  defineCardContent,
-  defineCol,
-  defineContent,
-  defineGrid,
-  defineHeader,
-  defineItem,
-  defineMenuButton,
-  defineRow,
-  defineTitle,
-  defineToolbar,
+  defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineItem, defineMenuButton, defineRow, defineTitle, defineToolbar,
 ]) define();
 
-// The pull-to-refresh control is only needed once the page is up. A load that failed (offline)
-// is not kept, so that the next list load or the network's return fetches it again.
-export const refresherCode: { load(): Promise<void>; defined?: Promise<void> } = {
-  load: () =>
-    Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(([refresher, content]) => {
-      refresher.defineCustomElement();
-      content.defineCustomElement();
-    }),
-};
-const defineRefresher = () =>
-  (refresherCode.defined ??= refresherCode.load().catch((error: unknown) => {
-    refresherCode.defined = undefined;
-    throw error;
-  }));
+export { CARDS_PER_TASK, PHOTOS_FIRST_MS } from './comment-counts';
+export { isEmptyObject } from './post-composer';
+export { LOGIN_SETTLE_MS } from './timeline-login';
+export { refresherCode } from './refresher';
 
-// The composer's text area only once an attendee is logged in: a visitor's first screen has none.
-let textareaDefined: Promise<void> | undefined;
-const defineTextarea = () =>
-  (textareaDefined ??= import('@ionic/core/components/ion-textarea.js').then(
-    (textarea) => textarea.defineCustomElement(),
-    (error: unknown) => {
-      textareaDefined = undefined;
-      throw error;
-    },
-  ));
-
-/** Time the login page needs, after "user:login", to store the token. */
-export const LOGIN_SETTLE_MS = 200;
 const ORDER = 'created_at;desc';
 /** The web service is asked for this many; more are never shown. */
 const MAX_POSTS = 100;
-/**
- * Cards drawn in one task: the first at once, so that its photo is asked for at once, then as many
- * again in each later task, so that no one task keeps a slow phone busy for long.
- */
-export const CARDS_PER_TASK = 1;
-/** The longest the comment counts wait for the first cards' photos. */
-export const PHOTOS_FIRST_MS = 1500;
 
 type Reason = 'afterPost' | 'afterRemove';
-type NoPhoto = Record<string, never>;
-
-const noPhoto = (): NoPhoto => ({});
-
-export function isEmptyObject(record: object | null | undefined): boolean {
-  return !record || Object.keys(record).length === 0;
-}
-
-const isRefusal = (error: unknown) => error instanceof RestError && error.status === 401;
 
 /** Only records the cards can show: objects with an id. */
 function postsOf(data: unknown): HeldPost[] {
@@ -114,72 +64,85 @@ interface PullToRefresh {
 @customElement('page-timeline')
 export class TimelinePage extends PageElement {
   @state() posts: HeldPost[] = [];
-  @state() logged = false;
-  @state() banned = false;
-  /** The attendee who acts on this page now: the stored `pid` while the flag is set, else none. */
-  @state() pid?: AttendeeId;
   eid?: number;
-  loggedInEvent?: string;
-  @state() message = '';
-  @state() photo: PendingPhoto | NoPhoto = noPhoto();
-  blacklistData?: BlacklistEntry[];
-
-  cameraOptions: CameraOptions = {
-    quality: 30,
-    destinationType: 'file',
-    encodingType: 'jpeg',
-    mediaType: 'picture',
-    sourceType: 0,
-    correctOrientation: true,
-  };
 
   @state() private publishing = false;
   /** The last load of the list failed: with nothing to show, the page says so. */
   @state() private listFailed = false;
-  private deleting = false;
-  private choosing = false;
-  /** Grows with every list that replaces `posts`: counts asked for an older list are dropped. */
-  private generation = 0;
-  private countRound = 0;
-  /** The latest round of counts applied to each post of the list, by position. */
-  private countedIn = new Map<number, number>();
-
-  /** What storage holds under `pid`; a former attendee's id stays there after a logout. */
-  private storedPid?: AttendeeId;
-  /** The attendee the blacklist checks found on the list. */
-  private listedPid?: AttendeeId;
 
   private timelineService!: TimelineService;
-  private commentService!: CommentService;
   private fileUploadService!: FileUploadService;
-  private unsubscribe: (() => void)[] = [];
-  private timers = new Set<TimerId>();
-  /** How many cards of `posts` are drawn so far. */
-  @state() private drawn = CARDS_PER_TASK;
-  private drawing?: TimerId;
+  private attendee!: AttendeeRequest;
+  private login!: TimelineLogin;
+  private counts!: CommentCounts;
+  private batches!: CardBatches;
+  private composer!: PostComposer;
+  private deletion!: PostDeletion;
+  private stopConnect?: () => void;
 
-  private get session() {
-    return sessionOf(this.ctx);
+  get logged(): boolean {
+    return this.login?.logged ?? false;
+  }
+  get banned(): boolean {
+    return this.login?.banned ?? false;
+  }
+  get pid(): AttendeeId | undefined {
+    return this.login?.pid;
+  }
+  get loggedInEvent(): string | undefined {
+    return this.login?.loggedInEvent;
+  }
+  get blacklistData(): BlacklistEntry[] | undefined {
+    return this.login?.blacklistData;
+  }
+  get message(): string {
+    return this.composer?.message ?? '';
+  }
+  set message(message: string) {
+    this.composer.setMessage(message);
+  }
+  get photo(): PendingPhoto | NoPhoto {
+    return this.composer?.photo ?? {};
+  }
+  get cameraOptions(): CameraOptions {
+    return this.composer.cameraOptions;
   }
 
   protected override onCreate(): void {
     this.timelineService = new TimelineService(this.ctx);
-    this.commentService = new CommentService(this.ctx);
     this.fileUploadService = new FileUploadService(this.ctx);
-
-    this.session.pid().then(
-      (pid) => {
-        this.setLoginState(this.logged, pid);
-        this.isInBlacklist(pid);
-      },
-      () => this.ctx.log.log('Pid nao setado'),
+    // A visitor has no token: the reading requests go out without one.
+    this.attendee = new AttendeeRequest(
+      this.ctx,
+      [
+        { target: this.timelineService, json: true, visitor: { 'Content-Type': 'application/json' } },
+        { target: this.fileUploadService, visitor: {} },
+      ],
+      { eventId: () => this.eid },
     );
-    this.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
+    this.counts = new CommentCounts(this);
+    this.batches = new CardBatches(this);
+    this.composer = new PostComposer(this, () => this.fileUploadService);
+    const { overlays, log } = this.ctx;
+    this.deletion = new PostDeletion({
+      overlays,
+      log,
+      attendee: this.attendee,
+      loading: (text) => this.loading(text),
+      remove: (id) => this.removePost(id),
+      reload: () => this.refreshPage('afterRemove'),
+    });
+    this.login = new TimelineLogin(this, this.timelineService, {
+      attendeeIn: (pid) => this.composer.restoreDraft(this.eid ?? this.ctx.config.eid, pid),
+      tokenStored: () => void this.setServiceHeaders(),
+    });
 
+    this.login.readPid();
+    this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
     this.checkLogin();
     // Pull-to-refresh whose code could not be fetched (a first visit offline) comes with the network.
-    this.unsubscribe.push(this.ctx.device.onConnect(() => this.definePullToRefresh()));
-    this.session.eventId().then(
+    this.stopConnect = this.ctx.device.onConnect(() => this.definePullToRefresh());
+    sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid ?? this.ctx.config.eid;
         void this.setServiceHeaders().then(() => this.refreshPage('afterPost'));
@@ -192,130 +155,37 @@ export class TimelinePage extends PageElement {
   }
 
   protected override onDestroy(): void {
-    for (const stop of this.unsubscribe) stop();
-    this.unsubscribe = [];
-    for (const id of this.timers) this.ctx.clock.clearTimeout(id);
-    this.timers.clear();
-    if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
-    this.generation++;
+    this.stopConnect?.();
+    this.stopConnect = undefined;
   }
 
   /** Counts follow what the comments page did; the flag follows a login or logout made elsewhere. */
   override onEnter(): void {
     this.setNumberOfComments();
-    this.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
-  }
-
-  /**
-   * The flag, and with it who is logged in: a login made elsewhere may have stored another
-   * attendee's id, and after a logout the stored id is nobody's.
-   */
-  private async readLoginFlag(): Promise<void> {
-    const eid = await this.session.eventId();
-    this.loggedInEvent = `hasLoggedIn${eid ?? this.ctx.config.eid}`;
-    const logged = (await this.ctx.storage.get(this.loggedInEvent)) === true;
-    let pid = this.storedPid;
-    if (logged) pid = await this.session.pid().catch(() => pid);
-    this.setLoginState(logged, pid);
-  }
-
-  /** Everything that follows the login state: who may delete, whether the blacklist bans, the draft. */
-  private setLoginState(logged: boolean, storedPid: AttendeeId | undefined): void {
-    this.storedPid = storedPid;
-    this.logged = logged;
-    const pid = logged ? storedPid : undefined;
-    this.pid = pid;
-    const present = pid !== undefined && pid !== null && pid !== '';
-    this.banned = logged && present && this.listedPid !== undefined && String(this.listedPid) === String(pid);
-    if (logged && present) this.restoreDraft(pid);
-  }
-
-  /** The text and photo of a publication that a refused token cut short, for the same attendee. */
-  private restoreDraft(pid: AttendeeId): void {
-    const draft = draftsOf(this.ctx).take<PendingPhoto>('timeline', this.eid ?? this.ctx.config.eid, pid);
-    if (!draft) return;
-    if (this.message === '') this.message = draft.text;
-    if (draft.photo && isEmptyObject(this.photo)) this.setPhoto(draft.photo);
+    this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
   }
 
   checkLogin(): void {
-    const { channel, clock, storage, log } = this.ctx;
-    this.unsubscribe.push(
-      channel.subscribe(TOPICS.login, () => {
-        const id = clock.setTimeout(() => {
-          this.timers.delete(id);
-          if (this.loggedInEvent) {
-            storage.get(this.loggedInEvent).then(
-              (flag) => this.setLoginState(flag === true, this.storedPid),
-              (error: unknown) => log.error(error),
-            );
-          }
-          this.session.pid().then(
-            (pid) => {
-              this.setLoginState(this.logged, pid);
-              this.isInBlacklist(pid);
-              void this.setServiceHeaders();
-            },
-            () => log.log('Pid nao setado'),
-          );
-        }, LOGIN_SETTLE_MS);
-        this.timers.add(id);
-      }),
-      channel.subscribe(TOPICS.logout, () => {
-        storage.remove('pid').catch((error: unknown) => log.error(error));
-        this.listedPid = undefined;
-        this.setLoginState(false, undefined);
-        this.pid = 0;
-      }),
-    );
+    this.login.checkLogin();
   }
 
   isInBlacklist(pid: AttendeeId | undefined): void {
-    this.timelineService.getBlacklist({ cid: this.ctx.config.cid, eid: this.ctx.config.eid }).subscribe(
-      (reply) => {
-        const entries = Array.isArray(reply?.data) ? reply.data : [];
-        this.blacklistData = entries;
-        // It bans only while that attendee is the one logged in: a reply for an attendee who has
-        // logged out since, or a former attendee's id left in storage, bans nobody.
-        if (isBlacklisted(entries, pid)) {
-          this.listedPid = pid;
-          this.setLoginState(this.logged, this.storedPid);
-        }
-      },
-      () => this.ctx.log.log('Erro ao consultar blacklist'),
-    );
+    this.login.isInBlacklist(pid);
   }
 
-  async setServiceHeaders(): Promise<void> {
-    let token: string | undefined;
-    try {
-      token = await this.session.token(this.eid);
-    } catch {
-      this.ctx.log.log('Erro identificar login');
-      return;
-    }
-    // A visitor has no token: the reading requests go out without one.
-    if (token) {
-      this.timelineService.setHeaders(attendeeHeaders(token, true));
-      this.fileUploadService.setHeaders(attendeeHeaders(token));
-    } else {
-      this.timelineService.setHeaders({ 'Content-Type': 'application/json' });
-      this.fileUploadService.setHeaders({});
-    }
+  setServiceHeaders(): Promise<void> {
+    return this.attendee.readToken();
   }
 
   async refreshPage(_reason: Reason): Promise<void> {
     try {
       const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: ORDER });
-      this.generation++;
-      this.countedIn.clear();
       this.posts = postsOf(reply?.data);
       this.listFailed = false;
-      this.drawInTasks();
+      this.batches.start();
       // The first cards' photos come before the counts: on the web service's site the counts
       // would otherwise take every connection first, and the photos would wait behind them.
-      // Whoever asked for the list (a publication, a deletion, a pull) does not wait for them.
-      void this.countAfterFirstPhotos(this.generation);
+      this.counts.listReplaced(() => this.definePullToRefresh());
     } catch (error) {
       this.ctx.log.error(error);
       this.listFailed = true;
@@ -330,82 +200,8 @@ export class TimelinePage extends PageElement {
     void defineRefresher().catch((error: unknown) => this.ctx.log.error(error));
   }
 
-  private async countAfterFirstPhotos(generation: number): Promise<void> {
-    try {
-      await this.firstPhotosShown();
-    } catch (error) {
-      this.ctx.log.error(error);
-    }
-    // A newer list, or a page that has gone, counts nothing of this one.
-    if (generation !== this.generation) return;
-    this.setNumberOfComments();
-    this.definePullToRefresh();
-  }
-
-  /**
-   * Resolves once the cards drawn so far are on screen with their photos (loaded or failed),
-   * and never later than PHOTOS_FIRST_MS after the list came.
-   */
-  private async firstPhotosShown(): Promise<void> {
-    await this.updateComplete;
-    const cards = [...this.renderRoot.querySelectorAll('post-card')];
-    await Promise.all(cards.map((card) => card.updateComplete));
-    const loading = cards.flatMap((card) => [...card.renderRoot.querySelectorAll('img')]).filter((img) => !img.complete);
-    if (loading.length === 0) return;
-    await new Promise<void>((resolve) => {
-      let left = loading.length;
-      const done = () => {
-        this.ctx.clock.clearTimeout(timer);
-        this.timers.delete(timer);
-        resolve();
-      };
-      const timer = this.ctx.clock.setTimeout(done, PHOTOS_FIRST_MS);
-      this.timers.add(timer);
-      // A photo is on screen the frame after it has arrived.
-      const settled = () => {
-        if (--left === 0) requestAnimationFrame(() => this.ctx.clock.setTimeout(done, 0));
-      };
-      for (const img of loading) {
-        img.addEventListener('load', settled, { once: true });
-        img.addEventListener('error', settled, { once: true });
-      }
-    });
-  }
-
-  /** Draws a new list CARDS_PER_TASK cards per task (the counts that arrive meanwhile change no order). */
-  private drawInTasks(): void {
-    if (this.drawing !== undefined) this.ctx.clock.clearTimeout(this.drawing);
-    this.drawn = CARDS_PER_TASK;
-    const more = () => {
-      this.drawing = undefined;
-      if (this.drawn >= this.posts.length) return;
-      this.drawn += CARDS_PER_TASK;
-      this.drawing = this.ctx.clock.setTimeout(more, 0);
-    };
-    this.drawing = this.ctx.clock.setTimeout(more, 0);
-  }
-
   setNumberOfComments(): void {
-    const generation = this.generation;
-    const round = ++this.countRound;
-    this.posts.forEach((post, index) => {
-      this.commentService
-        .getComments({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, order: ORDER })
-        .subscribe(
-          (reply) => {
-            const count = reply?.results?.returnedRecords;
-            if (generation !== this.generation || typeof count !== 'number') return;
-            // An answer of an earlier round that comes after a later one is older news.
-            if ((this.countedIn.get(index) ?? 0) > round) return;
-            this.countedIn.set(index, round);
-            const posts = [...this.posts];
-            posts[index] = { ...posts[index], numberOfComments: count };
-            this.posts = posts;
-          },
-          // The label stays as it was.
-          () => undefined,
-        );
-    });
+    this.counts.count();
   }
 
   async doRefresh(refresher: PullToRefresh | null | undefined): Promise<void> {
@@ -417,52 +213,12 @@ export class TimelinePage extends PageElement {
     }
   }
 
-  async getPicture(source: PictureSource): Promise<void> {
-    if (this.choosing) return;
-    this.choosing = true;
-    try {
-      this.cameraOptions = { ...this.cameraOptions, sourceType: source };
-      const picked = await this.ctx.camera.pick({ ...this.cameraOptions }).catch((error: unknown) => {
-        this.ctx.log.error(error);
-        return undefined;
-      });
-      if (!picked) {
-        this.ctx.log.log('Erro ao selecionar/tirar foto');
-        return;
-      }
-      const size = await this.fileUploadService.getFileSize(picked);
-      if (size === undefined) {
-        await this.ctx.overlays.alert({ title: 'Erro', subTitle: 'Não foi possível ler a imagem escolhida.', buttons: ['Ok'] });
-        return;
-      }
-      if (photoTooLarge(size)) {
-        await this.ctx.overlays.alert({ title: 'Erro', subTitle: 'A imagem deve ter no máximo 40MB', buttons: ['Ok'] });
-        return;
-      }
-      this.setPhoto({ path: picked.webPath, type: 'timeline', name: photoName(this.pid, this.ctx.clock.now()), file: picked });
-    } finally {
-      this.choosing = false;
-    }
+  getPicture(source: PictureSource): Promise<void> {
+    return this.composer.getPicture(source, this.pid);
   }
 
   removePhoto(): void {
-    void this.ctx.overlays.alert({
-      title: 'Ops!',
-      subTitle: 'Deseja mesmo remover a foto da publicação?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Confirmar', handler: () => this.setPhoto(noPhoto()) },
-      ],
-    });
-  }
-
-  private setPhoto(photo: PendingPhoto | NoPhoto): void {
-    const before = this.photo;
-    this.photo = photo;
-    // The picker's object address holds the picture in memory until it is let go.
-    if ('path' in before && before.path !== ('path' in photo ? photo.path : undefined) && before.path.startsWith('blob:')) {
-      URL.revokeObjectURL(before.path);
-    }
+    this.composer.removePhoto();
   }
 
   async publishPost(): Promise<void> {
@@ -479,25 +235,23 @@ export class TimelinePage extends PageElement {
       const loading = this.loading('Publicando...');
       let published = false;
       try {
-        await this.newPost(message, photo);
-        published = true;
+        const outcome = await this.attendee.run(
+          () => this.newPost(message, photo),
+          () => {
+            this.composer.keepDraft(this.eid, this.pid);
+            return loading.dismiss();
+          },
+        );
+        published = outcome !== REFUSED;
       } catch (error) {
-        if (isRefusal(error)) {
-          // The login page takes the screen: what was written comes back after the next login.
-          draftsOf(this.ctx).keep('timeline', this.eid, this.pid, { text: this.message, photo: isEmptyObject(this.photo) ? undefined : this.photo });
-          await loading.dismiss();
-          await this.session.sessionRefused();
-        } else {
-          this.ctx.log.error(error);
-        }
+        this.ctx.log.error(error);
       } finally {
         await loading.dismiss();
       }
       if (!published) return;
       void this.ctx.overlays.toast({ message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
       await this.refreshPage('afterPost');
-      if (this.message === message) this.message = '';
-      if (this.photo === photo) this.setPhoto(noPhoto());
+      this.composer.clearSent(message, photo);
     } finally {
       this.publishing = false;
     }
@@ -524,57 +278,7 @@ export class TimelinePage extends PageElement {
   }
 
   deletePost(id: number): void {
-    if (this.deleting) return;
-    this.deleting = true;
-    let answered = false;
-    const cancel = () => {
-      if (answered) return;
-      answered = true;
-      this.deleting = false;
-    };
-    // The indicator comes with the answer: the UI kit's loading overlay takes every tap, also
-    // those meant for an alert opened over it, so an indicator shown first would block the question.
-    this.ctx.overlays
-      .alert({
-        title: '',
-        subTitle: 'Deseja mesmo apagar seu post?',
-        buttons: [
-          // Also what a tap beside the alert does.
-          { text: 'Cancelar', role: 'cancel', handler: cancel },
-          {
-            text: 'Confirmar',
-            handler: () => {
-              if (answered) return;
-              answered = true;
-              void this.confirmDeletion(id);
-            },
-          },
-        ],
-      })
-      .catch((error: unknown) => {
-        this.ctx.log.error(error);
-        cancel();
-      });
-  }
-
-  private async confirmDeletion(id: number): Promise<void> {
-    let refused = false;
-    const loading = this.loading('Removendo post...');
-    try {
-      await this.removePost(id);
-    } catch (error) {
-      // Reloading shows the post again if it is still there.
-      if (isRefusal(error)) refused = true;
-      else this.ctx.log.error(JSON.stringify(error));
-    } finally {
-      await loading.dismiss();
-    }
-    try {
-      if (refused) await this.session.sessionRefused();
-      else await this.refreshPage('afterRemove');
-    } finally {
-      this.deleting = false;
-    }
+    this.deletion.ask(id);
   }
 
   async removePost(id: number): Promise<void> {
@@ -600,42 +304,6 @@ export class TimelinePage extends PageElement {
 
   loginToPublish(): void {
     void this.nav.push('LoginPage', { goBackToTimeline: true });
-  }
-
-  private renderComposer() {
-    void defineTextarea().catch((error: unknown) => this.ctx.log.error(error));
-    const photo = this.photo;
-    // Not a list: its buttons' row is no list item.
-    return html`<div class="timeline-composer">
-      ${composerField('Mensagem', 'Escreva algo e compartilhe com todos os participantes!', this.message, (value) => (this.message = value))}
-      <ion-row class="timeline-composer-buttons">
-        <ion-col size="3">
-          <ion-button expand="block" aria-label="Escolher foto da galeria" @click=${() => this.getPicture(0)}>
-            <ion-icon aria-hidden="true" slot="icon-only" name="images"></ion-icon>
-          </ion-button>
-        </ion-col>
-        <ion-col size="3">
-          <ion-button expand="block" fill="outline" aria-label="Tirar foto" @click=${() => this.getPicture(1)}>
-            <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
-          </ion-button>
-        </ion-col>
-        <ion-col size="6">
-          <ion-button class="timeline-publish" expand="block" ?disabled=${this.publishing} @click=${() => this.publishPost()}>
-            <ion-icon aria-hidden="true" slot="start" name="pencil"></ion-icon>Publicar
-          </ion-button>
-        </ion-col>
-      </ion-row>
-      ${'path' in photo
-        ? html`<ion-item class="timeline-photo-remove" lines="none">
-              <ion-button slot="end" fill="clear" color="danger" aria-label="Remover foto" @click=${() => this.removePhoto()}>
-                <ion-icon aria-hidden="true" slot="icon-only" name="remove-circle"></ion-icon>
-              </ion-button>
-            </ion-item>
-            <ion-item class="timeline-photo-preview" lines="none">
-              <img src=${photo.path} alt="Foto escolhida" />
-            </ion-item>`
-        : nothing}
-    </div>`;
   }
 
   override render() {
@@ -676,7 +344,9 @@ export class TimelinePage extends PageElement {
               ></saved-copy-notice>`
             : nothing}
           ${this.banned ? html`<h4 class="timeline-banned">Você não pode postar na timeline!</h4>` : nothing}
-          ${this.logged && !this.banned ? this.renderComposer() : nothing}
+          ${this.logged && !this.banned
+            ? this.composer.render(this.publishing, (source) => void this.getPicture(source), () => void this.publishPost())
+            : nothing}
           ${!this.logged
             ? html`<div class="timeline-login ion-text-center">
                 <ion-button fill="outline" @click=${() => this.loginToPublish()}>
@@ -695,7 +365,7 @@ export class TimelinePage extends PageElement {
               </p>
             </ion-card-content>
           </ion-card>
-          ${this.posts.slice(0, this.drawn).map(
+          ${this.posts.slice(0, this.batches.drawn).map(
             (post) =>
               html`<post-card
                 .post=${post}
