@@ -129,21 +129,27 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
       try {
         shown = options.show(reply);
       } catch (error) {
+        // A reply the page could not draw: no copy stands in for it, nor is one kept.
         options.ctx().log.error(error);
-        shown = { status: 'failed' };
+        this.settle('failed');
+        return;
       }
       if (shown.status === 'failed') return await this.restore(latest);
       after = shown.after;
       if (shown.status === 'left') return;
-      this.copy = undefined;
-      this.settled = shown.status;
+      this.settle(shown.status);
       this.keep(shown.keep);
-      this.host.requestUpdate();
     } finally {
       if (latest() || options.overlap !== 'latest') this.running = false;
       await Promise.resolve(loading?.dismiss()).catch(() => undefined);
     }
     await after?.();
+  }
+
+  private settle(status: SettledStatus, copy?: SavedCopy<C>): void {
+    this.settled = status;
+    this.copy = copy;
+    this.host.requestUpdate();
   }
 
   private keep(data: C | null | undefined): void {
@@ -158,10 +164,8 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     const copy = await savedCopiesOf(ctx()).restore<C>(name, owner(), pid?.());
     if (!latest()) return;
     const shown = copy !== undefined && this.options.showCopy(copy);
-    this.copy = shown ? copy : undefined;
-    this.settled = shown ? 'failedWithCopy' : 'failed';
     if (!shown) this.options.showFailure?.();
-    this.host.requestUpdate();
+    this.settle(shown ? 'failedWithCopy' : 'failed', shown ? copy : undefined);
     if (typeof shown === 'object') await shown.after();
   }
 }
