@@ -12,13 +12,14 @@ export type { LoadStatus, SettledStatus } from '../lib/saved-copy';
 
 /**
  * How a reply was shown. `keep` is the copy's data to keep, `null` drops the stored copy, and
- * without it the stored copy stays as it is. A `failed` reply is treated as a failed request.
+ * without it the stored copy stays as it is. A `failed` reply is treated as a failed request,
+ * unless it says `copy: false` (a reply that is no list says the copy would be no better).
  * `left`: nothing changes on the page (the load was taken over, e.g. by a refused session).
  * `after` runs once the overlay has gone; the load resolves when it has.
  */
 export type Shown<C> =
   | { status: 'shown' | 'empty'; keep?: C | null; after?: () => Promise<unknown> }
-  | { status: 'failed' }
+  | { status: 'failed'; copy?: false }
   | { status: 'left'; after?: () => Promise<unknown> };
 
 /** How a restored copy was shown: false when it cannot be; `after` runs before the overlay goes. */
@@ -134,6 +135,7 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
         this.settle('failed');
         return;
       }
+      if (shown.status === 'failed' && shown.copy === false) return this.settle('failed');
       if (shown.status === 'failed') return await this.restore(latest);
       after = shown.after;
       if (shown.status === 'left') return;

@@ -46,13 +46,13 @@ import {
 } from '../../lib/schedule';
 import { ActivitiesService } from '../../services/activities.service';
 import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
-import { COPY_NAMES, SCHEDULE_COPY_FIELDS, savedCopiesOf } from '../../services/saved-copies';
+import { COPY_NAMES, SCHEDULE_COPY_FIELDS } from '../../services/saved-copies';
+import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
-import { pickEach, type SavedCopy } from '../../lib/saved-copy';
-import '../../ui/saved-copy-notice';
+import { pickEach } from '../../lib/saved-copy';
 import type { AppSlides } from '../../ui/day-slides';
 import '../../ui/day-slides';
-import '../../ui/notice';
+import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import '../../ui/html-view';
 import './schedule.page.css';
 
@@ -71,6 +71,23 @@ export const AGENDA_TOASTS = {
   exportFailed: { message: 'Não foi possível exportar a agenda. Tente novamente.', duration: 3000, position: 'bottom' },
 } as const;
 
+const NOTICES: LoadNotices = {
+  empty: {
+    picture: 'assets/img/nospeakers.png',
+    heading: 'Nenhuma atividade encontrada para o evento',
+    body: html`Não encontramos nenhuma atividade para o evento! :( Tente <b>atualizar a página</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+  failed: {
+    picture: 'assets/img/error.png',
+    heading: ' Ops! Algo deu errado. ',
+    body: html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+  // Without network: the last schedule that loaded, under the failure notice's heading.
+  saved: { heading: ' Ops! Algo deu errado. ', caption: ' Atualizar ' },
+};
+
 @customElement('page-schedule')
 export class SchedulePage extends PageElement {
   eid?: number;
@@ -81,10 +98,6 @@ export class SchedulePage extends PageElement {
   @state() dateTimeNow = 0;
   startTime?: string;
   endTime?: string;
-  @state() didLoad = false;
-  @state() error = false;
-  /** The copy shown while the schedule cannot be loaded. */
-  @state() saved?: SavedCopy<ActivityRecord[]>;
   isTodayActive = false;
   todayIndex?: number;
 
@@ -98,8 +111,25 @@ export class SchedulePage extends PageElement {
   @state() private exporting = false;
 
   private tick?: number;
+  /** The day the latest load began on: the slides move to it once the days are in. */
+  private today = '';
   /** Only the latest load may fill the page; an older reply that arrives late is dropped. */
-  private loads = 0;
+  private readonly load = new SavedCopyLoad<{ data?: unknown } | null, ActivityRecord[]>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.schedule,
+    owner: () => this.eid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'latest',
+    fetch: () => {
+      this.today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
+      return new ActivitiesService(this.ctx).query({ eid: this.eid as number, cid: this.ctx.config.cid });
+    },
+    show: (reply) => this.showReply(reply?.data),
+    showCopy: (copy) => {
+      const days = Array.isArray(copy.data) && copy.data.length > 0 ? this.showDays(copy.data) : undefined;
+      return days ? { after: () => this.goToToday(days, this.today) } : false;
+    },
+  });
   private agenda?: Agenda;
   /** The records of the day list shown, in start order. */
   private records: ActivityRecord[] = [];
@@ -137,92 +167,31 @@ export class SchedulePage extends PageElement {
 
   /** Resolves once the reply has been shown (and the slides have moved to today, when it is there). */
   loadPage(): Promise<void> {
-    const load = ++this.loads;
-    const today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
-    const handle = new ActivitiesService(this.ctx).query({ eid: this.eid as number, cid: this.ctx.config.cid });
-    const loading = this.loading('Carregando...');
-    return new Promise<void>((resolve) => {
-      handle.subscribe(
-        (reply) => {
-          let days: ScheduleDay[] | undefined;
-          try {
-            if (load === this.loads) {
-              days = this.showReply(reply?.data);
-              this.keepCopy(reply?.data);
-            }
-          } finally {
-            void loading.dismiss();
-          }
-          if (!days) return resolve();
-          this.goToToday(days, today)
-            .catch((err: unknown) => this.ctx.log.error(err))
-            .finally(resolve);
-        },
-        () => {
-          if (load !== this.loads) {
-            void loading.dismiss();
-            return resolve();
-          }
-          // Without network: the last schedule that loaded, under the failure notice's heading.
-          void this.showCopy(load, today)
-            .catch((err: unknown) => this.ctx.log.error(err))
-            .finally(() => {
-              void loading.dismiss();
-              resolve();
-            });
-        },
-      );
-    });
+    return this.load.start();
   }
 
-  /** The copy kept for a load that fails later; an empty list leaves none. */
-  private keepCopy(data: unknown): void {
-    this.saved = undefined;
-    if (!Array.isArray(data)) return;
-    const copies = savedCopiesOf(this.ctx);
-    if (data.length > 0) void copies.keep(COPY_NAMES.schedule, this.eid, pickEach(data, SCHEDULE_COPY_FIELDS));
-    else void copies.drop(COPY_NAMES.schedule, this.eid);
-  }
-
-  private async showCopy(load: number, today: string): Promise<void> {
-    const copy = await savedCopiesOf(this.ctx).restore<ActivityRecord[]>(COPY_NAMES.schedule, this.eid);
-    if (load !== this.loads) return;
-    const days = copy && Array.isArray(copy.data) && copy.data.length > 0 ? this.showReply(copy.data) : undefined;
-    if (!copy || !days) {
-      this.saved = undefined;
-      this.showFailure();
-      return;
-    }
-    this.error = true;
-    this.saved = copy;
-    await this.goToToday(days, today);
+  /** Without a list there is nothing to lay out: the reply is as good as a failed one. An empty list leaves no copy. */
+  private showReply(data: unknown): Shown<ActivityRecord[]> {
+    if (!Array.isArray(data)) return { status: 'failed', copy: false };
+    const keep = data.length > 0 ? (pickEach(data, SCHEDULE_COPY_FIELDS) as ActivityRecord[]) : null;
+    const days = this.showDays(data);
+    if (!days) return { status: 'empty', keep };
+    const today = this.today;
+    return { status: 'shown', keep, after: () => this.goToToday(days, today).catch((err: unknown) => this.ctx.log.error(err)) };
   }
 
   /** The day list shown, or undefined when there is none to show. */
-  private showReply(data: unknown): ScheduleDay[] | undefined {
-    // Without a list there is nothing to lay out: the reply is as good as a failed one.
-    if (!Array.isArray(data)) {
-      this.showFailure();
-      return undefined;
-    }
+  private showDays(data: unknown[]): ScheduleDay[] | undefined {
     const sorted = sortByStart(data as ActivityRecord[]);
-    this.error = false;
     this.isTodayActive = false;
     this.todayIndex = undefined;
     if (sorted.length === 0) {
-      this.didLoad = true;
       this.agendaFor([]);
       return undefined;
     }
-    this.didLoad = false;
     this.sliderInitialized(sorted);
     this.agendaFor(sorted);
     return this.shownDays;
-  }
-
-  private showFailure(): void {
-    this.didLoad = false;
-    this.error = true;
   }
 
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
@@ -461,32 +430,7 @@ export class SchedulePage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="schedule">
-        ${this.didLoad
-          ? html`<app-notice
-              picture="assets/img/nospeakers.png"
-              heading="Nenhuma atividade encontrada para o evento"
-              .body=${html`Não encontramos nenhuma atividade para o evento! :( Tente <b>atualizar a página</b> com o botão abaixo.`}
-              caption=" Atualizar "
-              @refresh=${() => void this.loadPage()}
-            ></app-notice>`
-          : nothing}
-        ${this.error && this.saved
-          ? html`<saved-copy-notice
-              heading=" Ops! Algo deu errado. "
-              caption=" Atualizar "
-              .savedAt=${this.saved.savedAt}
-              @refresh=${() => void this.loadPage()}
-            ></saved-copy-notice>`
-          : nothing}
-        ${this.error && !this.saved
-          ? html`<app-notice
-              picture="assets/img/error.png"
-              heading=" Ops! Algo deu errado. "
-              .body=${html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`}
-              caption=" Atualizar "
-              @refresh=${() => void this.loadPage()}
-            ></app-notice>`
-          : nothing}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage())}
         ${this.activities.length > 0 ? this.renderAgendaTools() : nothing}
         ${this.activities.length > 0 ? this.renderShown() : nothing}
       </ion-content>`;
