@@ -138,9 +138,10 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
       if (shown.status === 'failed' && shown.copy === false) return this.settle('failed');
       if (shown.status === 'failed') return await this.restore(latest);
       after = shown.after;
-      if (shown.status === 'left') return;
-      this.settle(shown.status);
-      this.keep(shown.keep);
+      if (shown.status !== 'left') {
+        this.settle(shown.status);
+        this.keep(shown.keep);
+      }
     } finally {
       if (latest() || options.overlap !== 'latest') this.running = false;
       await Promise.resolve(loading?.dismiss()).catch(() => undefined);
