@@ -22,21 +22,11 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import {
-  activityText,
-  agendaActivity,
-  pairLines,
-  searchDays,
-  searchText,
-  type AgendaActivity,
-  type DayHits,
-} from '../../lib/agenda';
-import { formatMillis, formatUnix } from '../../lib/dates';
+import type { AgendaActivity } from '../../lib/agenda';
+import { formatMillis } from '../../lib/dates';
 import {
   DAY_FORMAT,
   hasDescription,
-  isFullEntry,
-  isHappeningNow,
   neighbours,
   sortByStart,
   transformSchedule as buildDayList,
@@ -53,6 +43,8 @@ import { pickEach } from '../../lib/saved-copy';
 import type { AppSlides } from '../../ui/day-slides';
 import '../../ui/day-slides';
 import { loadNotice, type LoadNotices } from '../../ui/load-notice';
+import { ScheduleLines } from '../../lib/schedule-lines';
+import { EMPTY_AGENDA, agendaTools, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
 import '../../ui/html-view';
 import './schedule.page.css';
 
@@ -64,7 +56,7 @@ for (const define of [
 const JUMP_MS = 500;
 const TICK_MS = 1000;
 
-export const STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
+export { STAR_LABELS } from '../../ui/schedule-lines';
 export const AGENDA_FILE = { fileName: 'minha-agenda-velorian-2018.ics', title: 'Minha agenda' } as const;
 export const AGENDA_TOASTS = {
   saveFailed: { message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' },
@@ -131,14 +123,7 @@ export class SchedulePage extends PageElement {
     },
   });
   private agenda?: Agenda;
-  /** The records of the day list shown, in start order. */
-  private records: ActivityRecord[] = [];
-  /** The activity behind each line of both day lists (compact lines included); none without an id or title. */
-  private lineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
-  private agendaLineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
-  /** Folded search text of each line, made on the first search after a load. */
-  private lineTexts?: Map<ScheduleEntry, string>;
-  private hitsCache?: { query: string; days: ScheduleDay[]; hits: DayHits[] };
+  private readonly lines = new ScheduleLines();
 
   protected override onCreate(): void {
     this.dateTimeNow = this.nowSeconds();
@@ -250,11 +235,7 @@ export class SchedulePage extends PageElement {
 
   slideChange(): void {
     const slides = this.slides;
-    if (!slides?.swiper) return;
-    const { prevDate, currentDate, nextDate } = neighbours(this.shownDays, slides.activeIndex);
-    this.prevDate = prevDate;
-    this.currentDate = currentDate;
-    this.nextDate = nextDate;
+    if (slides?.swiper) this.caption(this.shownDays, slides.activeIndex);
   }
 
   checkEnd(): void {
@@ -302,13 +283,10 @@ export class SchedulePage extends PageElement {
 
   /** After each load: the activity behind every line, the favourites' days, and their reminders. */
   private agendaFor(sorted: ActivityRecord[]): void {
-    this.records = sorted;
-    this.lineActivities = pairLines(this.activities, sorted, agendaActivity);
-    this.lineTexts = undefined;
+    const activities = this.lines.load(this.activities, sorted);
     this.rebuildAgenda('none');
     // "Minha agenda" opens on its first day, like the schedule; the jump to today follows.
     if (this.mine) this.caption(this.agendaDays, 0);
-    const activities = [...this.lineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
     void this.agenda?.syncReminders(activities);
   }
 
@@ -317,13 +295,10 @@ export class SchedulePage extends PageElement {
    * today's day (or the first), or the day shown before when it is still there.
    */
   private rebuildAgenda(go: 'today' | 'keep' | 'none'): void {
-    const favourites = this.records.filter((r) => this.favourites.has(r.id));
-    const days = buildDayList(favourites).days;
-    this.agendaLineActivities = pairLines(days, favourites, agendaActivity);
+    const days = this.lines.agendaDays(this.favourites);
     const shownBefore = this.currentDate;
     const indexBefore = this.agendaDays.findIndex((d) => d.date === shownBefore);
     this.agendaDays = days;
-    this.hitsCache = undefined;
     if (!this.mine || go === 'none') return;
     if (go === 'today') return this.layOut(days, this.todayIn(days));
     const kept = days.findIndex((d) => d.date === shownBefore);
@@ -353,14 +328,10 @@ export class SchedulePage extends PageElement {
     this.nextDate = nextDate;
   }
 
-  private lineActivity(entry: ScheduleEntry): AgendaActivity | undefined {
-    return this.lineActivities.get(entry) ?? this.agendaLineActivities.get(entry);
-  }
-
   private setMine(mine: boolean): void {
     if (mine === this.mine) return;
     this.mine = mine;
-    this.hitsCache = undefined;
+    this.lines.forgetHits();
     if (!this.searching) this.layOut(this.shownDays, this.todayIn(this.shownDays));
   }
 
@@ -372,24 +343,6 @@ export class SchedulePage extends PageElement {
       const days = this.shownDays;
       this.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
     }
-  }
-
-  private hits(): DayHits[] {
-    const days = this.shownDays;
-    const cached = this.hitsCache;
-    if (cached && cached.query === this.query && cached.days === days) return cached.hits;
-    if (!this.lineTexts) {
-      this.lineTexts = pairLines(this.activities, this.records, (r) => searchText(activityText(r)));
-    }
-    const texts = this.lineTexts;
-    const hits = searchDays(days, (entry) => texts.get(entry) ?? this.agendaText(entry), this.query);
-    this.hitsCache = { query: this.query, days, hits };
-    return hits;
-  }
-
-  private agendaText(entry: ScheduleEntry): string | undefined {
-    const activity = this.agendaLineActivities.get(entry);
-    return activity && searchText(activity);
   }
 
   private async toggleFavourite(activity: AgendaActivity): Promise<void> {
@@ -409,7 +362,7 @@ export class SchedulePage extends PageElement {
 
   private async exportAgenda(): Promise<void> {
     if (this.exporting || !this.agenda) return;
-    const activities = [...this.agendaLineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
+    const activities = this.lines.agendaActivities();
     if (activities.length === 0) return;
     this.exporting = true;
     try {
@@ -431,133 +384,55 @@ export class SchedulePage extends PageElement {
       </ion-header>
       <ion-content class="schedule">
         ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage())}
-        ${this.activities.length > 0 ? this.renderAgendaTools() : nothing}
+        ${this.activities.length > 0
+          ? agendaTools({
+              mine: this.mine,
+              query: this.query,
+              canExport: this.mine && this.agendaDays.length > 0 && !this.searching,
+              exporting: this.exporting,
+              onMine: (mine) => this.setMine(mine),
+              onSearch: (query) => this.search(query),
+              onExport: () => void this.exportAgenda(),
+            })
+          : nothing}
         ${this.activities.length > 0 ? this.renderShown() : nothing}
       </ion-content>`;
   }
 
-  private renderAgendaTools() {
-    return html`<div class="agenda-tools">
-      <ion-segment
-        class="agenda-mode"
-        .value=${this.mine ? 'mine' : 'all'}
-        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.setMine(event.detail?.value === 'mine')}
-      >
-        <ion-segment-button value="all"><ion-label>Todas</ion-label></ion-segment-button>
-        <ion-segment-button value="mine"><ion-label>Minha agenda</ion-label></ion-segment-button>
-      </ion-segment>
-      <ion-searchbar
-        class="agenda-search"
-        placeholder="Título, palestrante ou sala"
-        aria-label="Buscar na programação"
-        .value=${this.query}
-        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(event.detail?.value ?? '')}
-      ></ion-searchbar>
-      ${this.mine && this.agendaDays.length > 0 && !this.searching
-        ? html`<div class="agenda-actions">
-            <ion-button class="agenda-export" size="small" fill="outline" color="maindark" ?disabled=${this.exporting} @click=${() => void this.exportAgenda()}>
-              <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>Exportar agenda
-            </ion-button>
-          </div>`
-        : nothing}
-    </div>`;
-  }
-
   private renderShown() {
-    if (this.searching) return this.renderHits();
-    if (this.mine && this.agendaDays.length === 0) {
-      return html`<div class="agenda-empty ion-text-center ion-padding">
-        <ion-icon name="star-outline" aria-hidden="true"></ion-icon>
-        <h2>Sua agenda está vazia</h2>
-        <p>Em “Todas”, toque na estrela ao lado de uma atividade para adicioná-la à sua agenda.</p>
-      </div>`;
-    }
+    if (this.searching) return searchHits(this.lines.hits(this.activities, this.shownDays, this.query), this.query, (entry) => this.renderEntry(entry, true));
+    if (this.mine && this.agendaDays.length === 0) return EMPTY_AGENDA;
     return this.renderDays(this.shownDays);
   }
 
-  private renderHits() {
-    const hits = this.hits();
-    if (hits.length === 0) {
-      return html`<p class="agenda-no-hits ion-text-center ion-padding">Nenhuma atividade encontrada para “${this.query.trim()}”.</p>`;
-    }
-    return html`<div class="agenda-hits" role="region" aria-label="Resultados da busca">
-      ${hits.map(
-        ({ day, entries }) => html`<section class="agenda-hits-day" data-date=${day.date}>
-          <h3 class="agenda-hits-date">${day.date}</h3>
-          ${entries.map((entry) => this.renderEntry(entry, true))}
-        </section>`,
-      )}
-    </div>`;
-  }
-
   private renderDays(days: ScheduleDay[]) {
-    return html`<div class="schedule-body">
-      <div class="schedule-steps">
-        ${this.prevDate
-          ? html`<ion-button class="schedule-prev" size="small" fill="outline" color="maindark" @click=${() => this.previousDay()}>
-              <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>${this.prevDate}
-            </ion-button>`
-          : nothing}
-        ${this.nextDate
-          ? html`<ion-button class="schedule-next" size="small" fill="outline" color="maindark" @click=${() => this.nextDay()}>
-              ${this.nextDate}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
-            </ion-button>`
-          : nothing}
-      </div>
-      <ion-card class="schedule-day ion-text-center">
-        <ion-card-content><b>${this.currentDate}</b></ion-card-content>
-      </ion-card>
-      <app-slides
-        slides-class="schedule-slides"
-        .items=${days}
-        .renderSlide=${(day: ScheduleDay) => html`<div class="schedule-slide" data-date=${day.date}>
-          ${day.activities.map((entry) => this.renderEntry(entry))}
-        </div>`}
-        @slides-ready=${() => this.checkEnd()}
-        @slide-change=${() => {
-          this.checkEnd();
-          this.slideChange();
-        }}
-        @slides-error=${(e: CustomEvent) => this.ctx.log.error(e.detail)}
-      ></app-slides>
-    </div>`;
+    return scheduleDays({
+      days,
+      prevDate: this.prevDate,
+      currentDate: this.currentDate,
+      nextDate: this.nextDate,
+      line: (entry) => this.renderEntry(entry),
+      onPrevious: () => this.previousDay(),
+      onNext: () => this.nextDay(),
+      onReady: () => this.checkEnd(),
+      onChange: () => {
+        this.checkEnd();
+        this.slideChange();
+      },
+      onError: (detail) => this.ctx.log.error(detail),
+    });
   }
 
-  /** One line; a search hit stands alone, so it shows its time even when it is a compact line. */
   private renderEntry(entry: ScheduleEntry, hit = false) {
-    const full = isFullEntry(entry);
-    const activity = this.lineActivity(entry);
-    const time = full ? entry.startTime : hit && activity ? formatUnix(activity.start, 'HH:mm') : '';
-    return html`<ion-card class="schedule-entry">
-      ${activity && this.agenda ? this.renderStar(activity) : nothing}
-      <ion-grid>
-        <ion-row>
-          <ion-col size="3" class="schedule-time"><b>${time}</b></ion-col>
-          <ion-col size="9" class="schedule-main">
-            <b class="schedule-name">${entry.name}</b>
-            ${isHappeningNow(entry, this.dateTimeNow)
-              ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
-              : nothing}
-            ${hasDescription(entry)
-              ? html`<ion-button class="schedule-more" fill="clear" size="small" color="maindark" @click=${() => this.goActivityDetail(entry)}>
-                  <ion-icon aria-hidden="true" slot="start" name="information-circle"></ion-icon>Mais informações
-                </ion-button>`
-              : nothing}
-          </ion-col>
-        </ion-row>
-      </ion-grid>
-    </ion-card>`;
-  }
-
-  private renderStar(activity: AgendaActivity) {
-    const on = this.favourites.has(activity.id);
-    return html`<button
-      type="button"
-      class="agenda-star${on ? ' agenda-star-on' : ''}"
-      aria-label=${on ? STAR_LABELS.remove : STAR_LABELS.add}
-      @click=${() => void this.toggleFavourite(activity)}
-    >
-      <ion-icon name=${on ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
-    </button>`;
+    const activity = this.lines.activityOf(entry);
+    return scheduleLine(entry, {
+      activity,
+      stars: this.agenda !== undefined,
+      starred: activity !== undefined && this.favourites.has(activity.id),
+      now: this.dateTimeNow,
+      hit,
+      onDetail: () => this.goActivityDetail(entry),
+      onStar: (a) => void this.toggleFavourite(a),
+    });
   }
 }
