@@ -7,6 +7,12 @@ import { transformSchedule, type ActivityRecord, type ScheduleDay, type Schedule
 const known = (lines: Map<ScheduleEntry, AgendaActivity | undefined>): AgendaActivity[] =>
   [...lines.values()].filter((a): a is AgendaActivity => a !== undefined);
 
+/** After the list changed: the day shown before when it is still there, else the nearest place to where it stood. */
+export function dayToKeep(days: readonly ScheduleDay[], shownBefore: string | undefined, indexBefore: number): number {
+  const kept = days.findIndex((d) => d.date === shownBefore);
+  return kept >= 0 ? kept : Math.max(0, Math.min(indexBefore, days.length - 1));
+}
+
 export class ScheduleLines {
   /** The records of the day list shown, in start order. */
   private records: ActivityRecord[] = [];

@@ -27,7 +27,6 @@ import { formatMillis } from '../../lib/dates';
 import {
   DAY_FORMAT,
   hasDescription,
-  neighbours,
   sortByStart,
   transformSchedule as buildDayList,
   type ActivityRecord,
@@ -40,10 +39,10 @@ import { COPY_NAMES, SCHEDULE_COPY_FIELDS } from '../../services/saved-copies';
 import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
 import { pickEach } from '../../lib/saved-copy';
-import type { AppSlides } from '../../ui/day-slides';
 import '../../ui/day-slides';
+import { DayPager } from '../../ui/day-pager';
 import { loadNotice, type LoadNotices } from '../../ui/load-notice';
-import { ScheduleLines } from '../../lib/schedule-lines';
+import { ScheduleLines, dayToKeep } from '../../lib/schedule-lines';
 import { EMPTY_AGENDA, agendaTools, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
 import '../../ui/html-view';
 import './schedule.page.css';
@@ -84,9 +83,6 @@ const NOTICES: LoadNotices = {
 export class SchedulePage extends PageElement {
   eid?: number;
   @state() activities: ScheduleDay[] = [];
-  @state() currentDate?: string;
-  @state() prevDate?: string;
-  @state() nextDate?: string;
   @state() dateTimeNow = 0;
   startTime?: string;
   endTime?: string;
@@ -119,16 +115,17 @@ export class SchedulePage extends PageElement {
     show: (reply) => this.showReply(reply?.data),
     showCopy: (copy) => {
       const days = Array.isArray(copy.data) && copy.data.length > 0 ? this.showDays(copy.data) : undefined;
-      return days ? { after: () => this.goToToday(days, this.today) } : false;
+      return days ? { after: this.toToday(days) } : false;
     },
   });
   private agenda?: Agenda;
   private readonly lines = new ScheduleLines();
+  private readonly pager = new DayPager(this, { days: () => this.shownDays, onError: (err) => this.ctx.log.error(err) });
 
   protected override onCreate(): void {
-    this.dateTimeNow = this.nowSeconds();
+    this.dateTimeNow = Math.floor(this.ctx.clock.now() / 1000);
     this.tick = this.ctx.clock.setInterval(() => {
-      this.dateTimeNow = this.nowSeconds();
+      this.dateTimeNow = Math.floor(this.ctx.clock.now() / 1000);
       this.requestUpdate();
     }, TICK_MS);
   }
@@ -161,8 +158,13 @@ export class SchedulePage extends PageElement {
     const keep = data.length > 0 ? (pickEach(data, SCHEDULE_COPY_FIELDS) as ActivityRecord[]) : null;
     const days = this.showDays(data);
     if (!days) return { status: 'empty', keep };
+    return { status: 'shown', keep, after: this.toToday(days) };
+  }
+
+  /** Moves the slides to the day this load began on, once they are built for `days`. */
+  private toToday(days: ScheduleDay[]): () => Promise<void> {
     const today = this.today;
-    return { status: 'shown', keep, after: () => this.goToToday(days, today).catch((err: unknown) => this.ctx.log.error(err)) };
+    return () => this.goToToday(days, today).catch((err: unknown) => this.ctx.log.error(err));
   }
 
   /** The day list shown, or undefined when there is none to show. */
@@ -180,7 +182,7 @@ export class SchedulePage extends PageElement {
   }
 
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
-    const slides = await this.slidesOf(days);
+    const slides = await this.pager.slidesOf(days);
     if (!slides) return;
     // Today's place in the schedule, whichever list the slides show ("Minha agenda" has its own).
     const scheduled = this.activities.find((d) => d.date === today);
@@ -195,11 +197,8 @@ export class SchedulePage extends PageElement {
   }
 
   sliderInitialized(list: ActivityRecord[]): void {
-    this.prevDate = undefined;
-    this.nextDate = undefined;
     this.transformSchedule(list);
-    this.currentDate = this.activities[0]?.date;
-    if (this.activities.length >= 2) this.nextDate = this.activities[1].date;
+    this.pager.caption(this.activities, 0);
     this.ctx.log.log(this.activities);
   }
 
@@ -210,56 +209,37 @@ export class SchedulePage extends PageElement {
     this.endTime = built.endTime;
   }
 
-  private get slides(): AppSlides | null {
-    return this.querySelector('app-slides');
-  }
-
-  /** The slides once they stand for `days`; undefined when another list has taken their place. */
-  private async slidesOf(days: ScheduleDay[]): Promise<AppSlides | undefined> {
-    await this.updateComplete;
-    const slides = this.slides;
-    await slides?.updateComplete;
-    await slides?.ready;
-    if (days !== this.shownDays || !slides?.swiper || slides.items !== days) return undefined;
-    return slides;
-  }
-
   /** The day list on the slides: the whole schedule, or the favourites in "Minha agenda". */
   get shownDays(): ScheduleDay[] {
     return this.mine ? this.agendaDays : this.activities;
+  }
+
+  get prevDate(): string | undefined {
+    return this.pager.prevDate;
+  }
+
+  get currentDate(): string | undefined {
+    return this.pager.currentDate;
+  }
+
+  get nextDate(): string | undefined {
+    return this.pager.nextDate;
+  }
+
+  slideChange(): void {
+    this.pager.slideChange();
+  }
+
+  checkEnd(): void {
+    this.pager.checkEnd();
   }
 
   private get searching(): boolean {
     return this.query.trim() !== '';
   }
 
-  slideChange(): void {
-    const slides = this.slides;
-    if (slides?.swiper) this.caption(this.shownDays, slides.activeIndex);
-  }
-
-  checkEnd(): void {
-    const slides = this.slides;
-    if (!slides?.swiper) return;
-    slides.allowSlideNext = slides.activeIndex < this.shownDays.length - 1;
-  }
-
   goActivityDetail(entry: ScheduleEntry): void {
     if (hasDescription(entry)) void this.nav.push('ActivityDetailPage', { activity: entry });
-  }
-
-  private previousDay(): void {
-    this.slides?.slidePrev();
-    this.slideChange();
-  }
-
-  private nextDay(): void {
-    this.slides?.slideNext();
-    this.slideChange();
-  }
-
-  private nowSeconds(): number {
-    return Math.floor(this.ctx.clock.now() / 1000);
   }
 
   // --- The attendee's agenda -------------------------------------------------------------------
@@ -286,7 +266,7 @@ export class SchedulePage extends PageElement {
     const activities = this.lines.load(this.activities, sorted);
     this.rebuildAgenda('none');
     // "Minha agenda" opens on its first day, like the schedule; the jump to today follows.
-    if (this.mine) this.caption(this.agendaDays, 0);
+    if (this.mine) this.pager.caption(this.agendaDays, 0);
     void this.agenda?.syncReminders(activities);
   }
 
@@ -300,9 +280,8 @@ export class SchedulePage extends PageElement {
     const indexBefore = this.agendaDays.findIndex((d) => d.date === shownBefore);
     this.agendaDays = days;
     if (!this.mine || go === 'none') return;
-    if (go === 'today') return this.layOut(days, this.todayIn(days));
-    const kept = days.findIndex((d) => d.date === shownBefore);
-    this.layOut(days, kept >= 0 ? kept : Math.max(0, Math.min(indexBefore, days.length - 1)));
+    if (go === 'today') return this.pager.layOut(days, this.todayIn(days));
+    this.pager.layOut(days, dayToKeep(days, shownBefore, indexBefore));
   }
 
   private todayIn(days: readonly ScheduleDay[]): number {
@@ -310,29 +289,11 @@ export class SchedulePage extends PageElement {
     return Math.max(0, days.findIndex((d) => d.date === today));
   }
 
-  /** Captions for the day at `index` at once; the slides follow once they are built. */
-  private layOut(days: ScheduleDay[], index: number): void {
-    this.caption(days, index);
-    void this.slidesOf(days)
-      .then((slides) => {
-        if (slides && slides.activeIndex !== index) slides.slideTo(index, 0);
-        else if (slides) this.checkEnd();
-      })
-      .catch((err: unknown) => this.ctx.log.error(err));
-  }
-
-  private caption(days: readonly ScheduleDay[], index: number): void {
-    const { prevDate, currentDate, nextDate } = neighbours(days, index);
-    this.prevDate = prevDate;
-    this.currentDate = currentDate;
-    this.nextDate = nextDate;
-  }
-
   private setMine(mine: boolean): void {
     if (mine === this.mine) return;
     this.mine = mine;
     this.lines.forgetHits();
-    if (!this.searching) this.layOut(this.shownDays, this.todayIn(this.shownDays));
+    if (!this.searching) this.pager.layOut(this.shownDays, this.todayIn(this.shownDays));
   }
 
   private search(value: string): void {
@@ -341,7 +302,7 @@ export class SchedulePage extends PageElement {
     // Back from the hits, the slides are built again on the day shown before.
     if (wasSearching && !this.searching) {
       const days = this.shownDays;
-      this.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
+      this.pager.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
     }
   }
 
@@ -412,8 +373,8 @@ export class SchedulePage extends PageElement {
       currentDate: this.currentDate,
       nextDate: this.nextDate,
       line: (entry) => this.renderEntry(entry),
-      onPrevious: () => this.previousDay(),
-      onNext: () => this.nextDay(),
+      onPrevious: () => this.pager.previous(),
+      onNext: () => this.pager.next(),
       onReady: () => this.checkEnd(),
       onChange: () => {
         this.checkEnd();
