@@ -179,6 +179,17 @@ describe('one load and what it leaves', () => {
     expect(ctx.storage.writes).toEqual([]);
   });
 
+  test('a copy that cannot be written is logged; the reply shows as always', async () => {
+    const { ctx, load, requests } = setUp();
+    ctx.storage.failingWrites.add(KEY);
+    const done = load.start();
+    requests[0].resolve({ data: [{ id: 1 }] });
+    await done;
+    await flush();
+    expect(load.status).toBe('shown');
+    expect(ctx.log.lines.some((l) => l.level === 'error' && l.args[0] === 'Erro ao guardar copia')).toBe(true);
+  });
+
   test('without an overlay the load shows none', async () => {
     const { ctx, load, requests } = setUp('single', { overlay: undefined });
     const done = load.start();

@@ -74,6 +74,7 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     this.task = new Task<[], void>(host, { task: (_args, { signal }) => this.runOnce(signal), autoRun: false, args: () => [] });
   }
 
+  // Nothing to do on attach: the page starts its loads itself, once it has its context.
   hostConnected(): void {}
 
   get status(): LoadStatus {

@@ -24,6 +24,7 @@ export class DayPager implements ReactiveController {
     host.addController(this);
   }
 
+  // Nothing to do on attach: the captions follow the page's loads and taps.
   hostConnected(): void {}
 
   private get slides(): Slides | null {
