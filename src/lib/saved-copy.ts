@@ -98,3 +98,9 @@ export function pickFields<K extends string>(record: unknown, fields: readonly K
 export function pickEach<K extends string>(list: unknown, fields: readonly K[]): Partial<Record<K, unknown>>[] {
   return Array.isArray(list) ? list.filter(isRecord).map((record) => pickFields(record, fields)) : [];
 }
+
+/** What a page with a saved copy shows after its latest load; `loading` only while one runs. */
+export type LoadStatus = 'initial' | 'loading' | 'shown' | 'empty' | 'failedWithCopy' | 'failed';
+
+/** A settled status: what the notices are drawn from, also while a reload runs. */
+export type SettledStatus = Exclude<LoadStatus, 'loading'>;

@@ -23,15 +23,15 @@ import { joinAnswers, situationText, type AccountEntry, type AttendeeRecord, typ
 import type { FieldAnswer, FormField } from '../../lib/records';
 import type { BinaryResponse } from '../../platform/ports';
 import { AttendeeService } from '../../services/attendee.service';
-import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
-import { sessionOf } from '../../services/session';
+import { COPY_NAMES } from '../../services/saved-copies';
+import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
+import { sessionOf } from '../../services/session';
 import type { ReplyEnvelope } from '../../services/rest-resource';
 import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../../platform/time-limit';
-import '../../ui/notice';
-import '../../ui/saved-copy-notice';
+import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import './account.page.css';
 
 // ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
@@ -49,6 +49,18 @@ export interface AccountCopy {
   paymentStatus: string;
 }
 
+const NOTICES: LoadNotices = {
+  failed: {
+    picture: 'assets/img/nospeakers.png',
+    heading: 'Erro na consulta de suas informações',
+    body: html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`,
+    caption: 'Atualizar',
+  },
+  saved: { class: 'account-saved', heading: 'Erro na consulta de suas informações', caption: 'Atualizar' },
+};
+
+/** The token was refused: the session owner takes over, the page shows nothing new. */
+
 const isEntry = (value: unknown): value is AccountEntry =>
   isRecord(value) && typeof (value as { nome?: unknown }).nome === 'string' && typeof (value as { titulo?: unknown }).titulo === 'string';
 
@@ -59,13 +71,25 @@ export class AccountPage extends PageElement {
   @state() form: AccountEntry[] = [];
   @state() userCategory?: Category;
   @state() paymentStatus = '';
-  @state() loaded = false;
-  @state() error = false;
-  /** The last good copy, on screen while the latest load has failed. */
-  @state() saved?: SavedCopy<AccountCopy>;
 
   private attendeeService!: AttendeeService;
   private attendee!: AttendeeRequest;
+  /** The event and attendee of the load under way: its copy is filed under them. */
+  private loadOwner: { eid?: unknown; pid?: unknown } = {};
+  // One load at a time; asked again meanwhile (a save that ended, a tap), it runs once more after.
+  private readonly load = new SavedCopyLoad<boolean | typeof REFUSED, AccountCopy>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.account,
+    owner: () => this.loadOwner.eid,
+    pid: () => this.loadOwner.pid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'again',
+    goOn: () => this.isConnected,
+    fetch: () => this.loadUserData(),
+    show: (ok) => this.showReply(ok),
+    // After a failed load: the attendee's last good copy of this event, when there is one.
+    showCopy: (copy) => this.showCopy(copy.data),
+  });
   private stopListening?: () => void;
 
   protected override onCreate(): void {
@@ -124,77 +148,48 @@ export class AccountPage extends PageElement {
     this.src = NO_AVATAR;
   }
 
-  private fetching = false;
-  private fetchAgain = false;
-
   /** One load at a time; asked again meanwhile (a save that ended, a tap), it runs once more after. */
-  async getUserData(): Promise<void> {
-    if (this.fetching) {
-      this.fetchAgain = true;
-      return;
-    }
-    this.fetching = true;
-    try {
-      do {
-        this.fetchAgain = false;
-        await this.loadUserData();
-      } while (this.fetchAgain && this.isConnected);
-    } finally {
-      this.fetching = false;
-    }
+  getUserData(): Promise<void> {
+    return this.load.start();
   }
 
-  private async loadUserData(): Promise<void> {
-    const loading = this.ctx.overlays.loading('Carregando...');
+  private async loadUserData(): Promise<boolean | typeof REFUSED> {
     const { cid, eid } = this.ctx.config;
     const pid = this.pid!;
+    this.loadOwner = { eid, pid };
     const svc = this.attendeeService;
-    let ok = false;
     try {
-      const outcome = await this.attendee.run(async () => {
+      // A refused token ends the session on the way (the login page takes the screen).
+      return await this.attendee.run(async () => {
         // Each request goes out only when the previous one has answered.
         const record = await svc.registerData({ cid, eid, pid });
         const answers = await svc.query({ cid, eid, pid });
         const forms = await svc.forms({ cid, eid });
         const category = await svc.getCategory({ cid, eid, id: record.data?.categoria as Category['id'] });
         return this.initializeForm(record, answers, forms, category);
-      }, () => loading.dismiss());
-      if (outcome === REFUSED) return;
-      ok = outcome;
+      });
     } catch {
-      ok = false;
+      return false;
     }
-    if (ok) {
-      this.saved = undefined;
-      this.keepCopy(eid, pid);
-    } else {
-      await this.showCopy(eid, pid);
-    }
-    await loading.dismiss();
-    this.loaded = ok;
-    this.error = !ok;
   }
 
-  private keepCopy(eid: unknown, pid: unknown): void {
+  private showReply(ok: boolean | typeof REFUSED): Shown<AccountCopy> {
+    if (ok === REFUSED) return { status: 'left' };
+    if (!ok) return { status: 'failed' };
     const copy: AccountCopy = {
       form: this.form.filter((e) => e.nome !== 'senha').map((e) => pickFields(e, ENTRY_FIELDS) as AccountEntry),
       category: this.userCategory ? (pickFields(this.userCategory, ['id', 'nome']) as AccountCopy['category']) : undefined,
       paymentStatus: this.paymentStatus,
     };
-    void savedCopiesOf(this.ctx).keep(COPY_NAMES.account, eid, copy, pid);
+    return { status: 'shown', keep: copy };
   }
 
-  /** After a failed load: the attendee's last good copy of this event, when there is one. */
-  private async showCopy(eid: unknown, pid: unknown): Promise<void> {
-    const copy = await savedCopiesOf(this.ctx).restore<AccountCopy>(COPY_NAMES.account, eid, pid);
-    if (!copy || !isRecord(copy.data) || !Array.isArray(copy.data.form)) {
-      this.saved = undefined;
-      return;
-    }
-    this.form = copy.data.form.filter(isEntry).filter((e) => e.nome !== 'senha');
-    this.userCategory = isRecord(copy.data.category) ? (copy.data.category as Category) : undefined;
-    this.paymentStatus = typeof copy.data.paymentStatus === 'string' ? copy.data.paymentStatus : '';
-    this.saved = copy;
+  private showCopy(data: AccountCopy): boolean {
+    if (!isRecord(data) || !Array.isArray(data.form)) return false;
+    this.form = data.form.filter(isEntry).filter((e) => e.nome !== 'senha');
+    this.userCategory = isRecord(data.category) ? (data.category as Category) : undefined;
+    this.paymentStatus = typeof data.paymentStatus === 'string' ? data.paymentStatus : '';
+    return true;
   }
 
   /** False when the answers or the fields did not come back as a success. */
@@ -248,29 +243,9 @@ export class AccountPage extends PageElement {
             <ion-icon slot="start" name="barcode" aria-hidden="true"></ion-icon>Minha Etiqueta
           </ion-button>
         </div>
-        ${this.error && this.saved ? this.renderSavedNotice(this.saved.savedAt) : this.error ? this.renderFailure() : nothing}
-        ${this.loaded || (this.error && this.saved) ? this.renderData() : nothing}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => this.getUserData())}
+        ${this.load.shown === 'shown' || this.load.shown === 'failedWithCopy' ? this.renderData() : nothing}
       </ion-content>`;
-  }
-
-  private renderFailure() {
-    return html`<app-notice
-      picture="assets/img/nospeakers.png"
-      heading="Erro na consulta de suas informações"
-      .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
-      caption="Atualizar"
-      @refresh=${() => this.getUserData()}
-    ></app-notice>`;
-  }
-
-  private renderSavedNotice(savedAt: number) {
-    return html`<saved-copy-notice
-      class="account-saved"
-      heading="Erro na consulta de suas informações"
-      caption="Atualizar"
-      .savedAt=${savedAt}
-      @refresh=${() => this.getUserData()}
-    ></saved-copy-notice>`;
   }
 
   private renderData() {

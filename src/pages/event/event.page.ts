@@ -22,12 +22,12 @@ import type { EventRecord } from '../../lib/records';
 import { pickFields } from '../../lib/saved-copy';
 import { EventService } from '../../services/event.service';
 import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
-import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
+import { COPY_NAMES, type SavedCopy } from '../../services/saved-copies';
+import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
 import { isRecord, secondsOf } from '../../lib/wire';
 import '../../ui/img-loader';
-import '../../ui/notice';
-import '../../ui/saved-copy-notice';
+import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import { initializeMap, type InitializeMap } from './initialize-map';
 import './event.page.css';
 
@@ -41,6 +41,24 @@ type EventReply = ReplyEnvelope<EventRecord | Record<string, never>>;
 /** What this page and the map page read of the event: all its copy keeps. */
 const COPY_FIELDS = ['id', 'nome', 'inicio', 'termino', 'endereco', 'facebook', 'twitter'] as const;
 
+const NOTICES: LoadNotices = {
+  saved: { class: 'event-saved', heading: 'Erro na consulta de informações do evento', caption: ' Atualizar ' },
+  failed: {
+    class: 'event-error',
+    picture: 'assets/img/nospeakers.png',
+    heading: 'Erro na consulta de informações do evento',
+    body: html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+  empty: {
+    class: 'event-empty',
+    picture: 'assets/img/nospeakers.png',
+    heading: 'Nenhum dado encontrado para o evento',
+    body: html`Tente <b>atualizar</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+};
+
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 @customElement('page-event')
@@ -50,13 +68,18 @@ export class EventPage extends PageElement {
   @state() evento?: ResultHandle<EventReply>;
   domain = '';
   @state() loaded = false;
-  @state() noData = false;
-  @state() error = false;
-  /** The last good copy, shown while the latest load has failed. */
-  @state() saved?: SavedCopy<Partial<EventRecord>>;
 
   private eventService!: EventService;
-  private querying = false;
+  private readonly load = new SavedCopyLoad<EventReply | null, Partial<EventRecord>>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.event,
+    owner: () => this.eid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'single',
+    fetch: () => (this.evento = this.eventService.query({ eid: this.eid as number, cid: this.ctx.config.cid })),
+    show: (reply) => this.showReply(reply),
+    showCopy: (copy) => isRecord(copy.data),
+  });
   private resizeTimer?: number;
 
   protected override onCreate(): void {
@@ -91,54 +114,16 @@ export class EventPage extends PageElement {
 
   /** Resolves once the reply or the failure has been shown. A second call meanwhile sends nothing. */
   getEvents(): Promise<void> {
-    if (this.querying) return Promise.resolve();
-    this.querying = true;
-    const loading = this.loading('Carregando...');
-    const handle = this.eventService.query({ eid: this.eid as number, cid: this.ctx.config.cid });
-    this.evento = handle;
-    return new Promise<void>((resolve) => {
-      handle.subscribe(
-        (reply) => {
-          try {
-            this.showReply(reply);
-          } finally {
-            this.querying = false;
-            void loading.dismiss();
-            resolve();
-          }
-        },
-        () => {
-          void savedCopiesOf(this.ctx)
-            .restore<Partial<EventRecord>>(COPY_NAMES.event, this.eid)
-            .then((copy) => {
-              this.saved = isRecord(copy?.data) ? copy : undefined;
-              this.error = true;
-              this.noData = false;
-            })
-            .finally(() => {
-              this.querying = false;
-              void loading.dismiss();
-              resolve();
-            });
-        },
-      );
-    });
+    return this.load.start();
   }
 
-  private showReply(reply: EventReply | null): void {
+  /** The copy follows the latest answer: an event with nothing in it leaves nothing to show later. */
+  private showReply(reply: EventReply | null): Shown<Partial<EventRecord>> {
     const data = reply?.data;
     // A reply without an event (no data, or data that is no record) says as much as an empty one.
     const empty = !isRecord(data) || this.isEmptyObject(data);
     if (empty) this.ctx.log.log(reply);
-    const copies = savedCopiesOf(this.ctx);
-    // The copy follows the latest answer: an event with nothing in it leaves nothing to show later.
-    if (empty) void copies.drop(COPY_NAMES.event, this.eid);
-    else void copies.keep(COPY_NAMES.event, this.eid, pickFields(data, COPY_FIELDS));
-    this.saved = undefined;
-    this.noData = empty;
-    this.error = false;
-    // The handle was filled in place: draw it again even when no flag changed.
-    this.requestUpdate();
+    return empty ? { status: 'empty', keep: null } : { status: 'shown', keep: pickFields(data, COPY_FIELDS) as Partial<EventRecord> };
   }
 
   isEmptyObject(obj: unknown): boolean {
@@ -172,7 +157,7 @@ export class EventPage extends PageElement {
 
   /** The copy on screen: only while the latest load has failed. */
   private get shownCopy(): SavedCopy<Partial<EventRecord>> | undefined {
-    return this.error ? this.saved : undefined;
+    return this.load.copy;
   }
 
   private get record(): Partial<EventRecord> | undefined {
@@ -221,35 +206,7 @@ export class EventPage extends PageElement {
     const [fb, tw] = [record?.facebook, record?.twitter];
     const facebook = hasText(fb) ? fb : undefined;
     const twitter = hasText(tw) ? tw : undefined;
-    const copy = this.shownCopy;
-    return html`${copy
-        ? html`<saved-copy-notice
-            class="event-saved"
-            heading="Erro na consulta de informações do evento"
-            caption=" Atualizar "
-            .savedAt=${copy.savedAt}
-            @refresh=${() => this.getEvents()}
-          ></saved-copy-notice>`
-        : this.error
-        ? html`<app-notice
-            class="event-error"
-            picture="assets/img/nospeakers.png"
-            heading="Erro na consulta de informações do evento"
-            .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
-            caption=" Atualizar "
-            @refresh=${() => this.getEvents()}
-          ></app-notice>`
-        : nothing}
-      ${this.noData
-        ? html`<app-notice
-            class="event-empty"
-            picture="assets/img/nospeakers.png"
-            heading="Nenhum dado encontrado para o evento"
-            .body=${html`Tente <b>atualizar</b> com o botão abaixo.`}
-            caption=" Atualizar "
-            @refresh=${() => this.getEvents()}
-          ></app-notice>`
-        : nothing}
+    return html`${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.getEvents())}
       <ion-card class="event-card ion-text-center">
         <div class="event-logo">${logo ? html`<img-loader .src=${logo} alt=""></img-loader>` : nothing}</div>
         <ion-card-content>

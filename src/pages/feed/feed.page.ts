@@ -24,13 +24,13 @@ import type { NewsItem } from '../../lib/records';
 import { pickEach } from '../../lib/saved-copy';
 import { NewsService } from '../../services/news.service';
 import type { ResultHandle, ReplyEnvelope } from '../../services/rest-resource';
-import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
+import { COPY_NAMES } from '../../services/saved-copies';
+import { SavedCopyLoad } from '../../services/saved-copy-load';
 import type { AppSlides } from '../../ui/app-slides';
 import { isRecord, secondsOf, textOf } from '../../lib/wire';
 import '../../ui/app-slides';
 import '../../ui/img-loader';
-import '../../ui/notice';
-import '../../ui/saved-copy-notice';
+import { loadNotice, type LoadNotices, type NoticeText } from '../../ui/load-notice';
 import './feed.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
@@ -47,6 +47,18 @@ export const OPEN_FAILED_TOAST = {
 /** What an article's slide shows and opens: all its copy keeps (the detail is fetched anew). */
 const COPY_FIELDS = ['id', 'titulo', 'breve', 'imagem', 'tempo'] as const;
 
+const NO_NEWS: NoticeText = {
+  class: 'feed-empty',
+  picture: 'assets/img/nospeakers.png',
+  heading: 'Nenhuma notícia encontrada para seu evento',
+  body: html` Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`,
+  caption: 'Atualizar',
+};
+
+// Above a saved copy the list's failure heading ("no news found") would belie the articles
+// shown: the copy's own line stands alone.
+const NOTICES: LoadNotices = { empty: NO_NEWS, failed: NO_NEWS, saved: { class: 'feed-saved', caption: 'Atualizar' } };
+
 const idOf = (value: unknown): number | string | undefined =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined;
 
@@ -55,18 +67,38 @@ export class FeedPage extends PageElement {
   @state() noticias?: ResultHandle<ReplyEnvelope<NewsItem[]>>;
   /** The articles of the last reply that can be shown: records only, in the reply's order. */
   @state() articles: NewsItem[] = [];
-  @state() error = false;
   @state() index?: number;
   @state() numNoticias = 0;
   @state() notAnterior = false;
   @state() proxNoticia = false;
   @state() private now = 0;
-  /** The last good copy, on screen while the latest load has failed. */
-  @state() saved?: SavedCopy<NewsItem[]>;
 
   private newsService!: NewsService;
   private tick?: number;
-  private loadingNews = false;
+  // "Atualizar" tapped again while the list is on its way: the one request is enough.
+  private readonly load = new SavedCopyLoad<ReplyEnvelope<NewsItem[]> | null, NewsItem[]>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.news,
+    owner: () => this.ctx.config.eid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'single',
+    fetch: () => {
+      const { config } = this.ctx;
+      return (this.noticias = this.newsService.query({ eid: config.eid, cid: config.cid, order: 'tempo;desc' }));
+    },
+    // The copy follows the latest answer: an empty list leaves nothing to show later.
+    show: (reply) => {
+      this.sliderInitialized(reply?.data);
+      return this.articles.length === 0 ? { status: 'empty', keep: null } : { status: 'shown', keep: pickEach(this.articles, COPY_FIELDS) as NewsItem[] };
+    },
+    failed: (error) => this.ctx.log.error(error),
+    // After a failed load: the copy's articles under the compact notice, or the notice alone.
+    showCopy: (copy) => {
+      const articles = Array.isArray(copy.data) ? copy.data.filter(isRecord) : [];
+      if (articles.length > 0) this.sliderInitialized(articles);
+      return articles.length > 0;
+    },
+  });
   /** An article is being fetched (or opened): further taps send nothing. */
   private opening = false;
 
@@ -84,60 +116,12 @@ export class FeedPage extends PageElement {
 
   /** Resolves once the reply (or the failure) is on screen. */
   getNews(): Promise<void> {
-    // "Atualizar" tapped again while the list is on its way: the one request is enough.
-    if (this.loadingNews) return Promise.resolve();
-    this.loadingNews = true;
-    const loading = this.loading('Carregando...');
-    const { config } = this.ctx;
-    const handle = this.newsService.query({ eid: config.eid, cid: config.cid, order: 'tempo;desc' });
-    this.noticias = handle;
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        this.loadingNews = false;
-        void loading.dismiss();
-        resolve();
-      };
-      handle.subscribe(
-        (reply) => {
-          try {
-            this.error = false;
-            this.saved = undefined;
-            this.sliderInitialized(reply?.data);
-            this.keepCopy(config.eid);
-          } catch (error) {
-            this.ctx.log.error(error);
-            this.error = true;
-          } finally {
-            done();
-          }
-        },
-        (error) => {
-          this.ctx.log.error(error);
-          void this.showCopy(config.eid).finally(done);
-        },
-      );
-    });
+    return this.load.start();
   }
 
-  /** The copy follows the latest answer: an empty list leaves nothing to show later. */
-  private keepCopy(eid: unknown): void {
-    const copies = savedCopiesOf(this.ctx);
-    if (this.articles.length === 0) void copies.drop(COPY_NAMES.news, eid);
-    else void copies.keep(COPY_NAMES.news, eid, pickEach(this.articles, COPY_FIELDS));
-  }
-
-  /** After a failed load: the copy's articles under the compact notice, or the notice alone. */
-  private async showCopy(eid: unknown): Promise<void> {
-    const copy = await savedCopiesOf(this.ctx).restore<NewsItem[]>(COPY_NAMES.news, eid);
-    const articles = Array.isArray(copy?.data) ? copy.data.filter(isRecord) : [];
-    this.error = true;
-    if (!copy || articles.length === 0) {
-      this.saved = undefined;
-      return;
-    }
-    this.saved = copy;
-    this.sliderInitialized(articles);
-    this.error = true;
+  /** An empty list shows as the failure does. */
+  get error(): boolean {
+    return this.load.failed || this.load.shown === 'empty';
   }
 
   sliderInitialized(data: unknown = this.noticias?.data): void {
@@ -147,7 +131,6 @@ export class FeedPage extends PageElement {
     this.numNoticias = this.articles.length;
     this.notAnterior = false;
     this.proxNoticia = this.numNoticias > 1;
-    if (this.numNoticias === 0) this.error = true;
   }
 
   private get slides(): AppSlides | null {
@@ -208,8 +191,6 @@ export class FeedPage extends PageElement {
   override render() {
     // Pushed from the timeline the list needs its way back, and keeps the menu. The kit shows
     // the back button only on a page it can go back from: as a side menu's root, the menu alone.
-    // Above a saved copy the list's failure heading ("no news found") would belie the articles
-    // shown: the copy's own line stands alone.
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start">
@@ -220,24 +201,8 @@ export class FeedPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed">
-        ${this.error && this.saved
-          ? html`<saved-copy-notice
-                class="feed-saved"
-                caption="Atualizar"
-                .savedAt=${this.saved.savedAt}
-                @refresh=${() => void this.getNews()}
-              ></saved-copy-notice>
-              ${this.renderSlides()}`
-          : this.error
-          ? html`<app-notice
-              class="feed-empty"
-              picture="assets/img/nospeakers.png"
-              heading="Nenhuma notícia encontrada para seu evento"
-              .body=${html` Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
-              caption="Atualizar"
-              @refresh=${() => void this.getNews()}
-            ></app-notice>`
-          : this.renderSlides()}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getNews())}
+        ${this.error && !this.load.copy ? nothing : this.renderSlides()}
       </ion-content>`;
   }
 

@@ -22,22 +22,11 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import {
-  activityText,
-  agendaActivity,
-  pairLines,
-  searchDays,
-  searchText,
-  type AgendaActivity,
-  type DayHits,
-} from '../../lib/agenda';
-import { formatMillis, formatUnix } from '../../lib/dates';
+import type { AgendaActivity } from '../../lib/agenda';
+import { formatMillis } from '../../lib/dates';
 import {
   DAY_FORMAT,
   hasDescription,
-  isFullEntry,
-  isHappeningNow,
-  neighbours,
   sortByStart,
   transformSchedule as buildDayList,
   type ActivityRecord,
@@ -46,13 +35,15 @@ import {
 } from '../../lib/schedule';
 import { ActivitiesService } from '../../services/activities.service';
 import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
-import { COPY_NAMES, SCHEDULE_COPY_FIELDS, savedCopiesOf } from '../../services/saved-copies';
+import { COPY_NAMES, SCHEDULE_COPY_FIELDS } from '../../services/saved-copies';
+import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
-import { pickEach, type SavedCopy } from '../../lib/saved-copy';
-import '../../ui/saved-copy-notice';
-import type { AppSlides } from '../../ui/app-slides';
+import { pickEach } from '../../lib/saved-copy';
 import '../../ui/app-slides';
-import '../../ui/notice';
+import { DayPager } from '../../ui/day-pager';
+import { loadNotice, type LoadNotices } from '../../ui/load-notice';
+import { ScheduleLines, dayToKeep } from '../../lib/schedule-lines';
+import { EMPTY_AGENDA, agendaTools, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
 import '../../ui/html-view';
 import './schedule.page.css';
 
@@ -64,27 +55,37 @@ for (const define of [
 const JUMP_MS = 500;
 const TICK_MS = 1000;
 
-export const STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
+export { STAR_LABELS } from '../../ui/schedule-lines';
 export const AGENDA_FILE = { fileName: 'minha-agenda-velorian-2018.ics', title: 'Minha agenda' } as const;
 export const AGENDA_TOASTS = {
   saveFailed: { message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' },
   exportFailed: { message: 'Não foi possível exportar a agenda. Tente novamente.', duration: 3000, position: 'bottom' },
 } as const;
 
+const NOTICES: LoadNotices = {
+  empty: {
+    picture: 'assets/img/nospeakers.png',
+    heading: 'Nenhuma atividade encontrada para o evento',
+    body: html`Não encontramos nenhuma atividade para o evento! :( Tente <b>atualizar a página</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+  failed: {
+    picture: 'assets/img/error.png',
+    heading: ' Ops! Algo deu errado. ',
+    body: html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`,
+    caption: ' Atualizar ',
+  },
+  // Without network: the last schedule that loaded, under the failure notice's heading.
+  saved: { heading: ' Ops! Algo deu errado. ', caption: ' Atualizar ' },
+};
+
 @customElement('page-schedule')
 export class SchedulePage extends PageElement {
   eid?: number;
   @state() activities: ScheduleDay[] = [];
-  @state() currentDate?: string;
-  @state() prevDate?: string;
-  @state() nextDate?: string;
   @state() dateTimeNow = 0;
   startTime?: string;
   endTime?: string;
-  @state() didLoad = false;
-  @state() error = false;
-  /** The copy shown while the schedule cannot be loaded. */
-  @state() saved?: SavedCopy<ActivityRecord[]>;
   isTodayActive = false;
   todayIndex?: number;
 
@@ -98,22 +99,33 @@ export class SchedulePage extends PageElement {
   @state() private exporting = false;
 
   private tick?: number;
+  /** The day the latest load began on: the slides move to it once the days are in. */
+  private today = '';
   /** Only the latest load may fill the page; an older reply that arrives late is dropped. */
-  private loads = 0;
+  private readonly load = new SavedCopyLoad<{ data?: unknown } | null, ActivityRecord[]>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.schedule,
+    owner: () => this.eid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'latest',
+    fetch: () => {
+      this.today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
+      return new ActivitiesService(this.ctx).query({ eid: this.eid as number, cid: this.ctx.config.cid });
+    },
+    show: (reply) => this.showReply(reply?.data),
+    showCopy: (copy) => {
+      const days = Array.isArray(copy.data) && copy.data.length > 0 ? this.showDays(copy.data) : undefined;
+      return days ? { after: this.toToday(days) } : false;
+    },
+  });
   private agenda?: Agenda;
-  /** The records of the day list shown, in start order. */
-  private records: ActivityRecord[] = [];
-  /** The activity behind each line of both day lists (compact lines included); none without an id or title. */
-  private lineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
-  private agendaLineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
-  /** Folded search text of each line, made on the first search after a load. */
-  private lineTexts?: Map<ScheduleEntry, string>;
-  private hitsCache?: { query: string; days: ScheduleDay[]; hits: DayHits[] };
+  private readonly lines = new ScheduleLines();
+  private readonly pager = new DayPager(this, { days: () => this.shownDays, onError: (err) => this.ctx.log.error(err) });
 
   protected override onCreate(): void {
-    this.dateTimeNow = this.nowSeconds();
+    this.dateTimeNow = Math.floor(this.ctx.clock.now() / 1000);
     this.tick = this.ctx.clock.setInterval(() => {
-      this.dateTimeNow = this.nowSeconds();
+      this.dateTimeNow = Math.floor(this.ctx.clock.now() / 1000);
       this.requestUpdate();
     }, TICK_MS);
   }
@@ -137,96 +149,40 @@ export class SchedulePage extends PageElement {
 
   /** Resolves once the reply has been shown (and the slides have moved to today, when it is there). */
   loadPage(): Promise<void> {
-    const load = ++this.loads;
-    const today = formatMillis(this.ctx.clock.now(), DAY_FORMAT);
-    const handle = new ActivitiesService(this.ctx).query({ eid: this.eid as number, cid: this.ctx.config.cid });
-    const loading = this.loading('Carregando...');
-    return new Promise<void>((resolve) => {
-      handle.subscribe(
-        (reply) => {
-          let days: ScheduleDay[] | undefined;
-          try {
-            if (load === this.loads) {
-              days = this.showReply(reply?.data);
-              this.keepCopy(reply?.data);
-            }
-          } finally {
-            void loading.dismiss();
-          }
-          if (!days) return resolve();
-          this.goToToday(days, today)
-            .catch((err: unknown) => this.ctx.log.error(err))
-            .finally(resolve);
-        },
-        () => {
-          if (load !== this.loads) {
-            void loading.dismiss();
-            return resolve();
-          }
-          // Without network: the last schedule that loaded, under the failure notice's heading.
-          void this.showCopy(load, today)
-            .catch((err: unknown) => this.ctx.log.error(err))
-            .finally(() => {
-              void loading.dismiss();
-              resolve();
-            });
-        },
-      );
-    });
+    return this.load.start();
   }
 
-  /** The copy kept for a load that fails later; an empty list leaves none. */
-  private keepCopy(data: unknown): void {
-    this.saved = undefined;
-    if (!Array.isArray(data)) return;
-    const copies = savedCopiesOf(this.ctx);
-    if (data.length > 0) void copies.keep(COPY_NAMES.schedule, this.eid, pickEach(data, SCHEDULE_COPY_FIELDS));
-    else void copies.drop(COPY_NAMES.schedule, this.eid);
+  /** Without a list there is nothing to lay out: the reply is as good as a failed one. An empty list leaves no copy. */
+  private showReply(data: unknown): Shown<ActivityRecord[]> {
+    if (!Array.isArray(data)) return { status: 'failed', copy: false };
+    const keep = data.length > 0 ? (pickEach(data, SCHEDULE_COPY_FIELDS) as ActivityRecord[]) : null;
+    const days = this.showDays(data);
+    if (!days) return { status: 'empty', keep };
+    return { status: 'shown', keep, after: this.toToday(days) };
   }
 
-  private async showCopy(load: number, today: string): Promise<void> {
-    const copy = await savedCopiesOf(this.ctx).restore<ActivityRecord[]>(COPY_NAMES.schedule, this.eid);
-    if (load !== this.loads) return;
-    const days = copy && Array.isArray(copy.data) && copy.data.length > 0 ? this.showReply(copy.data) : undefined;
-    if (!copy || !days) {
-      this.saved = undefined;
-      this.showFailure();
-      return;
-    }
-    this.error = true;
-    this.saved = copy;
-    await this.goToToday(days, today);
+  /** Moves the slides to the day this load began on, once they are built for `days`. */
+  private toToday(days: ScheduleDay[]): () => Promise<void> {
+    const today = this.today;
+    return () => this.goToToday(days, today).catch((err: unknown) => this.ctx.log.error(err));
   }
 
   /** The day list shown, or undefined when there is none to show. */
-  private showReply(data: unknown): ScheduleDay[] | undefined {
-    // Without a list there is nothing to lay out: the reply is as good as a failed one.
-    if (!Array.isArray(data)) {
-      this.showFailure();
-      return undefined;
-    }
+  private showDays(data: unknown[]): ScheduleDay[] | undefined {
     const sorted = sortByStart(data as ActivityRecord[]);
-    this.error = false;
     this.isTodayActive = false;
     this.todayIndex = undefined;
     if (sorted.length === 0) {
-      this.didLoad = true;
       this.agendaFor([]);
       return undefined;
     }
-    this.didLoad = false;
     this.sliderInitialized(sorted);
     this.agendaFor(sorted);
     return this.shownDays;
   }
 
-  private showFailure(): void {
-    this.didLoad = false;
-    this.error = true;
-  }
-
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
-    const slides = await this.slidesOf(days);
+    const slides = await this.pager.slidesOf(days);
     if (!slides) return;
     // Today's place in the schedule, whichever list the slides show ("Minha agenda" has its own).
     const scheduled = this.activities.find((d) => d.date === today);
@@ -241,11 +197,8 @@ export class SchedulePage extends PageElement {
   }
 
   sliderInitialized(list: ActivityRecord[]): void {
-    this.prevDate = undefined;
-    this.nextDate = undefined;
     this.transformSchedule(list);
-    this.currentDate = this.activities[0]?.date;
-    if (this.activities.length >= 2) this.nextDate = this.activities[1].date;
+    this.pager.caption(this.activities, 0);
     this.ctx.log.log(this.activities);
   }
 
@@ -256,60 +209,37 @@ export class SchedulePage extends PageElement {
     this.endTime = built.endTime;
   }
 
-  private get slides(): AppSlides | null {
-    return this.querySelector('app-slides');
-  }
-
-  /** The slides once they stand for `days`; undefined when another list has taken their place. */
-  private async slidesOf(days: ScheduleDay[]): Promise<AppSlides | undefined> {
-    await this.updateComplete;
-    const slides = this.slides;
-    await slides?.updateComplete;
-    await slides?.ready;
-    if (days !== this.shownDays || !slides?.swiper || slides.items !== days) return undefined;
-    return slides;
-  }
-
   /** The day list on the slides: the whole schedule, or the favourites in "Minha agenda". */
   get shownDays(): ScheduleDay[] {
     return this.mine ? this.agendaDays : this.activities;
+  }
+
+  get prevDate(): string | undefined {
+    return this.pager.prevDate;
+  }
+
+  get currentDate(): string | undefined {
+    return this.pager.currentDate;
+  }
+
+  get nextDate(): string | undefined {
+    return this.pager.nextDate;
+  }
+
+  slideChange(): void {
+    this.pager.slideChange();
+  }
+
+  checkEnd(): void {
+    this.pager.checkEnd();
   }
 
   private get searching(): boolean {
     return this.query.trim() !== '';
   }
 
-  slideChange(): void {
-    const slides = this.slides;
-    if (!slides?.swiper) return;
-    const { prevDate, currentDate, nextDate } = neighbours(this.shownDays, slides.activeIndex);
-    this.prevDate = prevDate;
-    this.currentDate = currentDate;
-    this.nextDate = nextDate;
-  }
-
-  checkEnd(): void {
-    const slides = this.slides;
-    if (!slides?.swiper) return;
-    slides.allowSlideNext = slides.activeIndex < this.shownDays.length - 1;
-  }
-
   goActivityDetail(entry: ScheduleEntry): void {
     if (hasDescription(entry)) void this.nav.push('ActivityDetailPage', { activity: entry });
-  }
-
-  private previousDay(): void {
-    this.slides?.slidePrev();
-    this.slideChange();
-  }
-
-  private nextDay(): void {
-    this.slides?.slideNext();
-    this.slideChange();
-  }
-
-  private nowSeconds(): number {
-    return Math.floor(this.ctx.clock.now() / 1000);
   }
 
   // --- The attendee's agenda -------------------------------------------------------------------
@@ -333,13 +263,10 @@ export class SchedulePage extends PageElement {
 
   /** After each load: the activity behind every line, the favourites' days, and their reminders. */
   private agendaFor(sorted: ActivityRecord[]): void {
-    this.records = sorted;
-    this.lineActivities = pairLines(this.activities, sorted, agendaActivity);
-    this.lineTexts = undefined;
+    const activities = this.lines.load(this.activities, sorted);
     this.rebuildAgenda('none');
     // "Minha agenda" opens on its first day, like the schedule; the jump to today follows.
-    if (this.mine) this.caption(this.agendaDays, 0);
-    const activities = [...this.lineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
+    if (this.mine) this.pager.caption(this.agendaDays, 0);
     void this.agenda?.syncReminders(activities);
   }
 
@@ -348,17 +275,13 @@ export class SchedulePage extends PageElement {
    * today's day (or the first), or the day shown before when it is still there.
    */
   private rebuildAgenda(go: 'today' | 'keep' | 'none'): void {
-    const favourites = this.records.filter((r) => this.favourites.has(r.id));
-    const days = buildDayList(favourites).days;
-    this.agendaLineActivities = pairLines(days, favourites, agendaActivity);
+    const days = this.lines.agendaDays(this.favourites);
     const shownBefore = this.currentDate;
     const indexBefore = this.agendaDays.findIndex((d) => d.date === shownBefore);
     this.agendaDays = days;
-    this.hitsCache = undefined;
     if (!this.mine || go === 'none') return;
-    if (go === 'today') return this.layOut(days, this.todayIn(days));
-    const kept = days.findIndex((d) => d.date === shownBefore);
-    this.layOut(days, kept >= 0 ? kept : Math.max(0, Math.min(indexBefore, days.length - 1)));
+    if (go === 'today') return this.pager.layOut(days, this.todayIn(days));
+    this.pager.layOut(days, dayToKeep(days, shownBefore, indexBefore));
   }
 
   private todayIn(days: readonly ScheduleDay[]): number {
@@ -366,33 +289,11 @@ export class SchedulePage extends PageElement {
     return Math.max(0, days.findIndex((d) => d.date === today));
   }
 
-  /** Captions for the day at `index` at once; the slides follow once they are built. */
-  private layOut(days: ScheduleDay[], index: number): void {
-    this.caption(days, index);
-    void this.slidesOf(days)
-      .then((slides) => {
-        if (slides && slides.activeIndex !== index) slides.slideTo(index, 0);
-        else if (slides) this.checkEnd();
-      })
-      .catch((err: unknown) => this.ctx.log.error(err));
-  }
-
-  private caption(days: readonly ScheduleDay[], index: number): void {
-    const { prevDate, currentDate, nextDate } = neighbours(days, index);
-    this.prevDate = prevDate;
-    this.currentDate = currentDate;
-    this.nextDate = nextDate;
-  }
-
-  private lineActivity(entry: ScheduleEntry): AgendaActivity | undefined {
-    return this.lineActivities.get(entry) ?? this.agendaLineActivities.get(entry);
-  }
-
   private setMine(mine: boolean): void {
     if (mine === this.mine) return;
     this.mine = mine;
-    this.hitsCache = undefined;
-    if (!this.searching) this.layOut(this.shownDays, this.todayIn(this.shownDays));
+    this.lines.forgetHits();
+    if (!this.searching) this.pager.layOut(this.shownDays, this.todayIn(this.shownDays));
   }
 
   private search(value: string): void {
@@ -401,26 +302,8 @@ export class SchedulePage extends PageElement {
     // Back from the hits, the slides are built again on the day shown before.
     if (wasSearching && !this.searching) {
       const days = this.shownDays;
-      this.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
+      this.pager.layOut(days, Math.max(0, days.findIndex((d) => d.date === this.currentDate)));
     }
-  }
-
-  private hits(): DayHits[] {
-    const days = this.shownDays;
-    const cached = this.hitsCache;
-    if (cached && cached.query === this.query && cached.days === days) return cached.hits;
-    if (!this.lineTexts) {
-      this.lineTexts = pairLines(this.activities, this.records, (r) => searchText(activityText(r)));
-    }
-    const texts = this.lineTexts;
-    const hits = searchDays(days, (entry) => texts.get(entry) ?? this.agendaText(entry), this.query);
-    this.hitsCache = { query: this.query, days, hits };
-    return hits;
-  }
-
-  private agendaText(entry: ScheduleEntry): string | undefined {
-    const activity = this.agendaLineActivities.get(entry);
-    return activity && searchText(activity);
   }
 
   private async toggleFavourite(activity: AgendaActivity): Promise<void> {
@@ -440,7 +323,7 @@ export class SchedulePage extends PageElement {
 
   private async exportAgenda(): Promise<void> {
     if (this.exporting || !this.agenda) return;
-    const activities = [...this.agendaLineActivities.values()].filter((a): a is AgendaActivity => a !== undefined);
+    const activities = this.lines.agendaActivities();
     if (activities.length === 0) return;
     this.exporting = true;
     try {
@@ -461,159 +344,56 @@ export class SchedulePage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="schedule">
-        ${this.didLoad
-          ? html`<app-notice
-              picture="assets/img/nospeakers.png"
-              heading="Nenhuma atividade encontrada para o evento"
-              .body=${html`Não encontramos nenhuma atividade para o evento! :( Tente <b>atualizar a página</b> com o botão abaixo.`}
-              caption=" Atualizar "
-              @refresh=${() => void this.loadPage()}
-            ></app-notice>`
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage())}
+        ${this.activities.length > 0
+          ? agendaTools({
+              mine: this.mine,
+              query: this.query,
+              canExport: this.mine && this.agendaDays.length > 0 && !this.searching,
+              exporting: this.exporting,
+              onMine: (mine) => this.setMine(mine),
+              onSearch: (query) => this.search(query),
+              onExport: () => void this.exportAgenda(),
+            })
           : nothing}
-        ${this.error && this.saved
-          ? html`<saved-copy-notice
-              heading=" Ops! Algo deu errado. "
-              caption=" Atualizar "
-              .savedAt=${this.saved.savedAt}
-              @refresh=${() => void this.loadPage()}
-            ></saved-copy-notice>`
-          : nothing}
-        ${this.error && !this.saved
-          ? html`<app-notice
-              picture="assets/img/error.png"
-              heading=" Ops! Algo deu errado. "
-              .body=${html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`}
-              caption=" Atualizar "
-              @refresh=${() => void this.loadPage()}
-            ></app-notice>`
-          : nothing}
-        ${this.activities.length > 0 ? this.renderAgendaTools() : nothing}
         ${this.activities.length > 0 ? this.renderShown() : nothing}
       </ion-content>`;
   }
 
-  private renderAgendaTools() {
-    return html`<div class="agenda-tools">
-      <ion-segment
-        class="agenda-mode"
-        .value=${this.mine ? 'mine' : 'all'}
-        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.setMine(event.detail?.value === 'mine')}
-      >
-        <ion-segment-button value="all"><ion-label>Todas</ion-label></ion-segment-button>
-        <ion-segment-button value="mine"><ion-label>Minha agenda</ion-label></ion-segment-button>
-      </ion-segment>
-      <ion-searchbar
-        class="agenda-search"
-        placeholder="Título, palestrante ou sala"
-        aria-label="Buscar na programação"
-        .value=${this.query}
-        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(event.detail?.value ?? '')}
-      ></ion-searchbar>
-      ${this.mine && this.agendaDays.length > 0 && !this.searching
-        ? html`<div class="agenda-actions">
-            <ion-button class="agenda-export" size="small" fill="outline" color="maindark" ?disabled=${this.exporting} @click=${() => void this.exportAgenda()}>
-              <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>Exportar agenda
-            </ion-button>
-          </div>`
-        : nothing}
-    </div>`;
-  }
-
   private renderShown() {
-    if (this.searching) return this.renderHits();
-    if (this.mine && this.agendaDays.length === 0) {
-      return html`<div class="agenda-empty ion-text-center ion-padding">
-        <ion-icon name="star-outline" aria-hidden="true"></ion-icon>
-        <h2>Sua agenda está vazia</h2>
-        <p>Em “Todas”, toque na estrela ao lado de uma atividade para adicioná-la à sua agenda.</p>
-      </div>`;
-    }
+    if (this.searching) return searchHits(this.lines.hits(this.activities, this.shownDays, this.query), this.query, (entry) => this.renderEntry(entry, true));
+    if (this.mine && this.agendaDays.length === 0) return EMPTY_AGENDA;
     return this.renderDays(this.shownDays);
   }
 
-  private renderHits() {
-    const hits = this.hits();
-    if (hits.length === 0) {
-      return html`<p class="agenda-no-hits ion-text-center ion-padding">Nenhuma atividade encontrada para “${this.query.trim()}”.</p>`;
-    }
-    return html`<div class="agenda-hits" role="region" aria-label="Resultados da busca">
-      ${hits.map(
-        ({ day, entries }) => html`<section class="agenda-hits-day" data-date=${day.date}>
-          <h3 class="agenda-hits-date">${day.date}</h3>
-          ${entries.map((entry) => this.renderEntry(entry, true))}
-        </section>`,
-      )}
-    </div>`;
-  }
-
   private renderDays(days: ScheduleDay[]) {
-    return html`<div class="schedule-body">
-      <div class="schedule-steps">
-        ${this.prevDate
-          ? html`<ion-button class="schedule-prev" size="small" fill="outline" color="maindark" @click=${() => this.previousDay()}>
-              <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>${this.prevDate}
-            </ion-button>`
-          : nothing}
-        ${this.nextDate
-          ? html`<ion-button class="schedule-next" size="small" fill="outline" color="maindark" @click=${() => this.nextDay()}>
-              ${this.nextDate}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
-            </ion-button>`
-          : nothing}
-      </div>
-      <ion-card class="schedule-day ion-text-center">
-        <ion-card-content><b>${this.currentDate}</b></ion-card-content>
-      </ion-card>
-      <app-slides
-        slides-class="schedule-slides"
-        .items=${days}
-        .renderSlide=${(day: ScheduleDay) => html`<div class="schedule-slide" data-date=${day.date}>
-          ${day.activities.map((entry) => this.renderEntry(entry))}
-        </div>`}
-        @slides-ready=${() => this.checkEnd()}
-        @slide-change=${() => {
-          this.checkEnd();
-          this.slideChange();
-        }}
-        @slides-error=${(e: CustomEvent) => this.ctx.log.error(e.detail)}
-      ></app-slides>
-    </div>`;
+    return scheduleDays({
+      days,
+      prevDate: this.prevDate,
+      currentDate: this.currentDate,
+      nextDate: this.nextDate,
+      line: (entry) => this.renderEntry(entry),
+      onPrevious: () => this.pager.previous(),
+      onNext: () => this.pager.next(),
+      onReady: () => this.checkEnd(),
+      onChange: () => {
+        this.checkEnd();
+        this.slideChange();
+      },
+      onError: (detail) => this.ctx.log.error(detail),
+    });
   }
 
-  /** One line; a search hit stands alone, so it shows its time even when it is a compact line. */
   private renderEntry(entry: ScheduleEntry, hit = false) {
-    const full = isFullEntry(entry);
-    const activity = this.lineActivity(entry);
-    const time = full ? entry.startTime : hit && activity ? formatUnix(activity.start, 'HH:mm') : '';
-    return html`<ion-card class="schedule-entry">
-      ${activity && this.agenda ? this.renderStar(activity) : nothing}
-      <ion-grid>
-        <ion-row>
-          <ion-col size="3" class="schedule-time"><b>${time}</b></ion-col>
-          <ion-col size="9" class="schedule-main">
-            <b class="schedule-name">${entry.name}</b>
-            ${isHappeningNow(entry, this.dateTimeNow)
-              ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
-              : nothing}
-            ${hasDescription(entry)
-              ? html`<ion-button class="schedule-more" fill="clear" size="small" color="maindark" @click=${() => this.goActivityDetail(entry)}>
-                  <ion-icon aria-hidden="true" slot="start" name="information-circle"></ion-icon>Mais informações
-                </ion-button>`
-              : nothing}
-          </ion-col>
-        </ion-row>
-      </ion-grid>
-    </ion-card>`;
-  }
-
-  private renderStar(activity: AgendaActivity) {
-    const on = this.favourites.has(activity.id);
-    return html`<button
-      type="button"
-      class="agenda-star${on ? ' agenda-star-on' : ''}"
-      aria-label=${on ? STAR_LABELS.remove : STAR_LABELS.add}
-      @click=${() => void this.toggleFavourite(activity)}
-    >
-      <ion-icon name=${on ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
-    </button>`;
+    const activity = this.lines.activityOf(entry);
+    return scheduleLine(entry, {
+      activity,
+      stars: this.agenda !== undefined,
+      starred: activity !== undefined && this.favourites.has(activity.id),
+      now: this.dateTimeNow,
+      hit,
+      onDetail: () => this.goActivityDetail(entry),
+      onStar: (a) => void this.toggleFavourite(a),
+    });
   }
 }

@@ -19,14 +19,14 @@ import { NO_PICTURE, siteAddresses } from '../../app/site';
 import type { SpeakerRecord } from '../../lib/records';
 import { pickEach } from '../../lib/saved-copy';
 import type { ReplyEnvelope, ResultHandle } from '../../services/rest-resource';
-import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
+import { COPY_NAMES, type SavedCopy } from '../../services/saved-copies';
+import { SavedCopyLoad } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
 import { SpeakersService } from '../../services/speakers.service';
 import { isRecord, textOf } from '../../lib/wire';
 import '../../ui/html-view';
 import '../../ui/img-loader';
-import '../../ui/notice';
-import '../../ui/saved-copy-notice';
+import { loadNotice, type LoadNotices, type NoticeText } from '../../ui/load-notice';
 import './speakers.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineTitle, defineToolbar]) define();
@@ -38,19 +38,43 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 /** What a speaker's card shows: all its copy keeps. */
 const COPY_FIELDS = ['nome', 'email', 'descricao', 'foto', 'facebook', 'linkedin'] as const;
 
+const notice = (kind: string, heading: string): NoticeText => ({
+  class: kind,
+  picture: 'assets/img/nospeakers.png',
+  heading,
+  body: html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`,
+  caption: ' Atualizar ',
+});
+
+const NOTICES: LoadNotices = {
+  empty: notice('speakers-empty', 'Nenhum palestrante encontrado para o evento'),
+  failed: notice('speakers-error', 'Ops! Algo deu errado :('),
+  saved: { class: 'speakers-saved', heading: 'Ops! Algo deu errado :(', caption: ' Atualizar ' },
+};
+
 @customElement('page-speakers')
 export class SpeakersPage extends PageElement {
   eid?: number;
   /** The handle of the last request: its `data` is the list once the reply is in. */
   @state() palestrantes?: ResultHandle<ReplyEnvelope<SpeakerRecord[]>>;
   domain = '';
-  @state() noData = false;
-  @state() error = false;
-  /** The last good copy, shown while the latest load has failed. */
-  @state() saved?: SavedCopy<SpeakerRecord[]>;
 
   private speakersService!: SpeakersService;
-  private querying = false;
+  private readonly load = new SavedCopyLoad<unknown, SpeakerRecord[]>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.speakers,
+    owner: () => this.eid,
+    overlay: () => this.loading('Carregando...'),
+    overlap: 'single',
+    fetch: () => (this.palestrantes = this.speakersService.query({ eid: this.eid as number, cid: this.ctx.config.cid })),
+    // Without a list (or with nothing but broken entries) there is no speaker to show; an
+    // empty list leaves nothing to show later either.
+    show: () => {
+      const speakers = this.listed(this.palestrantes?.data);
+      return speakers.length === 0 ? { status: 'empty', keep: null } : { status: 'shown', keep: pickEach(speakers, COPY_FIELDS) as SpeakerRecord[] };
+    },
+    showCopy: (copy) => Array.isArray(copy.data) && copy.data.some(isRecord),
+  });
 
   protected override onCreate(): void {
     this.speakersService = new SpeakersService(this.ctx);
@@ -68,62 +92,21 @@ export class SpeakersPage extends PageElement {
 
   /** Resolves once the reply or the failure has been shown. A second call meanwhile sends nothing. */
   loadPage(): Promise<void> {
-    if (this.querying) return Promise.resolve();
-    this.querying = true;
-    const loading = this.loading('Carregando...');
-    const handle = this.speakersService.query({ eid: this.eid as number, cid: this.ctx.config.cid });
-    this.palestrantes = handle;
-    return new Promise<void>((resolve) => {
-      handle.subscribe(
-        () => {
-          try {
-            this.error = false;
-            this.saved = undefined;
-            // Without a list (or with nothing but broken entries) there is no speaker to show.
-            this.noData = this.speakers.length === 0;
-            this.keepCopy();
-            this.requestUpdate();
-          } finally {
-            this.querying = false;
-            void loading.dismiss();
-            resolve();
-          }
-        },
-        () => {
-          void savedCopiesOf(this.ctx)
-            .restore<SpeakerRecord[]>(COPY_NAMES.speakers, this.eid)
-            .then((copy) => {
-              this.saved = Array.isArray(copy?.data) && copy.data.some(isRecord) ? copy : undefined;
-              this.error = true;
-              this.noData = false;
-            })
-            .finally(() => {
-              this.querying = false;
-              void loading.dismiss();
-              resolve();
-            });
-        },
-      );
-    });
-  }
-
-  /** The copy follows the latest answer: an empty list leaves nothing to show later. */
-  private keepCopy(): void {
-    const copies = savedCopiesOf(this.ctx);
-    const speakers = this.speakers;
-    if (speakers.length === 0) void copies.drop(COPY_NAMES.speakers, this.eid);
-    else void copies.keep(COPY_NAMES.speakers, this.eid, pickEach(speakers, COPY_FIELDS));
+    return this.load.start();
   }
 
   /** The copy on screen: only while the latest load has failed. */
   private get shownCopy(): SavedCopy<SpeakerRecord[]> | undefined {
-    return this.error ? this.saved : undefined;
+    return this.load.copy;
   }
 
   /** The listed speakers in the reply's order (or the copy's); entries that are no record are left out. */
   get speakers(): SpeakerRecord[] {
     const handleData = this.palestrantes?.data as unknown;
-    const data = Array.isArray(handleData) ? handleData : this.shownCopy?.data;
+    return this.listed(Array.isArray(handleData) ? handleData : this.shownCopy?.data);
+  }
+
+  private listed(data: unknown): SpeakerRecord[] {
     return Array.isArray(data) ? (data.filter(isRecord) as SpeakerRecord[]) : [];
   }
 
@@ -150,31 +133,9 @@ export class SpeakersPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="speakers">
-        ${this.noData ? this.renderNotice('speakers-empty', 'Nenhum palestrante encontrado para o evento') : nothing}
-        ${this.shownCopy
-          ? html`<saved-copy-notice
-              class="speakers-saved"
-              heading="Ops! Algo deu errado :("
-              caption=" Atualizar "
-              .savedAt=${this.shownCopy.savedAt}
-              @refresh=${() => this.loadPage()}
-            ></saved-copy-notice>`
-          : this.error
-            ? this.renderNotice('speakers-error', 'Ops! Algo deu errado :(')
-            : nothing}
+        ${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.loadPage())}
         ${this.speakers.map((speaker) => this.renderSpeaker(speaker))}
       </ion-content>`;
-  }
-
-  private renderNotice(kind: string, heading: string) {
-    return html`<app-notice
-      class=${kind}
-      picture="assets/img/nospeakers.png"
-      heading=${heading}
-      .body=${html`Verifique sua conexão e tente <b>atualizar</b> com o botão abaixo.`}
-      caption=" Atualizar "
-      @refresh=${() => this.loadPage()}
-    ></app-notice>`;
   }
 
   private renderSpeaker(speaker: SpeakerRecord) {

@@ -16,12 +16,13 @@ import { siteAddresses } from '../../app/site';
 import { pad } from '../../lib/pad';
 import type { AccountEntry, Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
-import { COPY_NAMES, savedCopiesOf, type SavedCopy } from '../../services/saved-copies';
+import { COPY_NAMES, type SavedCopy } from '../../services/saved-copies';
+import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
 import { sessionOf } from '../../services/session';
 import { textOf } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
-import '../../ui/saved-copy-notice';
+import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import './ticket.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
@@ -38,6 +39,9 @@ export interface BadgeCopy {
   categoria?: string;
 }
 
+// A failed line without a copy leaves the line empty: the badge has no failure notice of its own.
+const NOTICES: LoadNotices = { saved: { class: 'ticket-saved', caption: 'Atualizar' } };
+
 @customElement('page-ticket')
 export class TicketPage extends PageElement {
   pid?: number | string;
@@ -50,11 +54,19 @@ export class TicketPage extends PageElement {
   @state() linha1?: string;
   @state() linha2?: string;
   @state() linha3?: string;
-  /** The last good copy of the badge, drawn while the latest configuration load has failed. */
-  @state() saved?: SavedCopy<BadgeCopy>;
 
   private configsService!: ConfigsService;
-  private loadingLines = false;
+  /** The last good copy of the badge, drawn while the latest configuration load has failed. */
+  private readonly load = new SavedCopyLoad<boolean[], BadgeCopy>(this, {
+    ctx: () => this.ctx,
+    copy: COPY_NAMES.badge,
+    owner: () => this.eid,
+    pid: () => this.pid,
+    overlap: 'single',
+    fetch: () => this.loadLines(),
+    show: (ok) => (ok.every(Boolean) ? this.linesLoaded() : { status: 'failed' }),
+    showCopy: (copy) => this.linesFailed(copy),
+  });
 
   protected override onCreate(): void {
     this.configsService = new ConfigsService(this.ctx);
@@ -77,8 +89,10 @@ export class TicketPage extends PageElement {
 
   /** Resolves once every line has answered (or failed) and the badge is drawn. A second call meanwhile sends nothing. */
   getTicketConfigs(): Promise<void> {
-    if (this.loadingLines) return Promise.resolve();
-    this.loadingLines = true;
+    return this.load.start();
+  }
+
+  private loadLines(): Promise<boolean[]> {
     const { cid } = this.ctx.config;
     const answered = LINE_KEYS.map(
       (config, i) =>
@@ -93,10 +107,7 @@ export class TicketPage extends PageElement {
           );
         }),
     );
-    return Promise.all(answered)
-      .then((ok) => (ok.every(Boolean) ? this.linesLoaded() : this.linesFailed()))
-      .catch((error: unknown) => this.ctx.log.error(error))
-      .finally(() => (this.loadingLines = false));
+    return Promise.all(answered);
   }
 
   private setLine(i: number, value: string | undefined): void {
@@ -106,35 +117,33 @@ export class TicketPage extends PageElement {
   }
 
   /** Every line arrived: the badge is drawn from the page's own data, and kept for the door. */
-  private linesLoaded(): void {
-    if (this.saved) {
-      this.saved = undefined;
+  private linesLoaded(): Shown<BadgeCopy> {
+    if (this.load.copy) {
       this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
       this.setUserData();
     }
     // Opened before the account had loaded, the page has no attendee data: a copy of blanks
     // would only replace a good one.
-    if (this.entries.length === 0) return;
+    if (this.entries.length === 0) return { status: 'shown' };
     const lines = [this.linha1, this.linha2, this.linha3];
     const copy: BadgeCopy = { lines: lines.map((l) => l ?? null) };
     if (lines.includes('nome')) copy.nome = this.nomeCompleto;
     if (lines.includes('cpf')) copy.cpf = this.cpf;
     if (lines.includes('email')) copy.email = this.email;
     if (lines.includes('categoria')) copy.categoria = this.categoria;
-    void savedCopiesOf(this.ctx).keep(COPY_NAMES.badge, this.eid, copy, this.pid);
+    return { status: 'shown', keep: copy };
   }
 
   /** A line could not be read: the attendee's last good badge of this event, when there is one. */
-  private async linesFailed(): Promise<void> {
-    const copy = await savedCopiesOf(this.ctx).restore<BadgeCopy>(COPY_NAMES.badge, this.eid, this.pid);
-    const data = copy?.data;
-    if (!copy || typeof data !== 'object' || data === null || !Array.isArray(data.lines)) return;
-    this.saved = copy;
+  private linesFailed(copy: SavedCopy<BadgeCopy>): boolean {
+    const data = copy.data;
+    if (typeof data !== 'object' || data === null || !Array.isArray(data.lines)) return false;
     [0, 1, 2].forEach((i) => this.setLine(i, typeof data.lines[i] === 'string' ? (data.lines[i] as string) : undefined));
     this.nomeCompleto = textOf(data.nome);
     this.cpf = textOf(data.cpf);
     this.email = textOf(data.email);
     this.categoria = textOf(data.categoria);
+    return true;
   }
 
   private get entries(): AccountEntry[] {
@@ -198,14 +207,7 @@ export class TicketPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.saved && this.hasNumber
-          ? html`<saved-copy-notice
-              class="ticket-saved"
-              caption="Atualizar"
-              .savedAt=${this.saved.savedAt}
-              @refresh=${() => void this.getTicketConfigs()}
-            ></saved-copy-notice>`
-          : nothing}
+        ${this.hasNumber ? loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getTicketConfigs()) : nothing}
         <ion-card class="ticket-card">
           <ion-card-content class="ion-text-center">
             <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
