@@ -45,13 +45,49 @@ export const blobFiles: FilesPort = {
   size: async (photo) => photo.blob.size,
 };
 
+const abortError = () => new DOMException('O envio foi cancelado', 'AbortError');
+
+/**
+ * A multipart upload through XMLHttpRequest rather than fetch: only XHR reports how many bytes of
+ * the request body have gone out, which is what an attendee on a venue's network needs to see.
+ */
 export const fetchTransfer: TransferPort = {
-  async upload({ url, fileKey, file, headers, params }, options) {
+  upload({ url, fileKey, file, headers, params }, options) {
+    const signal = options?.signal;
+    if (signal?.aborted) return Promise.reject(abortError());
     const form = new FormData();
     for (const [k, v] of Object.entries(params ?? {})) form.append(k, v);
     form.append(fileKey, file.blob, file.fileName);
-    const res = await fetch(url, { method: 'POST', headers, body: form, signal: options?.signal });
-    return { status: res.status, body: await res.text() };
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const onAbort = () => xhr.abort();
+      const settle = () => signal?.removeEventListener('abort', onAbort);
+      xhr.open('POST', url);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      const onProgress = options?.onProgress;
+      // Listening on `upload` is left out when nobody asks: it is what makes a browser send a
+      // preflight for a request that would not otherwise need one.
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) onProgress(e.loaded, e.total);
+        };
+      }
+      xhr.onload = () => {
+        settle();
+        resolve({ status: xhr.status, body: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        settle();
+        reject(new TypeError('Falha de rede no envio'));
+      };
+      xhr.ontimeout = xhr.onerror;
+      xhr.onabort = () => {
+        settle();
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      xhr.send(form);
+    });
   },
 };
 
