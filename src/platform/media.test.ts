@@ -112,9 +112,10 @@ const REQ: UploadRequest = {
 
 describe('the photo upload', () => {
   afterEach(() => vi.unstubAllGlobals());
-  const upload = (options?: Parameters<typeof fetchTransfer.upload>[1]) => {
+  // A caller that follows the progress: the upload goes through XMLHttpRequest.
+  const upload = (options: Parameters<typeof fetchTransfer.upload>[1] = {}) => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    return fetchTransfer.upload(REQ, options);
+    return fetchTransfer.upload(REQ, { onProgress: () => {}, ...options });
   };
 
   test('posts the params first and then the file under its name, with the headers, and answers with the reply', async () => {
@@ -145,11 +146,16 @@ describe('the photo upload', () => {
     expect(seen).toEqual([[0, 1000], [420, 1000], [1000, 1000]]);
   });
 
-  test('without a listener the upload stays free of progress events', async () => {
-    const done = upload();
-    expect(FakeXhr.last.upload.onprogress).toBeNull();
-    FakeXhr.last.reply(200, '{}');
-    await done;
+  test('without a listener it goes through fetch, the same request, and no XHR is made', async () => {
+    const made = vi.fn();
+    vi.stubGlobal('XMLHttpRequest', made);
+    const sent: [string, RequestInit][] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => (sent.push([url, init]), new Response('{}', { status: 201 })));
+    await expect(fetchTransfer.upload(REQ)).resolves.toEqual({ status: 201, body: '{}' });
+    expect(made).not.toHaveBeenCalled();
+    const [[url, init]] = sent;
+    expect([url, init.method, init.headers]).toEqual([REQ.url, 'POST', REQ.headers]);
+    expect([...(init.body as FormData).keys()]).toEqual(['type', 'name', 'file']);
   });
 
   test.each([
