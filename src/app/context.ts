@@ -59,6 +59,8 @@ export interface AppContext {
   menus: MenuPort;
   /** The image loader's disk cache. */
   pictures: PictureStore;
+  /** The photos of drafts and of posts waiting for the network: kept until their post goes. */
+  draftPictures: PictureStore;
   /** Reminders before a favourite activity starts. */
   reminders: RemindersPort;
   /** Files handed to the attendee (a calendar file): share sheet or download. */

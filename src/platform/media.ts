@@ -1,5 +1,5 @@
 // Camera, file sizes, multipart upload and the map library (the photo viewer: photo-viewer.ts).
-import type { CameraPort, FilesPort, MapsPort, TransferPort, Unsubscribe } from './ports';
+import type { CameraPort, FilesPort, HttpResponse, MapsPort, TransferPort, Unsubscribe, UploadRequest } from './ports';
 
 function base64Picture(base64: string): Blob {
   const text = atob(base64);
@@ -45,15 +45,60 @@ export const blobFiles: FilesPort = {
   size: async (photo) => photo.blob.size,
 };
 
+const abortError = () => new DOMException('O envio foi cancelado', 'AbortError');
+
+function uploadForm({ fileKey, file, params }: UploadRequest): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(params ?? {})) form.append(k, v);
+  form.append(fileKey, file.blob, file.fileName);
+  return form;
+}
+
+/**
+ * Only XMLHttpRequest reports how many bytes of a request body have gone out, which is what an
+ * attendee on a venue's network needs to see; listening for that is also what makes a browser send
+ * a preflight that the request would not otherwise need. So the upload goes through XHR when a
+ * caller follows its progress, and through fetch when none does: the same request either way.
+ */
 export const fetchTransfer: TransferPort = {
-  async upload({ url, fileKey, file, headers, params }, options) {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(params ?? {})) form.append(k, v);
-    form.append(fileKey, file.blob, file.fileName);
-    const res = await fetch(url, { method: 'POST', headers, body: form, signal: options?.signal });
+  async upload(req, options) {
+    const signal = options?.signal;
+    const onProgress = options?.onProgress;
+    if (onProgress) return xhrUpload(req, onProgress, signal);
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: uploadForm(req), signal });
     return { status: res.status, body: await res.text() };
   },
 };
+
+function xhrUpload(req: UploadRequest, onProgress: (sent: number, total: number) => void, signal?: AbortSignal): Promise<HttpResponse> {
+  if (signal?.aborted) return Promise.reject(abortError());
+  const form = uploadForm(req);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const onAbort = () => xhr.abort();
+    const settle = () => signal?.removeEventListener('abort', onAbort);
+    xhr.open('POST', req.url);
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    xhr.onload = () => {
+      settle();
+      resolve({ status: xhr.status, body: xhr.responseText });
+    };
+    xhr.onerror = () => {
+      settle();
+      reject(new TypeError('Falha de rede no envio'));
+    };
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => {
+      settle();
+      reject(abortError());
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    xhr.send(form);
+  });
+}
 
 const loadGoogleMaps = (apiKey: string) =>
   import('@googlemaps/js-api-loader').then(({ Loader }) => new Loader({ apiKey, version: 'weekly' }).load());

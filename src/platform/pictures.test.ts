@@ -77,3 +77,13 @@ test('where IndexedDB refuses to open (some private modes), pictures are kept in
   expect((await store.get('u'))?.size).toBe(3);
   expect(await store.list()).toEqual([{ url: 'u', size: 3, savedAt: 1 }]);
 });
+
+test("stores of two databases keep apart: the cache's trimming never reaches a draft's photo", async () => {
+  const cache = new IdbPictureStore();
+  const drafts = new IdbPictureStore('drafts');
+  await drafts.put(picture('draft:1', 4, 1));
+  await cache.put(picture('https://site.test/a.png', 2, 1));
+  expect(await cache.list()).toEqual([{ url: 'https://site.test/a.png', size: 2, savedAt: 1 }]);
+  expect(await cache.get('draft:1')).toBeUndefined();
+  expect((await new IdbPictureStore('drafts').get('draft:1'))?.size).toBe(4);
+});

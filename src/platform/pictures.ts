@@ -99,10 +99,13 @@ export class IdbPictureStore implements PictureStore {
   private db?: Promise<IDBDatabase | undefined>;
   private readonly fallback = new MemoryPictureStore();
 
+  /** Each store of its own database: the loader's cache trims what it holds, a draft's photo must stay. */
+  constructor(private readonly dbName = DB_NAME) {}
+
   private open(): Promise<IDBDatabase | undefined> {
     this.db ??= new Promise<IDBDatabase | undefined>((resolve) => {
       if (typeof indexedDB === 'undefined') return resolve(undefined);
-      const req = indexedDB.open(DB_NAME, 1);
+      const req = indexedDB.open(this.dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(PICTURES, { keyPath: 'url' });
         req.result.createObjectStore(META, { keyPath: 'url' });

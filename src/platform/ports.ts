@@ -171,8 +171,14 @@ export interface UploadRequest {
   params?: Record<string, string>;
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** Bytes of the request body sent so far, of `total`; called as the upload goes. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** Rejects when no reply arrives; an aborted upload rejects with an AbortError. */
 export interface TransferPort {
-  upload(req: UploadRequest, options?: RequestOptions): Promise<HttpResponse>;
+  upload(req: UploadRequest, options?: UploadOptions): Promise<HttpResponse>;
 }
 
 export interface PhotoViewerPort {

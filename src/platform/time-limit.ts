@@ -16,16 +16,33 @@ export class TimeLimitError extends Error {
 }
 
 /**
- * Runs `work` with a signal that aborts it once `ms` have passed on the clock; the result then
- * fails with a TimeLimitError, whatever the work does with the signal.
+ * Runs `work` with a signal that aborts it once `ms` have passed on the clock, or as soon as the
+ * caller's own `cancel` signal aborts; the result then fails with a TimeLimitError (or an
+ * AbortError), whatever the work does with the signal.
  */
-export function withTimeLimit<T>(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export function withTimeLimit<T>(
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>,
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  cancel?: AbortSignal,
+): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
+    const onCancel = () => {
+      clock.clearTimeout(timer);
+      reject(new DOMException('Cancelado', 'AbortError'));
+      controller.abort();
+    };
     const timer = clock.setTimeout(() => {
+      cancel?.removeEventListener('abort', onCancel);
       reject(new TimeLimitError(ms));
       controller.abort();
     }, ms);
+    if (cancel?.aborted) {
+      onCancel();
+      return;
+    }
+    cancel?.addEventListener('abort', onCancel, { once: true });
     let running: Promise<T>;
     try {
       running = work(controller.signal);
@@ -35,10 +52,12 @@ export function withTimeLimit<T>(clock: Pick<ClockPort, 'setTimeout' | 'clearTim
     running.then(
       (value) => {
         clock.clearTimeout(timer);
+        cancel?.removeEventListener('abort', onCancel);
         resolve(value);
       },
       (error: unknown) => {
         clock.clearTimeout(timer);
+        cancel?.removeEventListener('abort', onCancel);
         reject(error);
       },
     );

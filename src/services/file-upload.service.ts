@@ -1,6 +1,6 @@
 // The timeline's photo upload: a multipart POST to the event's upload address, whose reply
 // (JSON text) names the stored picture.
-import type { ClockPort, HttpResponse, PickedPhoto, TransferPort } from '../platform/ports';
+import type { ClockPort, HttpResponse, PickedPhoto, TransferPort, UploadOptions } from '../platform/ports';
 import { UPLOAD_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 /** The photo of the next post; `name` is the upload's file name. */
@@ -33,8 +33,12 @@ export class FileUploadService {
     this.headers = { ...headers };
   }
 
-  /** Completes with the server's answer whatever its status; fails when no answer arrives. */
-  upload(photo: PendingPhoto): Promise<HttpResponse & { response: string }> {
+  /**
+   * Completes with the server's answer whatever its status; fails when no answer arrives, and with
+   * an AbortError once the caller's `signal` aborts. `onProgress` hears the bytes sent.
+   */
+  upload(photo: PendingPhoto, options: UploadOptions = {}): Promise<HttpResponse & { response: string }> {
+    const { signal: cancel, onProgress } = options;
     // `apibase` keeps the ids of when the settings were made.
     const req = {
       url: `${this.ctx.config.apibase}/uploads`,
@@ -43,7 +47,8 @@ export class FileUploadService {
       headers: { ...this.headers },
       params: { type: photo.type, name: photo.name },
     };
-    return withTimeLimit(this.ctx.clock, UPLOAD_TIME_LIMIT_MS, (signal) => this.transfer.upload(req, { signal })).then((res) => ({
+    const work = (signal: AbortSignal) => this.transfer.upload(req, onProgress ? { signal, onProgress } : { signal });
+    return withTimeLimit(this.ctx.clock, UPLOAD_TIME_LIMIT_MS, work, cancel).then((res) => ({
       ...res,
       response: res.body,
     }));

@@ -53,6 +53,7 @@ export function createAppContext(): AppContext {
     log: consoleLog,
     menus: ionicMenus,
     pictures: new IdbPictureStore(),
+    draftPictures: new IdbPictureStore('drafts'),
     reminders: createReminders(device.platform, systemClock, consoleLog),
     sharing: createFileShare(device.platform, systemClock),
     resolvePage: resolvingWithNotice(resolvePage, overlays, consoleLog),

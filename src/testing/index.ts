@@ -475,6 +475,7 @@ export interface TestContext extends AppContext {
   camera: FakeCamera;
   photoViewer: FakePhotoViewer;
   pictures: MemoryPictureStore;
+  draftPictures: MemoryPictureStore;
   reminders: FakeReminders;
   sharing: FakeFileShare;
   /** Addresses handed to the outside. */
@@ -519,6 +520,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     log,
     menus: options.menus ?? new FakeMenus(),
     pictures: new MemoryPictureStore(),
+    draftPictures: new MemoryPictureStore(),
     reminders: new FakeReminders(),
     sharing: new FakeFileShare(),
     resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),
