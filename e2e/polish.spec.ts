@@ -61,7 +61,11 @@ const openFromMenu = async (page: Page, title: string) => {
   await page.locator('ion-menu ion-item:visible', { hasText: title }).first().click();
 };
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/polish/${name}.png` });
+const shot = async (page: Page, name: string) => {
+  // The menu that opened the page has slid away.
+  await expect(page.locator('ion-menu.show-menu:not(.menu-pane-visible)')).toHaveCount(0);
+  await page.screenshot({ path: `.tmp/polish/${name}.png` });
+};
 
 async function expectNoSmallTargets(page: Page, tag: string) {
   expect(await smallTargets(page, tag), `controls under ${MIN_TARGET} px on ${tag}`).toEqual([]);

@@ -26,8 +26,11 @@ const isChoice = (value: unknown): value is ThemeChoice => THEME_CHOICES.include
 
 interface ThemeEnv {
   root: HTMLElement;
-  /** The system's scheme; absent where the browser cannot tell (then light). */
-  media?: Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'>;
+  /**
+   * The system's scheme; absent where the browser cannot tell (then light). Web views before
+   * iOS 14 have no listeners on it: the scheme is then read at start only.
+   */
+  media?: Pick<MediaQueryList, 'matches'> & Partial<Pick<MediaQueryList, 'addEventListener' | 'removeEventListener'>>;
 }
 
 const browserEnv = (): ThemeEnv => ({ root: document.documentElement, media: globalThis.matchMedia?.(DARK_QUERY) });
@@ -46,7 +49,7 @@ export class ThemeController {
     env: ThemeEnv = browserEnv(),
   ) {
     this.env = env;
-    this.env.media?.addEventListener('change', this.onSystemChange);
+    this.env.media?.addEventListener?.('change', this.onSystemChange);
     this.apply();
   }
 
@@ -70,7 +73,7 @@ export class ThemeController {
   }
 
   dispose(): void {
-    this.env.media?.removeEventListener('change', this.onSystemChange);
+    this.env.media?.removeEventListener?.('change', this.onSystemChange);
   }
 
   private apply(): void {
