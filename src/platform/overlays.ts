@@ -34,11 +34,24 @@ export function prefetchOverlays(): Promise<unknown> {
   return Promise.allSettled([defineLoading(), defineAlert(), defineToast(), defineModal()]);
 }
 
+/**
+ * The tab bar on screen, if any: a toast at the bottom sits above it instead of covering the
+ * tabs (the kit keeps a toast anchored to it clear of it).
+ */
+export function shownTabBar(root: ParentNode = document): HTMLElement | undefined {
+  for (const bar of root.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0 && box.width > 0) return bar;
+  }
+  return undefined;
+}
+
 export function createOverlays(platform: Platform): OverlaysPort {
   const inAppToast: OverlaysPort['toast'] = async ({ message, duration, position }) => {
     await defineToast();
     const { toastController } = await kitControllers();
-    const toast = await toastController.create({ message, duration, position });
+    const toast = await toastController.create({ message, duration, position, positionAnchor: position === 'bottom' ? shownTabBar() : undefined });
     await toast.present();
   };
 

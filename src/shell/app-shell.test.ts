@@ -95,6 +95,10 @@ const item = (shell: AppShell, id: string, title: string) =>
 const highlighted = (shell: AppShell, id: string) =>
   [...shell.querySelectorAll(`ion-menu[menu-id="${id}"] ion-item.menu-active`)].map((el) => el.textContent!.trim());
 
+/** The entries that tell screen readers they open the page shown now. */
+const current = (shell: AppShell, id: string) =>
+  [...shell.querySelectorAll(`ion-menu[menu-id="${id}"] [aria-current="page"]`)].map((el) => el.textContent!.trim());
+
 describe('start-up', () => {
   test.each([
     ['one event', reply(1)],
@@ -349,6 +353,7 @@ describe('side menus', () => {
     expect(icons.every((i) => i.getAttribute('color') === 'light')).toBe(true);
     expect(highlighted(shell, MENU_IDS.loggedIn)).toEqual(['Mural']);
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
+    expect(current(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
     const headers = [...shell.querySelectorAll('ion-menu')].map((menu) => [
       menu.getAttribute('menu-id'),
       menu.querySelector('ion-header ion-toolbar')!.getAttribute('color'),
@@ -377,6 +382,26 @@ describe('side menus', () => {
     expect(menus.closedAfterNavCalls).toEqual([before]);
     expect(nav.calls.slice(before)).toEqual([{ op: 'setRoot', name, params }]);
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
+    expect(current(shell, MENU_IDS.loggedOut)).toEqual([title]);
+  });
+
+  test('"Tema" goes round automático, claro, escuro, keeps the choice and leaves the menu open', async () => {
+    const { ctx, shell } = await start({ storage: { theme: 'light' } });
+    const themeSwitch = () => shell.querySelector<HTMLButtonElement>(`ion-menu[menu-id="${MENU_IDS.loggedOut}"] .menu-theme`)!;
+    expect(themeSwitch().textContent!.trim()).toBe('Tema: claro');
+
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      themeSwitch().click();
+      await flush();
+      await shell.updateComplete;
+      shown.push(`${themeSwitch().textContent!.trim()} ${document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light'}`);
+    }
+    expect(shown).toEqual(['Tema: escuro dark', 'Tema: automático light', 'Tema: claro light']);
+    expect(ctx.storage.values.get('theme')).toBe('light');
+    expect(menus.closedAfterNavCalls).toEqual([]);
+    // A setting, not a page: never the highlighted entry.
+    expect(current(shell, MENU_IDS.loggedOut)).toEqual(['Mural']);
   });
 
   test('an entry tapped while its menu is still sliding in closes the menu once it is open', async () => {

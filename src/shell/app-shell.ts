@@ -21,6 +21,7 @@ import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
 import './icons';
 import { startDevice } from './startup';
+import { THEME_LABELS, ThemeController, nextTheme, type ThemeChoice } from './theme';
 import './app-shell.css';
 
 export interface MenuEntry {
@@ -90,6 +91,9 @@ export class AppShell extends LitElement {
   @state() menuEntriesShown: ReadonlyMap<string, number> = new Map();
   /** The menus' components have arrived: the menus are drawn from then on. */
   @state() menusDefined = false;
+  /** The colour scheme chosen in the menu ("Tema: ..."). */
+  @state() themeChoice: ThemeChoice = 'auto';
+  private theme?: ThemeController;
   private menusLoading?: Promise<void>;
 
   /**
@@ -131,6 +135,7 @@ export class AppShell extends LitElement {
   protected override async scheduleUpdate(): Promise<unknown> {
     if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
       this.started = true;
+      this.startTheme();
       this.queryEvents();
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
       if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
@@ -165,6 +170,21 @@ export class AppShell extends LitElement {
     if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.showMenuEntries();
     void ctx.device.ready().then(() => this.platformReady());
     this.activePage = TAB_PAGES[0];
+  }
+
+  /** The chosen scheme is read while the events request is under way, before any page shows. */
+  private startTheme(): void {
+    const theme = (this.theme = new ThemeController(this.ctx.storage));
+    this.cleanups.push(() => theme.dispose());
+    void theme.restore().then((choice) => (this.themeChoice = choice));
+  }
+
+  /** The menu's "Tema: ..." goes round automático, claro, escuro; the menu stays open. */
+  switchTheme(): void {
+    const theme = this.theme;
+    if (!theme) return;
+    this.themeChoice = nextTheme(this.themeChoice);
+    theme.choose(this.themeChoice).catch((error: unknown) => this.ctx.log.error('Erro ao guardar o tema', error));
   }
 
   override disconnectedCallback(): void {
@@ -407,6 +427,7 @@ export class AppShell extends LitElement {
       button
       detail="false"
       class=${classMap({ 'menu-entry': true, 'menu-active': this.checkActive(entry) })}
+      aria-current=${this.checkActive(entry) ? 'page' : nothing}
       @click=${() => this.tap(entry)}
     >
       <ion-icon aria-hidden="true" slot="start" name=${entry.icon} color="light"></ion-icon>
@@ -431,6 +452,7 @@ export class AppShell extends LitElement {
       </ion-header>
       <ion-content class="menu-content">
         ${this.menuEntriesShown.has(menuId) ? this.renderEntries(menuId, this.menuEntriesShown.get(menuId)!) : nothing}
+        ${this.menuEntriesShown.has(menuId) ? this.renderThemeSwitch() : nothing}
       </ion-content>
     </ion-menu>`;
   }
@@ -449,6 +471,14 @@ export class AppShell extends LitElement {
       ...personalPages.map((e) => this.renderEntry(e)),
       ...several.map((e) => this.renderEntry(e)),
     ];
+  }
+
+  /** A setting, not a page: a plain button after the entries, never highlighted. */
+  private renderThemeSwitch() {
+    return html`<button type="button" class="menu-theme" @click=${() => this.switchTheme()}>
+      <ion-icon aria-hidden="true" name="contrast" color="light"></ion-icon>
+      <span>Tema: ${THEME_LABELS[this.themeChoice]}</span>
+    </button>`;
   }
 
   private renderEntries(menuId: string, count: number) {

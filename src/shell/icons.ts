@@ -14,6 +14,7 @@ import person from 'ionicons/dist/svg/person.svg?raw';
 import logOut from 'ionicons/dist/svg/log-out.svg?raw';
 import logIn from 'ionicons/dist/svg/log-in.svg?raw';
 import images from 'ionicons/dist/svg/images.svg?raw';
+import contrast from 'ionicons/dist/svg/contrast.svg?raw';
 import card from 'ionicons/dist/svg/card.svg?raw';
 import book from 'ionicons/dist/svg/book.svg?raw';
 import camera from 'ionicons/dist/svg/camera.svg?raw';
@@ -39,6 +40,7 @@ addIcons({
   'log-out': svgIcon(logOut),
   'log-in': svgIcon(logIn),
   images: svgIcon(images),
+  contrast: svgIcon(contrast),
   card: svgIcon(card),
   // the timeline, its cards and notices
   book: svgIcon(book),
