@@ -291,7 +291,7 @@ export class PostCommentsPage extends PageElement {
         : nothing}
       <div class="comment-header">
         <div class="comment-avatars">
-          ${admin ? html`<img class="comment-avatar" src="assets/img/logo_timeline.png" alt="" />` : nothing}
+          ${admin ? html`<img class="comment-avatar comment-avatar-admin" src="assets/img/logo_timeline.png" alt="" />` : nothing}
           ${attendee ? html`<img class="comment-avatar" src="assets/img/none.png" alt="" />` : nothing}
         </div>
         <div class="comment-author">

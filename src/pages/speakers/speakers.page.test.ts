@@ -156,6 +156,14 @@ describe('the photo', () => {
     expect(ctx.http.binaryRequests).toEqual([]);
   });
 
+  test("a photo that cannot be loaded gives way to the placeholder; the other cards keep theirs", async () => {
+    const { page } = await open([ok([speaker({ foto: 'marina.png' }), speaker({ foto: 'joao.png' })])]);
+    cards(page)[0].querySelector('img-loader')!.dispatchEvent(new CustomEvent('img-error', { bubbles: true, detail: `${PHOTOS}marina.png` }));
+    await settle(page);
+    expect(photoOf(cards(page)[0])).toBe('app:assets/img/none.png');
+    expect(photoOf(cards(page)[1])).toBe(`${PHOTOS}joao.png`);
+  });
+
   test('a photo goes through the image loader and its cache', async () => {
     const ctx = createTestContext({ storage: { eid: 1 }, http: scripted([['GET', LIST, ok([speaker()])]]) });
     ctx.imageLoader = { spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 };

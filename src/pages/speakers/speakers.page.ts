@@ -116,6 +116,13 @@ export class SpeakersPage extends PageElement {
   }
 
   /** The event site's photo, or undefined for the app's own placeholder (no site request). */
+  /** Photos that could not be loaded: the placeholder stands in for them, as for a speaker without one. */
+  @state() private failedPhotos: ReadonlySet<string> = new Set();
+
+  private photoFailed(photo: string): void {
+    this.failedPhotos = new Set([...this.failedPhotos, photo]);
+  }
+
   photoOf(speaker: SpeakerRecord): string | undefined {
     if (speaker.foto === NO_PICTURE || !this.domain) return undefined;
     const { config } = this.ctx;
@@ -143,7 +150,9 @@ export class SpeakersPage extends PageElement {
     const { facebook, linkedin } = speaker;
     return html`<ion-card class="speaker">
       <div class="speaker-photo">
-        ${photo ? html`<img-loader .src=${photo} alt=""></img-loader>` : html`<img class="speaker-placeholder" src=${NO_PHOTO} alt="" />`}
+        ${photo && !this.failedPhotos.has(photo)
+          ? html`<img-loader .src=${photo} alt="" @img-error=${() => this.photoFailed(photo)}></img-loader>`
+          : html`<img class="speaker-placeholder" src=${NO_PHOTO} alt="" />`}
       </div>
       <ion-card-content>
         <h2 class="speaker-name ion-text-center"><b>${textOf(speaker.nome)}</b></h2>
