@@ -19,6 +19,7 @@ import type { FullEntry } from '../../lib/schedule';
 import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
 import { sessionOf } from '../../services/session';
 import '../../ui/html-view';
+import '../../ui/detail-text.css';
 import './activity-detail.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
@@ -131,9 +132,9 @@ export class ActivityDetailPage extends PageElement {
       <ion-content class="activity-detail">
         <ion-card>
           <ion-card-content>
-            <h2 class="activity-detail-name ion-text-center">${name}</h2>
+            <h2 class="activity-detail-name detail-title ion-text-center">${name}</h2>
             ${isSet(inicio) && isSet(termino)
-              ? html`<p class="activity-detail-when ion-text-center"><b>${formatUnix(inicio, 'DD/MM/YY ')}</b><br /><b>${formatUnix(inicio, ' HH:mm') + ' '}</b> - <b>${formatUnix(termino, ' HH:mm') + ' '}</b> - <i>${relativeFromNow(inicio * 1000, this.now)}</i></p>`
+              ? html`<p class="activity-detail-when detail-when ion-text-center"><b>${formatUnix(inicio, 'DD/MM/YY ')}</b><br /><b>${formatUnix(inicio, ' HH:mm') + ' '}</b> - <b>${formatUnix(termino, ' HH:mm') + ' '}</b> - <i>${relativeFromNow(inicio * 1000, this.now)}</i></p>`
               : nothing}
             ${agendaActivityOfEntry(this.activity)
               ? html`<div class="activity-detail-actions ion-text-center">
@@ -142,7 +143,7 @@ export class ActivityDetailPage extends PageElement {
                   </ion-button>
                 </div>`
               : nothing}
-            <html-view class="activity-detail-text" .html=${complemento}></html-view>
+            <html-view class="activity-detail-text detail-text" .html=${complemento}></html-view>
           </ion-card-content>
         </ion-card>
       </ion-content>`;

@@ -18,6 +18,7 @@ import type { NewsItem } from '../../lib/records';
 import { secondsOf, textOf } from '../../lib/wire';
 import '../../ui/html-view';
 import '../../ui/img-loader';
+import '../../ui/detail-text.css';
 import './feed-detail.page.css';
 
 for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineSpinner, defineTitle, defineToolbar]) define();
@@ -63,12 +64,12 @@ export class FeedDetailPage extends PageElement {
         <ion-card>
           ${picture ? html`<img-loader class="feed-detail-picture" .src=${picture}></img-loader>` : nothing}
           <ion-card-content>
-            <h2 class="feed-detail-title">${titulo}</h2>
+            <h2 class="feed-detail-title detail-title">${titulo}</h2>
             ${tempo !== undefined
-              ? html`<p class="feed-detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
+              ? html`<p class="feed-detail-when detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
               : nothing}
             ${texto !== undefined && texto.trim() !== ''
-              ? html`<html-view class="feed-detail-text" .html=${texto}></html-view>`
+              ? html`<html-view class="feed-detail-text detail-text" .html=${texto}></html-view>`
               : html`<p class="feed-detail-summary">${textOf(this.noticia.breve)}</p>`}
           </ion-card-content>
         </ion-card>
