@@ -17,7 +17,8 @@ import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { commentsLabel, photoAddress, postDate, type SiteOrigin } from '../lib/timeline';
+import { commentsLabel, photoAddress, type SiteOrigin } from '../lib/timeline';
+import { authorLine } from './author-line';
 import type { TimelinePost } from '../lib/records';
 import { present } from '../lib/wire';
 import './html-view';
@@ -59,20 +60,10 @@ export class PostCard extends LitElement {
   override render() {
     const post = this.post;
     if (!post) return nothing;
-    const admin = present(post.admin_id);
-    const attendee = present(post.participante_id);
     const photo = this.site ? photoAddress(typeof post.imagem === 'string' ? post.imagem : undefined, this.site) : undefined;
     return html`<ion-card class="post-card">
       <div class="post-card-header">
-        <div class="post-card-avatars">
-          ${admin ? html`<img class="post-card-avatar post-card-avatar-admin" src="assets/img/logo_timeline.png" alt="" />` : nothing}
-          ${attendee ? html`<img class="post-card-avatar" src="assets/img/none.png" alt="" />` : nothing}
-        </div>
-        <div class="post-card-author">
-          ${admin ? html`<p class="post-card-name"><b>Administrador</b></p>` : nothing}
-          ${attendee ? html`<p class="post-card-name"><b>${post.nome_autor ?? ''}</b></p>` : nothing}
-          <p class="post-card-date"><i>${postDate(post.created_at)}</i></p>
-        </div>
+        ${authorLine('post-card', { ...post, attendee: post.participante_id })}
         ${this.deletable && this.ownPost
           ? html`<ion-button class="post-card-delete" size="small" color="danger" fill="clear" aria-label="Apagar post"
               @click=${() => this.emit(DELETE_POST_EVENT, post.id)}>

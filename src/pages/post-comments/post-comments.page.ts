@@ -16,7 +16,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import type { PostComment } from '../../lib/records';
-import { postDate } from '../../lib/timeline';
 import { CommentService } from '../../services/comment.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import { draftsOf } from '../../services/drafts';
@@ -24,6 +23,7 @@ import { sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
+import { authorLine } from '../../ui/author-line';
 import '../../ui/html-view';
 import '../../ui/icons';
 import '../../ui/post-card';
@@ -280,8 +280,6 @@ export class PostCommentsPage extends PageElement {
   }
 
   private renderComment(comment: PostComment) {
-    const admin = present(comment.admin_id);
-    const attendee = present(comment.attendee_id);
     return html`<ion-card class="comment-card">
       ${this.ownComment(comment)
         ? html`<ion-button class="comment-delete" size="small" color="danger" fill="clear" aria-label="Apagar comentário"
@@ -290,15 +288,7 @@ export class PostCommentsPage extends PageElement {
           </ion-button>`
         : nothing}
       <div class="comment-header">
-        <div class="comment-avatars">
-          ${admin ? html`<img class="comment-avatar comment-avatar-admin" src="assets/img/logo_timeline.png" alt="" />` : nothing}
-          ${attendee ? html`<img class="comment-avatar" src="assets/img/none.png" alt="" />` : nothing}
-        </div>
-        <div class="comment-author">
-          ${admin ? html`<p class="comment-name"><b>Administrador</b></p>` : nothing}
-          ${attendee ? html`<p class="comment-name"><b>${typeof comment.nome_autor === 'string' ? comment.nome_autor : ''}</b></p>` : nothing}
-          <p class="comment-date"><i>${postDate(typeof comment.created_at === 'string' ? comment.created_at : undefined)}</i></p>
-        </div>
+        ${authorLine('comment', { ...comment, attendee: comment.attendee_id })}
       </div>
       <ion-card-content class="comment-body">
         <html-view class="comment-text" attendee .html=${typeof comment.comentario === 'string' ? comment.comentario : ''}></html-view>
