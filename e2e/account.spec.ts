@@ -94,6 +94,8 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(ticket.locator('h1.ticket-line')).toHaveText('Ana Beatriz Souza');
   await expect(ticket.locator('h2.ticket-line')).toHaveText('Profissional');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
+  // Confirmed: nothing on the badge says otherwise.
+  await expect(ticket.locator('.ticket-situation')).toHaveCount(0);
   await expectLoaded(ticket.locator('.ticket-barcode img'));
   await expectLoaded(ticket.locator('.ticket-logo img'));
   await page.screenshot({ path: screenshotPath('ticket') });

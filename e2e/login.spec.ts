@@ -55,6 +55,25 @@ test('"Entrar" from the logged-out menu logs a seed attendee in, and the logged-
   await page.screenshot({ path: screenshotPath('login-menu') });
 });
 
+test('Enter in the password logs in, and the fields tell the browser what they hold', async ({ page, demo }) => {
+  void demo;
+  const login = await openLogin(page);
+  const email = login.locator('ion-input[name="email"] input');
+  const senha = login.locator('ion-input[name="senha"] input');
+  await expect(email).toHaveAttribute('type', 'email');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await expect(senha).toHaveAttribute('autocomplete', 'current-password');
+
+  await email.fill(CONFIRMED.email.toUpperCase());
+  await senha.fill(CONFIRMED.senha);
+  const token = page.waitForResponse((res) => res.url().endsWith('/auth/request_token') && res.request().method() === 'POST');
+  await senha.press('Enter');
+  const reply = await token;
+  expect(reply.status()).toBe(200);
+  expect(reply.request().postDataJSON()).toEqual({ credentials: [expect.objectContaining({ valor: CONFIRMED.email }), expect.objectContaining({ valor: CONFIRMED.senha.toLowerCase().trim() })] });
+  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+});
+
 test('a wrong password shows "Email ou senha incorretos" and keeps the login page', async ({ page, demo }) => {
   void demo;
   const login = await openLogin(page);

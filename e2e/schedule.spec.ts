@@ -51,12 +51,45 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
     if (req.url().includes('/activities')) requests.push(`${req.method()} ${new URL(req.url()).pathname}${new URL(req.url()).search}`);
   });
 
+  // Frame by frame from the start: which slide stands in the frame when slides are first drawn,
+  // and whether the row of slides ever moves with a transition until the test stops watching.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __firstSlide?: string | null; __slideTransitions: string[]; __stopWatching?: boolean };
+    seen.__slideTransitions = [];
+    const watch = () => {
+      if (seen.__stopWatching) return;
+      const frame = document.querySelector('page-schedule .schedule-slides');
+      const slides = frame ? [...frame.querySelectorAll<HTMLElement>('.swiper-slide')] : [];
+      if (frame && slides.length > 0) {
+        const left = frame.getBoundingClientRect().left;
+        if (seen.__firstSlide === undefined) {
+          const inFrame = slides.find((s) => Math.abs(s.getBoundingClientRect().left - left) < 1);
+          seen.__firstSlide = inFrame?.querySelector('.schedule-slide')?.getAttribute('data-date') ?? null;
+        }
+        const duration = getComputedStyle(frame.querySelector('.swiper-wrapper')!).transitionDuration;
+        if (duration !== '0s' && !seen.__slideTransitions.includes(duration)) seen.__slideTransitions.push(duration);
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+
   await openApp(page);
   await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
   await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
 
-  // Lands on today's slide after loading, with both neighbours on the buttons.
+  // Lands on today's slide after loading, with both neighbours on the buttons: drawn there from
+  // the first frame, never sliding over from the first day.
   await expectDay(page, yesterday, today, tomorrow);
+  const opening = await page.evaluate(() => {
+    const seen = window as unknown as { __firstSlide?: string | null; __slideTransitions: string[]; __stopWatching?: boolean };
+    seen.__stopWatching = true;
+    const slides = document.querySelector('page-schedule app-slides') as (HTMLElement & { swiper?: { activeIndex: number } }) | null;
+    const dates = [...document.querySelectorAll('page-schedule .schedule-slide')].map((s) => s.getAttribute('data-date'));
+    return { first: seen.__firstSlide, transitions: seen.__slideTransitions, active: slides?.swiper?.activeIndex, dates };
+  });
+  expect(opening).toEqual({ first: today, transitions: [], active: opening.dates.indexOf(today), dates: opening.dates });
+  expect(opening.active).toBeGreaterThan(0);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   expect(requests).toEqual(['GET /api/customers/10344/events/1/activities/']);
   // One thing runs at the journeys' instant.

@@ -122,6 +122,9 @@ export const answerOf = (typed: string | null | undefined): string | null => (ty
 /** Masked on screen, whatever the field definition calls it: a hidden kind, or the field named "senha". */
 export const isPasswordField = (field: Pick<FormField, 'tipo' | 'nome'>) => fieldInput(field.tipo) === 'secret' || field.nome === 'senha';
 
+/** An e-mail address, whether the definition names the field so or gives it the e-mail kind of input. */
+export const isEmailField = (field: Pick<FormField, 'nome' | 'mascara'>) => field.nome === 'email' || field.mascara === 'email';
+
 /**
  * How the registration form asks a field; undefined leaves it out. A one-line field named "senha"
  * is the password (masked and confirmed); one of any other kind keeps its kind's input.

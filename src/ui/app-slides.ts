@@ -8,6 +8,8 @@
 // - `slide-change` (no bubbling) when the shown slide changes, by swipe or by `slideTo`.
 // - `allowSlideNext` is the page's alone: the overflow check that would lift it on every resize
 //   (a turned phone, the side menu opening beside the page) is off.
+// - `initialSlide`: the slide new slides open on, drawn there from the first frame, with no slide
+//   animation (later changes only count for the next build).
 // - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
 // - The container is never left scrolled (a focused control in another slide would pull it).
 // - A drag across the slides never counts as a tap on what it started on.
@@ -42,6 +44,7 @@ export class AppSlides<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
   @property({ attribute: false }) renderSlide: (item: T, index: number) => TemplateResult | typeof nothing = () => nothing;
   @property({ attribute: 'slides-class' }) slidesClass = '';
+  @property({ attribute: false }) initialSlide = 0;
 
   /** The slides of the current items; undefined while they are being built. */
   swiper?: SwiperInstance;
@@ -96,6 +99,7 @@ export class AppSlides<T = unknown> extends LitElement {
   protected override updated(_changed: PropertyValues<this>): void {
     if (this.builtFor !== this.items || !this.swiper) {
       const items = this.items;
+      this.placeUnbuilt();
       this.ready = this.ready.then(() => this.build(items)).catch((error: unknown) => {
         this.dispatchEvent(new CustomEvent('slides-error', { detail: error }));
       });
@@ -104,6 +108,19 @@ export class AppSlides<T = unknown> extends LitElement {
       // call leaves a running transition alone.
       this.swiper.updateAutoHeight();
     }
+  }
+
+  private get openingIndex(): number {
+    const last = this.items.length - 1;
+    return Math.max(0, Math.min(last, Math.trunc(this.initialSlide) || 0));
+  }
+
+  // Until Swiper has loaded and measured, the row of slides would show its first one; each slide
+  // is the frame's width, so a shift by whole widths shows the opening one in that first frame.
+  // Swiper's own transform replaces it on build, and its destroy clears it.
+  private placeUnbuilt(): void {
+    const wrapper = this.querySelector<HTMLElement>(':scope > .swiper > .swiper-wrapper');
+    if (wrapper && !this.swiper) wrapper.style.transform = `translate3d(${-100 * this.openingIndex}%, 0px, 0px)`;
   }
 
   private async build(items: readonly T[]): Promise<void> {
@@ -116,6 +133,7 @@ export class AppSlides<T = unknown> extends LitElement {
     this.swiper = new Swiper(el, {
       autoHeight: true,
       watchOverflow: false,
+      initialSlide: this.openingIndex,
       on: { slideChange: () => this.dispatchEvent(new CustomEvent(SLIDE_CHANGE_EVENT)) },
     });
     this.builtFor = items;

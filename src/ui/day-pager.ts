@@ -16,6 +16,8 @@ export class DayPager implements ReactiveController {
   prevDate?: string;
   currentDate?: string;
   nextDate?: string;
+  /** The index the captions name: slides built anew open there. */
+  index = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -37,6 +39,7 @@ export class DayPager implements ReactiveController {
     this.prevDate = prevDate;
     this.currentDate = currentDate;
     this.nextDate = nextDate;
+    this.index = index;
     this.host.requestUpdate();
   }
 

@@ -121,6 +121,8 @@ export interface DaysView {
   prevDate?: string;
   currentDate?: string;
   nextDate?: string;
+  /** The slide new slides open on: the one the captions name. */
+  initialSlide: number;
   line: (entry: ScheduleEntry) => unknown;
   onPrevious: () => void;
   onNext: () => void;
@@ -151,6 +153,7 @@ export function scheduleDays(view: DaysView) {
     <app-slides
       slides-class="schedule-slides"
       .items=${view.days}
+      .initialSlide=${view.initialSlide}
       .renderSlide=${(day: ScheduleDay) => html`<div class="schedule-slide" data-date=${day.date}>${day.activities.map(view.line)}</div>`}
       @slides-ready=${view.onReady}
       @slide-change=${view.onChange}

@@ -276,6 +276,19 @@ describe('leaving the account', () => {
     expect(params.form).toHaveLength(8);
     expect(params.category.nome).toBe('Profissional');
   });
+
+  test.each([
+    ['1', 1, 'Inscrição confirmada'],
+    ['0', 1, 'Inscrição pendente'],
+    [0, 0, 'Lista de Espera'],
+    ['2', 1, undefined],
+  ])('"Minha Etiqueta" hands over the situation of status %j with payment %j: %j', async (status, released, situation) => {
+    const { page, lines } = await open({ replies: { registerData: ok({ categoria: 1, status, pgto_liberado: released }) } });
+    (page.querySelector('.account-ticket') as HTMLElement).click();
+    expect((page.nav.last!.params as { situation?: string }).situation).toBe(situation);
+    // The badge asks for nothing more: the four requests of the load are all.
+    expect(lines()).toHaveLength(4);
+  });
 });
 
 describe('a refused token', () => {

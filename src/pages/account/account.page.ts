@@ -217,7 +217,8 @@ export class AccountPage extends PageElement {
   }
 
   goMyTicket(pid: number | string | undefined): void {
-    void this.nav.push('TicketPage', { pid, form: this.form, category: this.userCategory });
+    // The badge has no request of its own for the situation: it shows the one read here.
+    void this.nav.push('TicketPage', { pid, form: this.form, category: this.userCategory, situation: this.paymentStatus || undefined });
   }
 
   private get listed(): AccountEntry[] {

@@ -151,6 +151,17 @@ describe('login fields', () => {
     expect(inputs().map((i) => i.getAttribute('type'))).toEqual(['email', type]);
   });
 
+  test('password managers and the keyboard are told what each field holds: the e-mail by its name alone, too', async () => {
+    const { inputs } = await open({
+      fields: { status: 'success', data: [field(3, 'email', 1, ''), field(5, 'senha', 1, 'password'), field(6, 'cpf', 1, 'cpf')] },
+    });
+    expect(inputs().map((i) => [i.getAttribute('name'), i.getAttribute('type'), i.getAttribute('autocomplete')])).toEqual([
+      ['email', 'email', 'email'],
+      ['senha', 'password', 'current-password'],
+      ['cpf', 'text', 'off'],
+    ]);
+  });
+
   test("the event logo comes from the settings' site, customer and event", async () => {
     const { page } = await open();
     expect((page.querySelector('.login-logo img-loader') as HTMLElement & { src: string }).src).toBe(
@@ -205,6 +216,48 @@ describe('Entrar', () => {
     await tapEntrar();
     expect(ctx.overlays.alerts).toEqual([{ title: 'Ops!', subTitle: 'Preencha todos os campos', buttons: ['Ok'] }]);
     expect(lines()).toEqual([`GET ${FORMS}`]);
+  });
+});
+
+describe('Enter in the password', () => {
+  const press = (input: HTMLElement, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+    input.dispatchEvent(event);
+    return event;
+  };
+
+  test('logs in as "Entrar" does, with the values lower-cased and trimmed', async () => {
+    const { type, inputs, body, loginRequest, page } = await open();
+    await type(0, ' Ana@Exemplo.com ', false);
+    await type(1, ' Segredo ', false);
+    const event = press(inputs()[1]);
+    await flush();
+    expect(event.defaultPrevented).toBe(true);
+    expect(body(loginRequest())).toEqual({ credentials: [{ fid: 3, valor: 'ana@exemplo.com' }, { fid: 5, valor: 'segredo' }] });
+    expect(page.credentials[1].valor).toBe('segredo');
+  });
+
+  test.each<[string, number, KeyboardEventInit]>([
+    ['Enter in the e-mail field', 0, {}],
+    ['another key in the password', 1, { key: 'a' }],
+    ['Enter that ends an input method composition', 1, { isComposing: true }],
+  ])('%s sends nothing', async (_name, position, init) => {
+    const { type, inputs, loginRequest, ctx } = await open();
+    await type(0, 'ana@exemplo.com', false);
+    await type(1, 'segredo', false);
+    press(inputs()[position], init);
+    await flush();
+    expect(loginRequest()).toBeUndefined();
+    expect(ctx.overlays.alerts).toEqual([]);
+  });
+
+  test('with the e-mail still empty: the same "Ops!" alert, and no request', async () => {
+    const { type, inputs, loginRequest, ctx } = await open();
+    await type(1, 'segredo', false);
+    press(inputs()[1]);
+    await flush();
+    expect(loginRequest()).toBeUndefined();
+    expect(ctx.overlays.alerts).toEqual([expect.objectContaining({ title: 'Ops!', subTitle: 'Preencha todos os campos' })]);
   });
 });
 

@@ -19,7 +19,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
-import { isPasswordField, isRemoved, type FormField } from '../../lib/registration';
+import { isEmailField, isPasswordField, isRemoved, type FormField } from '../../lib/registration';
 import { pickEach } from '../../lib/saved-copy';
 import { AttendeeService } from '../../services/attendee.service';
 import { LoginService, type Credential } from '../../services/login.service';
@@ -43,7 +43,11 @@ export const inputKind = (mascara: unknown) =>
   (typeof mascara === 'string' && INPUT_KINDS.has(mascara) ? mascara : 'text') as HTMLIonInputElement['type'];
 
 /** The password is masked on screen whatever mask its field definition carries. */
-const kindOf = (field: FormField) => (isPasswordField(field) ? 'password' : inputKind(field.mascara));
+const kindOf = (field: FormField) => (isPasswordField(field) ? 'password' : isEmailField(field) ? 'email' : inputKind(field.mascara));
+
+/** So that password managers fill the login, and the phone offers its e-mail keyboard. */
+const autocompleteOf = (field: FormField): HTMLIonInputElement['autocomplete'] =>
+  isPasswordField(field) ? 'current-password' : isEmailField(field) ? 'email' : 'off';
 
 export interface LoginParams {
   credenciais?: { email: string; senha: string };
@@ -137,6 +141,15 @@ export class LoginPage extends PageElement {
 
   private setValue(position: number, valor: string): void {
     this.credentials = this.credentials.map((c, i) => (i === position ? { ...c, valor } : c));
+  }
+
+  /** Enter in the password logs in, as "Entrar" does; the field is not left, so it is tidied here. */
+  private enterLogsIn(event: KeyboardEvent, position: number): void {
+    // Enter that confirms a word of an input method's composition is not a submission.
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    this.lowerCaseInputs(position);
+    void this.onLogin();
   }
 
   /** A login under way: a second tap on "Entrar" sends nothing. */
@@ -256,10 +269,12 @@ export class LoginPage extends PageElement {
               <ion-input
                 name=${field.nome}
                 type=${kindOf(field)}
+                autocomplete=${autocompleteOf(field)}
                 label-placement="floating"
                 .value=${live(this.credentials[i]?.valor ?? '')}
                 @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.setValue(i, e.detail.value ?? '')}
                 @ionBlur=${() => this.lowerCaseInputs(i)}
+                @keydown=${isPasswordField(field) ? (e: KeyboardEvent) => this.enterLogsIn(e, i) : undefined}
               >
                 <ion-text slot="label" color="secondary">${LabelCapitalizer(field.nome)}:</ion-text>
               </ion-input>

@@ -276,7 +276,7 @@ describe('step 2', () => {
     expect(page.querySelector('.register-step-two .register-heading')?.textContent).toBe('Formulário de Inscrição');
     expect(buttons('Confirmar Inscrição')).toHaveLength(2);
     expect(shown(page)).toEqual([
-      ['ion-input', 'E-mail', null],
+      ['ion-input', 'E-mail', 'email'],
       ['ion-input', 'Senha', 'password'],
       ['ion-input', 'Confirmar Senha', 'password'],
       ['ion-input', 'Nome completo', null],
@@ -298,6 +298,31 @@ describe('step 2', () => {
     expect([...camiseta.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['P', 'M', 'G']);
     // "instituicao" is asked only of students, "data" is of a kind the form does not show.
     expect(answers()).toEqual({ '11': null, '12': null, '13': null, '14': null, '15': null, '17': null, '18': null, '19': null, '21': null, '22': null });
+  });
+
+  test('the e-mail and the passwords tell password managers and the keyboard what they hold; the masked inputs keep their masks', async () => {
+    const { page, toStepTwo, type, answers } = await open();
+    await toStepTwo(1);
+    const attrs = (selector: string) => {
+      const el = page.querySelector(selector);
+      return [el?.getAttribute('type'), el?.getAttribute('autocomplete')];
+    };
+    expect([attrs('[name="email"]'), attrs('[name="senha"]'), attrs('.register-confirm-password'), attrs('[name="nome"]'), attrs('[name="cpf"]')]).toEqual([
+      ['email', 'email'],
+      ['password', 'new-password'],
+      ['password', 'new-password'],
+      [null, null],
+      [null, null],
+    ]);
+    await type('email', 'nova@exemplo.com');
+    await type('cpf', '12345678901');
+    expect(answers()).toMatchObject({ '11': 'nova@exemplo.com', '14': '123.456.789-01' });
+  });
+
+  test('a field named "email" with no e-mail mask is an e-mail input too', async () => {
+    const { page, toStepTwo } = await open({ forms: ok([field(11, 'email', 'e-mail', 'text'), ...FIELDS.slice(1)]) });
+    await toStepTwo(1);
+    expect(page.querySelector('[name="email"]')?.getAttribute('type')).toBe('email');
   });
 
   test('a field of other categories is not asked and has no answer entry', async () => {
@@ -342,7 +367,7 @@ describe('step 2', () => {
   ])('a "senha" field of kind %s keeps the block of its kind, without a confirmation', async (tipo, blocks) => {
     const { page, toStepTwo } = await open({ forms: ok([field(11, 'email', 'E-mail'), field(12, 'senha', 'senha', tipo, { valor: 'a;b' })]) });
     await toStepTwo();
-    expect(shown(page)).toEqual([['ion-input', 'E-mail', null], ...blocks]);
+    expect(shown(page)).toEqual([['ion-input', 'E-mail', 'email'], ...blocks]);
   });
 
   test('typing, emptying and choosing write the answers map under the field id as text', async () => {

@@ -31,6 +31,7 @@ import {
   couponByCode,
   emptyAnswers,
   fieldsAskedOf,
+  isEmailField,
   offeredCategories,
   refusalMessage,
   registrationCategories,
@@ -432,20 +433,33 @@ export class RegisterPage extends PageElement {
               @ionBlur=${handler}
             ></ion-input>
           </ion-item>`
-        : html`<ion-item>
-            <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-          </ion-item>`;
+        : isEmailField(field)
+          ? html`<ion-item>
+              <ion-input
+                type="email"
+                autocomplete="email"
+                name=${field.nome}
+                label=${label}
+                label-placement="floating"
+                .value=${live(value)}
+                @ionInput=${typed}
+              ></ion-input>
+            </ion-item>`
+          : html`<ion-item>
+              <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+            </ion-item>`;
     },
     lines: (field, { value, label, typed }) => html`<ion-item>
       <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
     </ion-item>`,
     // Every password field shares the one confirmation, `senhaConfirmada`.
     secret: (field, { value, label, typed }) => html`<ion-item>
-        <ion-input type="password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
+        <ion-input type="password" autocomplete="new-password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
       </ion-item>
       <ion-item>
         <ion-input
           type="password"
+          autocomplete="new-password"
           class="register-confirm-password"
           label="Confirmar Senha"
           label-placement="floating"

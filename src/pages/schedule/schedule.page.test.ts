@@ -94,7 +94,7 @@ describe('loading the schedule', () => {
       jumped: false,
     },
     {
-      layout: "today in the middle: the slides go to today's in 500 ms and the captions follow",
+      layout: "today in the middle: the slides open on today's, with no slide animation, and the captions follow",
       records: [act('Amanhã', at(21, 9)), act('Hoje', at(20, 9)), act('Ontem', at(19, 9))],
       days: ['qua 19 set', 'qui 20 set', 'sex 21 set'],
       shown: { index: 1, prev: 'qua 19 set', current: 'qui 20 set', next: 'sex 21 set', locked: false },
@@ -109,7 +109,15 @@ describe('loading the schedule', () => {
     },
   ])('$layout', async ({ records, days, shown, jumped }) => {
     const slideTo = vi.spyOn(Swiper.prototype, 'slideTo');
+    // What the slides stand on the moment they exist: the day shown from then on, under its heading.
+    const atReady: unknown[] = [];
+    document.addEventListener(
+      'slides-ready',
+      (e) => atReady.push([(e.target as HTMLElement & { swiper?: Swiper }).swiper?.activeIndex, text(document.body, '.schedule-day')]),
+      { capture: true, once: true },
+    );
     const { page } = await open([ok(records)]);
+    expect(atReady).toEqual([[shown.index, shown.current]]);
     expect([...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'))).toEqual(days);
     const swiper = slides(page)!.swiper!;
     expect({
@@ -120,8 +128,8 @@ describe('loading the schedule', () => {
       locked: !swiper.allowSlideNext,
     }).toEqual(shown);
     expect({ current: page.currentDate, prev: page.prevDate, next: page.nextDate }).toEqual({ current: shown.current, prev: shown.prev, next: shown.next });
-    const jumps = slideTo.mock.calls.filter(([, speed]) => speed === 500);
-    expect(jumps).toEqual(jumped ? [[shown.index, 500]] : []);
+    // Never an animated slide on opening.
+    expect(slideTo.mock.calls.filter(([, speed]) => speed !== 0)).toEqual([]);
     expect({ isTodayActive: page.isTodayActive, todayIndex: page.todayIndex }).toEqual(jumped ? { isTodayActive: true, todayIndex: shown.index } : { isTodayActive: false, todayIndex: undefined });
   });
 

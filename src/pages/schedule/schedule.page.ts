@@ -52,7 +52,6 @@ for (const define of [
   defineMenuButton, defineRow, defineSearchbar, defineSegment, defineSegmentButton, defineTitle, defineToolbar,
 ]) define();
 
-const JUMP_MS = 500;
 const TICK_MS = 1000;
 
 export { STAR_LABELS } from '../../ui/schedule-lines';
@@ -178,7 +177,13 @@ export class SchedulePage extends PageElement {
     }
     this.sliderInitialized(sorted);
     this.agendaFor(sorted);
-    return this.shownDays;
+    // The captions name today before the slides are first drawn, and the slides are built on it:
+    // opening on the first day and sliding over would show that day's list under a heading
+    // that is about to change.
+    const days = this.shownDays;
+    const todayAt = days.findIndex((d) => d.date === this.today);
+    if (todayAt >= 0) this.pager.caption(days, todayAt);
+    return days;
   }
 
   private async goToToday(days: ScheduleDay[], today: string): Promise<void> {
@@ -192,8 +197,13 @@ export class SchedulePage extends PageElement {
     }
     const day = days.find((d) => d.date === today);
     if (!day) return;
-    // Raises the slides' change notification, so the lock and the captions follow.
-    slides.slideTo(day.index, JUMP_MS);
+    // Built on today as a rule; slides built before (a list that changed meanwhile) are put
+    // there without a transition, raising the change notification that the lock and captions follow.
+    if (slides.activeIndex !== day.index) slides.slideTo(day.index, 0);
+    else {
+      this.checkEnd();
+      this.slideChange();
+    }
   }
 
   sliderInitialized(list: ActivityRecord[]): void {
@@ -372,6 +382,7 @@ export class SchedulePage extends PageElement {
       prevDate: this.prevDate,
       currentDate: this.currentDate,
       nextDate: this.nextDate,
+      initialSlide: this.pager.index,
       line: (entry) => this.renderEntry(entry),
       onPrevious: () => this.pager.previous(),
       onNext: () => this.pager.next(),

@@ -14,7 +14,10 @@ const FORM = [
 ];
 const CATEGORY = { id: 1, nome: 'Profissional', vagas: 10 };
 
-async function open(lines: unknown[], { pid = 42 as number | string | undefined, form = FORM as unknown, category = CATEGORY as unknown, eid = 1 } = {}) {
+async function open(
+  lines: unknown[],
+  { pid = 42 as number | string | undefined, form = FORM as unknown, category = CATEGORY as unknown, eid = 1, situation = undefined as unknown } = {},
+) {
   const ctx = createTestContext({
     storage: { eid },
     http: scripted(
@@ -25,7 +28,7 @@ async function open(lines: unknown[], { pid = 42 as number | string | undefined,
       ]),
     ),
   });
-  const page = await mountPage(new TicketPage(), ctx, { pid, form, category });
+  const page = await mountPage(new TicketPage(), ctx, { pid, form, category, ...(situation === undefined ? {} : { situation }) });
   await flush();
   await page.updateComplete;
   /** Each drawn line as a short description: "h1 Ana", "code 00042 <picture>", "blank". */
@@ -83,6 +86,25 @@ describe('badge lines', () => {
   test('without entries or category the values stay empty', async () => {
     const { drawn } = await open(['nome', 'categoria', 'cpf'], { form: [], category: null });
     expect(drawn()).toEqual(['h1 ', 'h2 ', 'h2 ']);
+  });
+});
+
+describe('the situation of a registration that is not confirmed', () => {
+  const situation = (page: Element) => page.querySelector('.ticket-situation')?.textContent?.trim();
+  test.each<[string, unknown, string | undefined]>([
+    ['pending', 'Inscrição pendente', 'Inscrição pendente'],
+    ['on the waiting list', 'Lista de Espera', 'Lista de Espera'],
+    ['confirmed', 'Inscrição confirmada', undefined],
+    ['not known (the account had not loaded)', undefined, undefined],
+  ])('%s: the badge says %j above its lines', async (_name, given, shown) => {
+    const { page, drawn } = await open(['nome', 'categoria', 'codigo'], { situation: given });
+    expect(situation(page)).toBe(shown);
+    expect(drawn()).toHaveLength(3);
+  });
+
+  test('no situation without a registration number: only the notice shows', async () => {
+    const { page } = await open(['nome'], { pid: '', situation: 'Lista de Espera' });
+    expect(situation(page)).toBeUndefined();
   });
 });
 
@@ -149,6 +171,22 @@ describe('the badge at the door', () => {
     }
     return ticket;
   }
+  test('the kept badge carries its situation; offline it shows again, unless the account hands over a newer one', async () => {
+    const ctx = createTestContext({ storage: { eid: 1 }, http: linesRoute(['nome', 'categoria', 'codigo']) });
+    await mountTicket(ctx, { pid: 42, form: FORM, category: CATEGORY, situation: 'Lista de Espera' });
+    expect(ctx.storage.values.get('copy:badge1')).toMatchObject({ data: { situacao: 'Lista de Espera' } });
+    document.body.replaceChildren();
+
+    ctx.http.handler = offline;
+    const fromCopy = await mountTicket(ctx, { pid: 42, form: [], category: undefined });
+    expect(fromCopy.querySelector('.ticket-situation')?.textContent?.trim()).toBe('Lista de Espera');
+    document.body.replaceChildren();
+
+    const confirmedSince = await mountTicket(ctx, { pid: 42, form: FORM, category: CATEGORY, situation: 'Inscrição confirmada' });
+    expect(confirmedSince.querySelector('saved-copy-notice')).not.toBeNull();
+    expect(confirmedSince.querySelector('.ticket-situation')).toBeNull();
+  });
+
   const texts = (ticket: Element) => [...ticket.querySelectorAll('.ticket-line')].map((l) => (l.querySelector('h3') ?? l).textContent?.trim());
 
   test('first open online keeps the badge and its barcode; offline the next open draws both, with the note', async () => {

@@ -14,7 +14,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { pad } from '../../lib/pad';
-import type { AccountEntry, Category } from '../../lib/registration';
+import { SITUATIONS, type AccountEntry, type Category } from '../../lib/registration';
 import { ConfigsService } from '../../services/configs.service';
 import { COPY_NAMES, type SavedCopy } from '../../services/saved-copies';
 import { SavedCopyLoad, type Shown } from '../../services/saved-copy-load';
@@ -37,6 +37,8 @@ export interface BadgeCopy {
   cpf?: string;
   email?: string;
   categoria?: string;
+  /** The account's situation text when the badge was drawn, when it had one. */
+  situacao?: string;
 }
 
 // A failed line without a copy leaves the line empty: the badge has no failure notice of its own.
@@ -50,6 +52,8 @@ export class TicketPage extends PageElement {
   @state() cpf = '';
   @state() email = '';
   @state() categoria = '';
+  /** The account page's situation text; empty while the account had not loaded. */
+  @state() situacao = '';
   eid?: number;
   @state() linha1?: string;
   @state() linha2?: string;
@@ -72,6 +76,7 @@ export class TicketPage extends PageElement {
     this.configsService = new ConfigsService(this.ctx);
     this.pid = this.params.pid as number | string | undefined;
     this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
+    this.situacao = this.givenSituation;
     sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid;
@@ -120,6 +125,7 @@ export class TicketPage extends PageElement {
   private linesLoaded(): Shown<BadgeCopy> {
     if (this.load.copy) {
       this.categoria = (this.params.category as Category | undefined)?.nome ?? '';
+      this.situacao = this.givenSituation;
       this.setUserData();
     }
     // Opened before the account had loaded, the page has no attendee data: a copy of blanks
@@ -131,6 +137,7 @@ export class TicketPage extends PageElement {
     if (lines.includes('cpf')) copy.cpf = this.cpf;
     if (lines.includes('email')) copy.email = this.email;
     if (lines.includes('categoria')) copy.categoria = this.categoria;
+    if (this.situacao) copy.situacao = this.situacao;
     return { status: 'shown', keep: copy };
   }
 
@@ -143,7 +150,19 @@ export class TicketPage extends PageElement {
     this.cpf = textOf(data.cpf);
     this.email = textOf(data.email);
     this.categoria = textOf(data.categoria);
+    // What the account page has just read is newer than the copy: a badge once confirmed may
+    // since have gone back to the waiting list.
+    this.situacao = this.givenSituation || textOf(data.situacao);
     return true;
+  }
+
+  private get givenSituation(): string {
+    return typeof this.params.situation === 'string' ? this.params.situation : '';
+  }
+
+  /** Anything but a confirmed registration says so on the badge, so that it cannot pass for one at the door. */
+  get unconfirmed(): string | undefined {
+    return this.situacao !== '' && this.situacao !== SITUATIONS.confirmed ? this.situacao : undefined;
   }
 
   private get entries(): AccountEntry[] {
@@ -211,6 +230,9 @@ export class TicketPage extends PageElement {
         <ion-card class="ticket-card">
           <ion-card-content class="ion-text-center">
             <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
+            ${this.hasNumber && this.unconfirmed
+              ? html`<p class="ticket-situation" role="status"><b>${this.unconfirmed}</b></p>`
+              : nothing}
             ${this.hasNumber
               ? html`${this.renderLine(this.linha1, 1)} ${this.renderLine(this.linha2, 2)} ${this.renderLine(this.linha3, 3)}`
               : this.renderNoNumber()}
