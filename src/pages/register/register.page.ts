@@ -20,9 +20,6 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import { maskForField } from '../../lib/input-mask';
-import { LabelCapitalizer } from '../../lib/label-capitalizer';
-import type { FieldInput } from '../../lib/records';
 import { attendeeIdOf, loginCredentials } from '../../lib/login';
 import {
   INSTRUCTION_MARKS,
@@ -31,12 +28,10 @@ import {
   couponByCode,
   emptyAnswers,
   fieldsAskedOf,
-  isEmailField,
   offeredCategories,
   refusalMessage,
   registrationCategories,
   registrationFields,
-  registrationInput,
   replaceAll,
   type Category,
   type CategoryId,
@@ -51,7 +46,7 @@ import { InscricaoService, type Participant, type RegistrationForm, type Registr
 import { LoginService } from '../../services/login.service';
 import { RestError } from '../../services/rest-resource';
 import { sessionOf } from '../../services/session';
-import { maskedInput } from '../../ui/masked-input';
+import { maskHandlers, registrationFormCard, type FieldForm } from './register-fields';
 import '../../ui/html-view';
 import './register.page.css';
 
@@ -75,12 +70,6 @@ export const TOO_LONG_ALERT = {
 
 type IonInputEvent = CustomEvent<{ value?: string | null }>;
 type SelectEvent = CustomEvent<{ value?: unknown }>;
-/** What every block of the form draws a field with. */
-interface ShownField {
-  value: string;
-  label: string;
-  typed: (e: IonInputEvent) => void;
-}
 
 @customElement('page-register')
 export class RegisterPage extends PageElement {
@@ -114,7 +103,8 @@ export class RegisterPage extends PageElement {
   // A second tap while a request is under way sends nothing more.
   private checkingCoupon = false;
   private submitting = false;
-  private readonly maskHandlers = new Map<number, (event: Event) => Promise<void>>();
+  /** The mask's handler of each masked field, kept for the page's life. */
+  private readonly maskHandler = maskHandlers((fid, value) => this.answer(fid, value));
 
   protected override onCreate(): void {
     const { config } = this.ctx;
@@ -319,13 +309,6 @@ export class RegisterPage extends PageElement {
       .catch((error: unknown) => this.ctx.log.error('Erro ao abrir a pagina de login', error));
   }
 
-  private maskHandler(field: RegistrationField) {
-    let handler = this.maskHandlers.get(field.id);
-    const mask = maskForField(field.mascara);
-    if (!handler && mask) this.maskHandlers.set(field.id, (handler = maskedInput(mask, (value) => this.answer(field.id, value))));
-    return handler;
-  }
-
   override render() {
     return html`<ion-header>
         <ion-toolbar color="secondary">
@@ -392,95 +375,17 @@ export class RegisterPage extends PageElement {
   }
 
   private renderStepTwo() {
-    const confirm = (where: string) =>
-      html`<ion-button class="register-confirm ${where}" @click=${() => this.submeterFormulario()}>
-        Confirmar Inscrição<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
-      </ion-button>`;
-    return html`<ion-card class="register-card register-step-two">
-      <ion-card-content>
-        <div class="register-actions">${confirm('register-confirm-top')}</div>
-        <h2 class="register-heading">Formulário de Inscrição</h2>
-        <ion-list class="register-fields" lines="full">${(this.forms ?? []).map((f) => this.renderField(f))}</ion-list>
-        <div class="register-actions register-actions-center">${confirm('register-confirm-bottom')}</div>
-      </ion-card-content>
-    </ion-card>`;
+    return registrationFormCard(this.forms ?? [], this.fieldForm, () => this.submeterFormulario());
   }
 
-  private renderField(field: RegistrationField) {
-    const input = registrationInput(field);
-    if (input === undefined) return nothing;
-    const value = this.participante.formulario[String(field.id)] ?? '';
-    const label = LabelCapitalizer(field.titulo) ?? '';
-    const typed = (e: IonInputEvent) => this.answer(field.id, e.detail?.value);
-    return this.fieldBlocks[input](field, { value, label, typed });
-  }
-
-  /** The block of each kind of input: one the form does not draw yet is a compile error here. */
-  private readonly fieldBlocks: Record<FieldInput, (field: RegistrationField, shown: ShownField) => unknown> = {
-    line: (field, { value, label, typed }) => {
-      const mask = maskForField(field.mascara);
-      const handler = this.maskHandler(field);
-      return mask && handler
-        ? html`<ion-item>
-            <ion-input
-              name=${field.nome}
-              label=${label}
-              label-placement="floating"
-              inputmode=${mask.inputMode}
-              .value=${live(value)}
-              @ionInput=${handler}
-              @ionFocus=${handler}
-              @ionBlur=${handler}
-            ></ion-input>
-          </ion-item>`
-        : isEmailField(field)
-          ? html`<ion-item>
-              <ion-input
-                type="email"
-                autocomplete="email"
-                name=${field.nome}
-                label=${label}
-                label-placement="floating"
-                .value=${live(value)}
-                @ionInput=${typed}
-              ></ion-input>
-            </ion-item>`
-          : html`<ion-item>
-              <ion-input name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-            </ion-item>`;
-    },
-    lines: (field, { value, label, typed }) => html`<ion-item>
-      <ion-textarea name=${field.nome} label=${label} label-placement="floating" auto-grow .value=${live(value)} @ionInput=${typed}></ion-textarea>
-    </ion-item>`,
-    // Every password field shares the one confirmation, `senhaConfirmada`.
-    secret: (field, { value, label, typed }) => html`<ion-item>
-        <ion-input type="password" autocomplete="new-password" name=${field.nome} label=${label} label-placement="floating" .value=${live(value)} @ionInput=${typed}></ion-input>
-      </ion-item>
-      <ion-item>
-        <ion-input
-          type="password"
-          autocomplete="new-password"
-          class="register-confirm-password"
-          label="Confirmar Senha"
-          label-placement="floating"
-          .value=${live(this.senhaConfirmada)}
-          @ionInput=${(e: IonInputEvent) => (this.senhaConfirmada = e.detail?.value ?? '')}
-        ></ion-input>
-      </ion-item>`,
-    // A choice shows its title as written, not capitalised.
-    choice: (field) => html`<ion-item>
-      <ion-select
-        name=${field.nome}
-        label=${field.titulo ?? ''}
-        label-placement="floating"
-        ok-text="Selecionar"
-        cancel-text="Fechar"
-        .value=${live(this.participante.formulario[String(field.id)] ?? undefined)}
-        @ionChange=${(e: SelectEvent) => this.onSelectChange(e.detail?.value, field.id)}
-      >
-        ${(field.opcoes ?? []).map((o) => html`<ion-select-option .value=${o}>${o}</ion-select-option>`)}
-      </ion-select>
-    </ion-item>`,
+  /** What the form's blocks read and write of the wizard. */
+  private readonly fieldForm: FieldForm = {
+    answerOf: (fid) => this.participante.formulario[String(fid)],
+    answer: (fid, value) => this.answer(fid, value),
+    maskHandler: (field) => this.maskHandler(field),
+    confirmation: () => this.senhaConfirmada,
+    confirm: (value) => (this.senhaConfirmada = value),
+    choose: (value, fid) => this.onSelectChange(value, fid),
   };
 }
 
