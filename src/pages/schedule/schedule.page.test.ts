@@ -4,7 +4,6 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import '../../testing/kit-stand-ins';
 
 import Swiper from 'swiper';
-import { dayjs } from '../../lib/dates';
 import type { ActivityRecord } from '../../lib/schedule';
 import { createTestContext, flush, httpStatus, mountPage, scripted, type TestContext } from '../../testing';
 import { SchedulePage } from './schedule.page';

@@ -41,10 +41,11 @@ import { sessionOf } from '../../services/session';
 import { pickEach } from '../../lib/saved-copy';
 import '../../ui/app-slides';
 import { DayPager } from '../../ui/day-pager';
-import { loadNotice, type LoadNotices } from '../../ui/load-notice';
+import { loadNotice } from '../../ui/load-notice';
 import { ScheduleLines, dayToKeep } from '../../lib/schedule-lines';
 import { EMPTY_AGENDA, agendaTools, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
 import '../../ui/html-view';
+import { AGENDA_FILE, AGENDA_TOASTS, NOTICES } from './schedule-texts';
 import './schedule.page.css';
 
 for (const define of [
@@ -55,28 +56,7 @@ for (const define of [
 const TICK_MS = 1000;
 
 export { STAR_LABELS } from '../../ui/schedule-lines';
-export const AGENDA_FILE = { fileName: 'minha-agenda-velorian-2018.ics', title: 'Minha agenda' } as const;
-export const AGENDA_TOASTS = {
-  saveFailed: { message: 'Não foi possível atualizar sua agenda. Tente novamente.', duration: 3000, position: 'bottom' },
-  exportFailed: { message: 'Não foi possível exportar a agenda. Tente novamente.', duration: 3000, position: 'bottom' },
-} as const;
-
-const NOTICES: LoadNotices = {
-  empty: {
-    picture: 'assets/img/nospeakers.png',
-    heading: 'Nenhuma atividade encontrada para o evento',
-    body: html`Não encontramos nenhuma atividade para o evento! :( Tente <b>atualizar a página</b> com o botão abaixo.`,
-    caption: ' Atualizar ',
-  },
-  failed: {
-    picture: 'assets/img/error.png',
-    heading: ' Ops! Algo deu errado. ',
-    body: html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`,
-    caption: ' Atualizar ',
-  },
-  // Without network: the last schedule that loaded, under the failure notice's heading.
-  saved: { heading: ' Ops! Algo deu errado. ', caption: ' Atualizar ' },
-};
+export { AGENDA_FILE, AGENDA_TOASTS } from './schedule-texts';
 
 @customElement('page-schedule')
 export class SchedulePage extends PageElement {
