@@ -229,7 +229,7 @@ export class AccountPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="secondary">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Sua Inscrição</ion-title>
+          <ion-title><span class="title-text">Sua Inscrição</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

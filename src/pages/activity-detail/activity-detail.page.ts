@@ -114,7 +114,7 @@ export class ActivityDetailPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${name}</ion-title>
+          <ion-title><span class="title-text">${name}</span></ion-title>
           ${this.favourite !== undefined
             ? html`<ion-buttons slot="end">
                 <button

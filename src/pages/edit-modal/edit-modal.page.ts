@@ -107,7 +107,7 @@ export class EditModalPage extends PageElement {
 
   override render() {
     return html`<ion-header>
-        <ion-toolbar color="secondary"><ion-title>Editar</ion-title></ion-toolbar>
+        <ion-toolbar color="secondary"><ion-title><span class="title-text">Editar</span></ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <ion-card class="edit-card">${this.renderCard()}</ion-card>

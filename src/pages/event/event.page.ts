@@ -194,7 +194,7 @@ export class EventPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Evento</ion-title>
+          <ion-title><span class="title-text">Evento</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="event">${this.loaded ? this.renderLoaded() : nothing}</ion-content>`;

@@ -57,7 +57,7 @@ export class FeedDetailPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>${'Noticia: ' + titulo}</ion-title>
+          <ion-title><span class="title-text">${'Noticia: ' + titulo}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-detail">

@@ -197,7 +197,7 @@ export class FeedPage extends PageElement {
             <ion-back-button></ion-back-button>
             <ion-menu-button></ion-menu-button>
           </ion-buttons>
-          <ion-title>Noticias</ion-title>
+          <ion-title><span class="title-text">Noticias</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed">

@@ -246,7 +246,7 @@ export class LoginPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="secondary">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Login</ion-title>
+          <ion-title><span class="title-text">Login</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -76,7 +76,7 @@ export class MapPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Local do Evento</ion-title>
+          <ion-title><span class="title-text">Local do Evento</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="map-content" .scrollY=${this.unavailable}>

@@ -301,7 +301,7 @@ export class PostCommentsPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Comentários</ion-title>
+          <ion-title><span class="title-text">Comentários</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="post-comments">

@@ -313,7 +313,7 @@ export class RegisterPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="secondary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Inscrições</ion-title>
+          <ion-title><span class="title-text">Inscrições</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="register">

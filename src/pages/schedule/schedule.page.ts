@@ -330,7 +330,7 @@ export class SchedulePage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Programação</ion-title>
+          <ion-title><span class="title-text">Programação</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="schedule">

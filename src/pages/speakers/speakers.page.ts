@@ -136,7 +136,7 @@ export class SpeakersPage extends PageElement {
             <ion-back-button></ion-back-button>
             <ion-menu-button class="speakers-menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title>Palestrantes</ion-title>
+          <ion-title><span class="title-text">Palestrantes</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="speakers">

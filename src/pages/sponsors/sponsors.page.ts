@@ -93,7 +93,7 @@ export class SponsorsPage extends PageElement {
             <ion-back-button></ion-back-button>
             <ion-menu-button class="sponsors-menu"></ion-menu-button>
           </ion-buttons>
-          <ion-title>Realizadores</ion-title>
+          <ion-title><span class="title-text">Realizadores</span></ion-title>
         </ion-toolbar>
         <ion-toolbar class="sponsors-tabs">
           <ion-segment

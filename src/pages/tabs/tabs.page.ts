@@ -100,7 +100,7 @@ export class TabsPage extends PageElement {
       <ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>${def.title}</ion-title>
+          <ion-title><span class="title-text">${def.title}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

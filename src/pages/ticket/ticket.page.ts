@@ -222,7 +222,7 @@ export class TicketPage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="secondary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>Minha Etiqueta</ion-title>
+          <ion-title><span class="title-text">Minha Etiqueta</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -311,7 +311,7 @@ export class TimelinePage extends PageElement {
     return html`<ion-header>
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Mural VLR 2018</ion-title>
+          <ion-title><span class="title-text">Mural VLR 2018</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="timeline">
