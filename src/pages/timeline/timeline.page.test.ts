@@ -823,11 +823,32 @@ describe('publishing', () => {
   });
 
   test('the photo goes out as a multipart form: the file in "file" under its name, then "type" and "name"', async () => {
-    const sent: { url: string; init: RequestInit }[] = [];
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      sent.push({ url, init });
-      return new Response(JSON.stringify(ok(UPLOADED)), { status: 200 });
-    });
+    // The composer follows the upload's progress, which only XMLHttpRequest reports.
+    const sent: { url: string; init: { method: string; headers: Record<string, string>; body?: unknown } }[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        upload = { onprogress: null };
+        status = 0;
+        responseText = '';
+        onload: (() => void) | null = null;
+        private req = { url: '', init: { method: '', headers: {} as Record<string, string>, body: undefined as unknown } };
+        open(method: string, url: string) {
+          Object.assign(this.req, { url });
+          this.req.init.method = method;
+        }
+        setRequestHeader(name: string, value: string) {
+          this.req.init.headers[name] = value;
+        }
+        send(body: unknown) {
+          this.req.init.body = body;
+          sent.push(this.req);
+          Object.assign(this, { status: 200, responseText: JSON.stringify(ok(UPLOADED)) });
+          queueMicrotask(() => this.onload?.());
+        }
+        abort() {}
+      },
+    );
     const append = vi.spyOn(FormData.prototype, 'append');
     const { ctx, requestsTo } = await open();
     ctx.transfer = fetchTransfer;
