@@ -1086,7 +1086,9 @@ describe('posting from a crowded venue', () => {
     ['a failed publication and a restart', async (h: Opened) => void (await h.tap('Publicar')), true],
     ['a logout and the same attendee logging in again', async (h: Opened) => {
       await sessionOf(h.ctx).logout();
+      // The Mural forgets `pid` at "user:logout"; the login stores it again.
       await h.ctx.storage.set('hasLoggedIn1', true);
+      await h.ctx.storage.set('pid', 1042);
       await h.ctx.storage.set('loginEvent1', 'tok-ana');
     }, false],
     ['another attendee logging in on the device', async (h: Opened) => void (await h.ctx.storage.set('pid', 2000)), false],
