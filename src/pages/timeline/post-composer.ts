@@ -41,6 +41,7 @@ export interface UploadState {
 
 // The text area only once an attendee is logged in: a visitor's first screen has none.
 let textareaDefined: Promise<void> | undefined;
+let textareaReady = false;
 const defineTextarea = () =>
   (textareaDefined ??= import('@ionic/core/components/ion-textarea.js').then(
     (textarea) => textarea.defineCustomElement(),
@@ -209,7 +210,16 @@ export class PostComposer {
     upload?: UploadState,
     onCancelUpload?: () => void,
   ) {
-    void defineTextarea().catch((error: unknown) => this.host.ctx.log.error(error));
+    if (!textareaReady) {
+      void defineTextarea().then(
+        () => {
+          textareaReady = true;
+          // A restored draft set before the text area existed: draw it into the field now.
+          this.host.requestUpdate();
+        },
+        (error: unknown) => this.host.ctx.log.error(error),
+      );
+    }
     const photo = this.photo;
     // Not a list: its buttons' row is no list item.
     return html`<div class="timeline-composer">
