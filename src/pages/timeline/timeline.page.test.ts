@@ -1207,6 +1207,36 @@ describe('posting from a crowded venue', () => {
     expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
   });
 
+  test.each([
+    ['the list had failed', true, 1],
+    ['the list was on screen and nothing waited', false, 0],
+  ])('the network comes back and %s: the list is loaded again only when it needs to be', async (_name, failed, reloads) => {
+    let offline = failed;
+    const h = await open({ posts: [post(3)], routes: [['GET', PATHS.posts, () => (offline ? new TypeError('Failed to fetch') : ok([post(3)]))]] });
+    const before = h.requestsTo('GET', PATHS.posts).length;
+    offline = false;
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    expect(h.requestsTo('GET', PATHS.posts).length - before).toBe(reloads);
+    expect(h.cards()).toHaveLength(1);
+  });
+
+  test('a comment written without network on a post\'s page goes out from the Mural as the comments page sends it', async () => {
+    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'c1', kind: 'comment', postId: 3, text: 'Comentário guardado', createdAt: 0, state: 'waiting' }] };
+    const h = await open({ storage, posts: [post(3)], routes: [['POST', PATHS.comments(3), ok({ id: 77 })]] });
+    const [sent] = h.requestsTo('POST', PATHS.comments(3));
+    expect(JSON.parse(sent.body!)).toEqual({ comentario: 'Comentário guardado' });
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok-ana', 'Content-Type': 'application/json' });
+    expect(h.ctx.storage.values.has('outbox1:1042')).toBe(false);
+  });
+
+  test('a token refused while the outbox is sent ends the session and the post keeps waiting', async () => {
+    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'p1', kind: 'post', text: 'Espera o login', createdAt: 0, state: 'waiting' }] };
+    const h = await open({ storage, routes: [['POST', PATHS.publish, httpStatus(401, { status: 'error' })]] });
+    expect(h.ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(h.ctx.storage.values.get('outbox1:1042')).toMatchObject([{ id: 'p1', state: 'waiting' }]);
+  });
+
   test('"Cancelar" on a waiting post takes it out: nothing goes when the network is back', async () => {
     const h = await open();
     h.ctx.device.network = 'none';
