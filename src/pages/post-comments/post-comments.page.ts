@@ -25,6 +25,7 @@ import { sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
+import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
 import '../../ui/outbox-entry';
 import '../../ui/icons';
@@ -83,6 +84,7 @@ export class PostCommentsPage extends PageElement {
   @state() private publishing = false;
   private saver?: { key: string; saver: DraftSaver };
   private stopOutbox?: () => void;
+  private stopLogout?: () => void;
   private deleting = false;
   private commentService!: CommentService;
   private attendee!: AttendeeRequest;
@@ -107,6 +109,11 @@ export class PostCommentsPage extends PageElement {
       void this.setServiceHeaders();
     });
     // The Mural beneath sends what waits when the network is back; this page shows the outcome.
+    // A save still waiting for a pause in typing must not bring back what logout dropped.
+    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => {
+      this.saver?.saver.cancel();
+      this.saver = undefined;
+    });
     this.stopOutbox = this.ctx.channel.subscribe(OUTBOX_CHANGED, () => {
       void this.showWaiting();
       void this.getComments();
@@ -116,6 +123,7 @@ export class PostCommentsPage extends PageElement {
 
   protected override onDestroy(): void {
     this.stopOutbox?.();
+    this.stopLogout?.();
     void this.saver?.saver.flush().catch((error: unknown) => this.ctx.log.error(error));
   }
 

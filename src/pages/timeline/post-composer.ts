@@ -196,6 +196,12 @@ export class PostComposer {
     if (draft.photo && isEmptyObject(this.photo)) this.setPhoto(pendingPhotoOf(draft.photo));
   }
 
+  /** Logout: a save still waiting for a pause in typing must not bring back what logout dropped. */
+  forgetOwner(): void {
+    this.saver?.cancel();
+    this.saver = undefined;
+  }
+
   /** A refused publication comes back to be corrected: into the composer when it is empty, and kept. */
   takeBack(text: string, photo: RestoredPhoto | undefined): void {
     if (this.message === '') this.setMessage(text);

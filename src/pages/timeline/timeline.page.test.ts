@@ -7,7 +7,7 @@ import type { HttpRequest, UploadRequest } from '../../platform/ports';
 import { dayjs } from '../../lib/dates';
 import type { PendingPhoto } from '../../services/file-upload.service';
 import { SESSION_ENDED_TOAST, sessionOf } from '../../services/session';
-import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
+import { createTestContext, flush, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { CARDS_PER_TASK, PHOTOS_FIRST_MS, refresherCode, TimelinePage } from './timeline.page';
 
@@ -1101,6 +1101,17 @@ describe('posting from a crowded venue', () => {
     expect(page.message).toBe(restored ? 'Não perca isto' : '');
     expect('file' in page.photo ? (page.photo as PendingPhoto).file.blob.size : undefined).toBe(restored ? 30 : undefined);
     expect(page.querySelector('.timeline-photo-preview img') !== null).toBe(restored);
+  });
+
+  test('a logout right after typing leaves no draft behind, even before typing paused', async () => {
+    const h = await open();
+    await h.type('Digitado e saí');
+    // "Sair da conta": the login page becomes the root, then the session ends.
+    document.body.replaceChildren();
+    await sessionOf(h.ctx).logout();
+    h.ctx.clock.advance(1000);
+    await flush();
+    expect([...h.ctx.storage.values.keys()].filter((k) => k.startsWith('draft'))).toEqual([]);
   });
 
   test('a published post leaves no draft behind', async () => {

@@ -18,6 +18,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import type { BlacklistEntry } from '../../lib/records';
+import { TOPICS } from '../../app/user-data';
 import { holdsWritten } from '../../lib/timeline';
 import type { CameraOptions, PictureSource, UploadOptions } from '../../platform/ports';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
@@ -103,6 +104,7 @@ export class TimelinePage extends PageElement {
   private composer!: PostComposer;
   private deletion!: PostDeletion;
   private stopConnect?: () => void;
+  private stopLogout?: () => void;
 
   get logged(): boolean {
     return this.login?.logged ?? false;
@@ -168,6 +170,7 @@ export class TimelinePage extends PageElement {
     this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
     this.checkLogin();
     // Pull-to-refresh whose code could not be fetched (a first visit offline) comes with the network.
+    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => this.composer.forgetOwner());
     this.stopConnect = this.ctx.device.onConnect(() => {
       this.definePullToRefresh();
       void this.backOnline();
@@ -190,6 +193,10 @@ export class TimelinePage extends PageElement {
   protected override onDestroy(): void {
     this.stopConnect?.();
     this.stopConnect = undefined;
+    this.stopLogout?.();
+    // Written now rather than after the pause: a logout that took the page away drops it next.
+    void this.composer.keepDraft();
+    this.composer.forgetOwner();
     this.uploadAbort?.abort();
     for (const card of this.waiting) if (card.photo) URL.revokeObjectURL(card.photo);
   }
