@@ -51,3 +51,21 @@ export function isBlacklisted(entries: readonly { participante_id?: unknown }[] 
   if (pid === null || pid === undefined || pid === '' || !entries) return false;
   return entries.some((e) => e?.participante_id !== null && e?.participante_id !== undefined && String(e.participante_id) === String(pid));
 }
+
+/**
+ * Whether a list the web service returned holds what the attendee sent: same author, same text,
+ * written at or after `since` (ms). The server keeps whole seconds, so `since` counts from its second.
+ */
+export function holdsWritten(
+  records: readonly Record<string, unknown>[] | null | undefined,
+  written: { author: 'participante_id' | 'attendee_id'; text: 'mensagem' | 'comentario'; pid: unknown; message: string; since: number },
+): boolean {
+  if (!Array.isArray(records) || written.pid === undefined || written.pid === null) return false;
+  const from = Math.floor(written.since / 1000) * 1000;
+  return records.some((record) => {
+    if (typeof record !== 'object' || record === null) return false;
+    if (String(record[written.author]) !== String(written.pid) || record[written.text] !== written.message) return false;
+    const at = typeof record.created_at === 'string' ? dayjs(record.created_at) : undefined;
+    return !!at && at.isValid() && at.valueOf() >= from;
+  });
+}

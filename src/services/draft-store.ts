@@ -105,6 +105,8 @@ export class DraftStore {
     if (!hasOwner(owner)) return Promise.resolve();
     return this.queue.run(async () => {
       const places = (await this.ctx.storage.get<DraftPlace[]>(draftIndexKey(owner))) ?? [];
+      // Most logouts leave no draft: nothing to write then.
+      if (places.length === 0) return;
       for (const place of places) await this.remove(owner, place);
       await this.ctx.storage.remove(draftIndexKey(owner));
     });

@@ -9,6 +9,9 @@ import type { ClockPort, PictureStore, StoragePort } from '../platform/ports';
 import { SerialQueue } from '../platform/queue';
 import { restorePhoto, type DraftOwner, type DraftPhoto, type RestoredPhoto } from './draft-store';
 
+/** Channel topic: entries were sent, refused or cancelled; lists that show them read them again. */
+export const OUTBOX_CHANGED = 'outbox:changed';
+
 export type OutboxState = 'waiting' | 'sending' | 'maybe-sent';
 
 export interface OutboxEntry {
@@ -132,7 +135,7 @@ export class Outbox {
     if (!hasOwner(owner)) return;
     const gone = await this.queue.run(async () => {
       const entries = await this.read(owner);
-      await this.ctx.storage.remove(outboxKey(owner));
+      if (entries.length > 0) await this.ctx.storage.remove(outboxKey(owner));
       return entries;
     });
     for (const entry of gone) {

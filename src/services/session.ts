@@ -3,7 +3,9 @@
 // login whole or not at all, and ends a session that the web service no longer accepts.
 import type { EventConfig } from '../app/event-config';
 import { readStoredEventId, STORAGE_KEYS, TOPICS, type UserData } from '../app/user-data';
-import type { ChannelPort, LogPort, NavPort, OverlaysPort, StoragePort } from '../platform/ports';
+import type { ChannelPort, ClockPort, LogPort, NavPort, OverlaysPort, PictureStore, StoragePort } from '../platform/ports';
+import { draftStoreOf } from './draft-store';
+import { outboxOf } from './outbox';
 import { dropAttendeeCopies } from './saved-copies';
 
 export interface SessionContext {
@@ -14,6 +16,8 @@ export interface SessionContext {
   overlays: OverlaysPort;
   log: LogPort;
   rootNav: NavPort;
+  draftPictures: PictureStore;
+  clock: ClockPort;
 }
 
 export type AttendeeId = number | string;
@@ -97,9 +101,14 @@ export class Session {
 
   /**
    * Logs out of the stored event: the flag, that event's token and the attendee's saved
-   * copies of it (account, badge) go; `pid` stays.
+   * copies of it (account, badge) go, and so do the attendee's drafts and the publications
+   * still waiting for the network (the menu asked first); `pid` stays.
    */
   logout(): Promise<void> {
+    return this.endLogin(true);
+  }
+
+  private endLogin(forget: boolean): Promise<void> {
     return this.ctx.userData.logout(async () => {
       const eid = await this.eventId();
       try {
@@ -107,18 +116,28 @@ export class Session {
       } finally {
         // Never fails the logout; a copy left behind by a broken write shows to no other attendee.
         await dropAttendeeCopies(this.ctx, eid);
+        if (forget) await this.forgetWriting(eid ?? this.ctx.config.eid);
       }
     });
+  }
+
+  /** Drafts and outbox are per attendee: the next one to log in on this device never sees them. */
+  private async forgetWriting(eid: number): Promise<void> {
+    const pid = await this.pid().catch(() => undefined);
+    const owner = { eid, pid };
+    await draftStoreOf(this.ctx).dropAll(owner).catch((error: unknown) => this.ctx.log.error(error));
+    await outboxOf(this.ctx).dropAll(owner).catch((error: unknown) => this.ctx.log.error(error));
   }
 
   /**
    * The web service refused the token (401): the attendee is logged out of the event, the
    * login page becomes the root and a toast says why. Several refusals at once end it once.
+   * What the attendee was writing, and what waits for the network, stays for their next login.
    */
   sessionRefused(): Promise<void> {
     this.ending ??= (async () => {
       try {
-        await this.logout();
+        await this.endLogin(false);
       } catch (error) {
         this.ctx.log.error(error);
       }

@@ -643,3 +643,32 @@ describe('the events request before the first drawing', () => {
     expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
   });
 });
+
+describe('logging out with posts waiting for the network', () => {
+  const waiting = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `e${i}`, kind: 'post', text: `sem rede ${i}`, createdAt: 0, state: 'waiting' }));
+
+  test.each([
+    ['"Cancelar" stays logged in with the posts kept', 'Cancelar', true],
+    ['"Sair" logs out and drops them', 'Sair', false],
+  ])('"Sair da conta" asks first; %s', async (_name, answer, kept) => {
+    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1', 'outbox1:9': waiting(2) } });
+    item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
+    await flush();
+    expect(ctx.overlays.alerts.at(-1)).toMatchObject({ subTitle: 'Você tem 2 publicações aguardando conexão. Sair mesmo assim?' });
+    expect(ctx.overlays.alerts.at(-1)!.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Cancelar', 'Sair']);
+    expect(nav.last?.name).not.toBe('LoginPage');
+    ctx.overlays.press(answer);
+    await flush();
+    expect(nav.last?.name === 'LoginPage').toBe(!kept);
+    expect(ctx.storage.values.get('hasLoggedIn1')).toBe(kept ? true : undefined);
+    expect(ctx.storage.values.has('outbox1:9')).toBe(kept);
+  });
+
+  test('with nothing waiting it does not ask', async () => {
+    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
+    item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
+    await flush();
+    expect(ctx.overlays.alerts).toEqual([]);
+    expect(nav.last).toEqual({ op: 'setRoot', name: 'LoginPage', params: undefined });
+  });
+});

@@ -17,6 +17,7 @@ import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
 import { sessionOf } from '../services/session';
+import { outboxOf } from '../services/outbox';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
 import './icons';
@@ -322,6 +323,20 @@ export class AppShell extends LitElement {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
+    const waiting = entry.logsOut === true ? await this.waitingCount() : 0;
+    if (waiting === 0) return this.goTo(entry);
+    // Logging out drops what waits for the network: the attendee says so first.
+    await this.ctx.overlays.alert({
+      title: '',
+      subTitle: `Você tem ${waiting} publicações aguardando conexão. Sair mesmo assim?`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Sair', handler: () => void this.goTo(entry) },
+      ],
+    });
+  }
+
+  private async goTo(entry: MenuEntry): Promise<void> {
     const nav = this.ctx.rootNav;
     let rooted: Promise<unknown>;
     if (typeof entry.index === 'number' && entry.index !== 0) {
@@ -338,6 +353,18 @@ export class AppShell extends LitElement {
       // "user:logout" for a logout of their own (the timeline would drop `pid`).
       await rooted;
       await sessionOf(this.ctx).logout();
+    }
+  }
+
+  /** Posts and comments of the logged-in attendee still waiting for the network. */
+  private async waitingCount(): Promise<number> {
+    const session = sessionOf(this.ctx);
+    try {
+      const [eid, pid] = await Promise.all([session.eventId(), session.pid()]);
+      return await outboxOf(this.ctx).count({ eid: eid ?? this.ctx.config.eid, pid });
+    } catch (error) {
+      this.ctx.log.error(error);
+      return 0;
     }
   }
 

@@ -1,6 +1,8 @@
 // The writing field of a composer (a post on the timeline, a comment): the book icon, then a
-// text area of three lines that grows with its text.
+// text area of three lines that grows with its text. The value is compared with the field's own on
+// every draw: a draft restored before the kit's text area was defined would otherwise stay unseen.
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
 
 export function composerField(label: string, placeholder: string, value: string, onInput: (value: string) => void) {
   return html`<ion-item lines="none">
@@ -10,7 +12,7 @@ export function composerField(label: string, placeholder: string, value: string,
       rows="3"
       auto-grow
       placeholder=${placeholder}
-      .value=${value}
+      .value=${live(value)}
       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => onInput(e.detail?.value ?? '')}
     ></ion-textarea>
   </ion-item>`;

@@ -445,3 +445,50 @@ describe('deleteComment', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
   });
 });
+
+describe('a comment written at a crowded venue', () => {
+  const reopen = async (ctx: TestContext) => {
+    document.body.replaceChildren();
+    const again = await mountPage(new PostCommentsPage(), ctx, { post: POST, banned: false });
+    again.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(again);
+    return again;
+  };
+
+  test.each([
+    ['the same attendee', 1042, 'Guardado'],
+    ['another attendee', 2000, ''],
+  ])('typed and left unsent, it is back after a restart for %s only', async (_who, pid, expected) => {
+    const { ctx, page, type } = await open();
+    await type('Guardado');
+    ctx.clock.advance(500);
+    await settle(page);
+    await ctx.storage.set('pid', pid);
+    expect((await reopen(ctx)).comentario).toBe(expected);
+  });
+
+  test('a published comment leaves no draft behind', async () => {
+    const { ctx, page, type, tap } = await open();
+    await type('Enviado');
+    ctx.clock.advance(500);
+    await tap('Comentar');
+    await settle(page);
+    expect((await reopen(ctx)).comentario).toBe('');
+    expect(ctx.storage.values.has('draft1:1042:comments:510')).toBe(false);
+  });
+
+  test('without network "Comentar" keeps the comment above the list, marked, with nothing sent; "Cancelar" takes it out', async () => {
+    const { ctx, page, type, tap, text, sent } = await open();
+    ctx.device.network = 'none';
+    await type('Sem rede aqui');
+    await tap('Comentar');
+    expect(sent('POST')).toEqual([]);
+    expect(ctx.overlays.loadingsShown).not.toContain('Publicando...');
+    expect(page.comentario).toBe('');
+    expect(text(page.querySelector('outbox-entry'))).toBe('Aguardando conexão Cancelar Sem rede aqui');
+    expect(ctx.storage.values.get('outbox1:1042')).toMatchObject([{ kind: 'comment', postId: 510, text: 'Sem rede aqui', state: 'waiting' }]);
+    await tap('Cancelar', page.querySelector('outbox-entry')!);
+    expect(page.querySelector('outbox-entry')).toBeNull();
+    expect(ctx.storage.values.has('outbox1:1042')).toBe(false);
+  });
+});

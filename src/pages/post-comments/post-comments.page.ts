@@ -18,13 +18,16 @@ import { PageElement } from '../../app/page-element';
 import type { PostComment } from '../../lib/records';
 import { CommentService } from '../../services/comment.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
-import { draftsOf } from '../../services/drafts';
+import { draftSaver, draftStoreOf, type DraftOwner, type DraftPlace, type DraftSaver } from '../../services/draft-store';
+import { OUTBOX_CHANGED, outboxOf, type OutboxEntry } from '../../services/outbox';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
 import { authorLine } from '../../ui/author-line';
+import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
+import '../../ui/outbox-entry';
 import '../../ui/icons';
 import '../../ui/post-card';
 import './post-comments.page.css';
@@ -44,6 +47,8 @@ for (const define of [
 ]) define();
 
 const ORDER = 'created_at;desc';
+/** Pause in typing after which the draft is written. */
+const DRAFT_SAVE_MS = 500;
 
 export const COMMENT_REFUSED_TOAST = {
   message: 'Não foi possível publicar o comentário. Tente novamente.',
@@ -74,7 +79,12 @@ export class PostCommentsPage extends PageElement {
   @state() noData = false;
   domain = '';
 
+  /** Comments on this post written without network, oldest first. */
+  @state() waiting: OutboxEntry[] = [];
   @state() private publishing = false;
+  private saver?: { key: string; saver: DraftSaver };
+  private stopOutbox?: () => void;
+  private stopLogout?: () => void;
   private deleting = false;
   private commentService!: CommentService;
   private attendee!: AttendeeRequest;
@@ -98,6 +108,58 @@ export class PostCommentsPage extends PageElement {
       void this.getComments();
       void this.setServiceHeaders();
     });
+    // The Mural beneath sends what waits when the network is back; this page shows the outcome.
+    // A save still waiting for a pause in typing must not bring back what logout dropped.
+    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => {
+      this.saver?.saver.cancel();
+      this.saver = undefined;
+    });
+    this.stopOutbox = this.ctx.channel.subscribe(OUTBOX_CHANGED, () => {
+      void this.showWaiting();
+      void this.getComments();
+      if (this.logged) void this.restoreDraft();
+    });
+  }
+
+  protected override onDestroy(): void {
+    this.stopOutbox?.();
+    this.stopLogout?.();
+    void this.saver?.saver.flush().catch((error: unknown) => this.ctx.log.error(error));
+  }
+
+  private get owner(): DraftOwner {
+    return { eid: this.eid, pid: this.logged ? this.pid : undefined };
+  }
+
+  /** The saver of the attendee now logged in; none for a visitor. */
+  private draftSaver(): DraftSaver | undefined {
+    const post = this.selectedPost;
+    const owner = this.owner;
+    if (!post || owner.pid === undefined || owner.pid === null) return undefined;
+    const key = `${String(owner.eid)}:${String(owner.pid)}`;
+    if (this.saver?.key !== key) {
+      this.saver = { key, saver: draftSaver(draftStoreOf(this.ctx), owner, this.draftPlace(post), this.ctx.clock, DRAFT_SAVE_MS, (e) => this.ctx.log.error(e)) };
+    }
+    return this.saver.saver;
+  }
+
+  private typed(value: string): void {
+    this.comentario = value;
+    this.draftSaver()?.schedule({ text: value });
+  }
+
+  async showWaiting(): Promise<void> {
+    const post = this.selectedPost;
+    if (!post) return;
+    const entries = await outboxOf(this.ctx)
+      .list(this.owner)
+      .catch(() => []);
+    this.waiting = entries.filter((e) => e.kind === 'comment' && String(e.postId) === String(post.id));
+  }
+
+  async cancelWaiting(id: string): Promise<void> {
+    await outboxOf(this.ctx).cancel(this.owner, id).catch((error: unknown) => this.ctx.log.error(error));
+    await this.showWaiting();
   }
 
   private async readIds(): Promise<void> {
@@ -130,7 +192,7 @@ export class PostCommentsPage extends PageElement {
       // A login made from this page's "Entrar" stores the attendee id meanwhile: without it
       // the attendee could not delete the comment just written.
       this.pid = await this.session.pid();
-      if (this.logged) this.restoreDraft();
+      if (this.logged) await Promise.all([this.restoreDraft(), this.showWaiting()]);
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
@@ -179,15 +241,21 @@ export class PostCommentsPage extends PageElement {
     this.publishing = true;
     // What goes out is what the composer held at the tap; what is typed meanwhile stays.
     const comentario = this.comentario;
+    if ((await this.ctx.device.networkType().catch(() => 'unknown')) === 'none') {
+      await this.keepForLater(post, comentario);
+      this.publishing = false;
+      return;
+    }
     const loading = this.loading('Publicando...');
     try {
       let published = false;
       try {
         const outcome = await this.attendee.run(
           () => this.commentService.postComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, comentario }),
-          () => {
+          async () => {
             // The login page takes the screen: the comment comes back after the next login.
-            draftsOf(this.ctx).keep(this.draftPlace(post), this.eid, this.pid, { text: this.comentario });
+            this.draftSaver()?.schedule({ text: this.comentario });
+            await this.draftSaver()?.flush().catch((e: unknown) => this.ctx.log.error(e));
             return loading.dismiss();
           },
         );
@@ -198,7 +266,7 @@ export class PostCommentsPage extends PageElement {
         // The text stays in the composer so that the attendee can send it again.
         void this.ctx.overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => this.ctx.log.error(e));
       }
-      if (published && this.comentario === comentario) this.comentario = '';
+      if (published) this.clearSent(comentario);
       await this.getComments();
     } finally {
       await loading.dismiss();
@@ -238,14 +306,41 @@ export class PostCommentsPage extends PageElement {
     this.ctx.photoViewer.show(url);
   }
 
-  private draftPlace(post: HeldPost): string {
+  private draftPlace(post: HeldPost): DraftPlace {
     return `comments:${String(post.id)}`;
   }
 
-  private restoreDraft(): void {
+  /** What went out leaves the composer and the device; what was typed meanwhile stays and is kept. */
+  private clearSent(comentario: string): void {
+    if (this.comentario === comentario) this.comentario = '';
+    const saver = this.draftSaver();
+    const post = this.selectedPost;
+    saver?.cancel();
+    if (!post || !saver) return;
+    void draftStoreOf(this.ctx)
+      .save(this.owner, this.draftPlace(post), { text: this.comentario })
+      .catch((error: unknown) => this.ctx.log.error(error));
+  }
+
+  /** No network at the tap: the comment waits in the outbox, sent once the network is back. */
+  private async keepForLater(post: HeldPost, comentario: string): Promise<void> {
+    try {
+      await outboxOf(this.ctx).add(this.owner, { kind: 'comment', postId: post.id, text: comentario });
+    } catch (error) {
+      this.ctx.log.error(error);
+      return;
+    }
+    this.clearSent(comentario);
+    await this.showWaiting();
+  }
+
+  private async restoreDraft(): Promise<void> {
     const post = this.selectedPost;
     if (!post) return;
-    const draft = draftsOf(this.ctx).take(this.draftPlace(post), this.eid, this.pid);
+    this.draftSaver();
+    const draft = await draftStoreOf(this.ctx)
+      .load(this.owner, this.draftPlace(post))
+      .catch(() => undefined);
     if (draft && this.comentario === '') this.comentario = draft.text;
   }
 
@@ -259,7 +354,7 @@ export class PostCommentsPage extends PageElement {
 
   private renderComposer() {
     return html`<ion-card class="comments-composer">
-      ${composerField('Comentário', 'Escreva aqui seu comentário!', this.comentario, (value) => (this.comentario = value))}
+      ${composerField('Comentário', 'Escreva aqui seu comentário!', this.comentario, (value) => this.typed(value))}
       <div class="comments-composer-actions">
         <ion-button class="comments-publish" size="small" ?disabled=${this.publishing} @click=${() => this.publishComment()}>
           <ion-icon aria-hidden="true" slot="start" name="play"></ion-icon>Comentar
@@ -321,6 +416,10 @@ export class PostCommentsPage extends PageElement {
           ${this.noData
             ? html`<h4 class="comments-empty ion-text-center">Esse post ainda não foi comentado por ninguém. Seja o primeiro a <b>comentar</b>!</h4>`
             : nothing}
+          ${this.waiting.map(
+            (entry) =>
+              html`<outbox-entry .entry=${entry} @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}></outbox-entry>`,
+          )}
           ${(this.commentsList ?? []).map((comment) => this.renderComment(comment))}
         </div>
       </ion-content>`;

@@ -1,14 +1,15 @@
 // The Mural's composer: the text of the next post and its one photo, chosen from the library or
-// taken with the camera, checked for size, previewed and removable; and what a refused token
-// keeps of it for the next login of the same attendee.
+// taken with the camera, checked for size, previewed and removable. What is written is kept on the
+// device as it is typed, for the same attendee: a restart, a failure or a refused token loses nothing.
 import { html, nothing, type ReactiveControllerHost } from 'lit';
 import type { AppContext } from '../../app/context';
 import { photoName, photoTooLarge } from '../../lib/timeline';
 import type { CameraOptions, PictureSource } from '../../platform/ports';
-import { draftsOf } from '../../services/drafts';
+import { draftSaver, draftStoreOf, type DraftOwner, type DraftPhoto, type DraftSaver, type RestoredPhoto } from '../../services/draft-store';
 import type { FileUploadService, PendingPhoto } from '../../services/file-upload.service';
 import type { AttendeeId } from '../../services/session';
 import { composerField } from '../../ui/composer-field';
+import '../../ui/upload-progress';
 
 export type NoPhoto = Record<string, never>;
 export const noPhoto = (): NoPhoto => ({});
@@ -18,9 +19,29 @@ export function isEmptyObject(record: object | null | undefined): boolean {
 }
 
 const DRAFT_PLACE = 'timeline';
+/** Pause in typing after which the draft is written. */
+export const DRAFT_SAVE_MS = 500;
+
+/** What the draft store keeps of a chosen photo: the picture itself and its names. */
+export const draftPhotoOf = (photo: PendingPhoto | NoPhoto): DraftPhoto | undefined =>
+  'file' in photo ? { blob: photo.file.blob, fileName: photo.file.fileName, name: photo.name } : undefined;
+
+/** A kept picture as the composer holds a chosen one. */
+export const pendingPhotoOf = (photo: RestoredPhoto): PendingPhoto => ({
+  path: photo.webPath,
+  type: 'timeline',
+  name: photo.name,
+  file: { webPath: photo.webPath, blob: photo.blob, fileName: photo.fileName },
+});
+
+export interface UploadState {
+  sent: number;
+  total: number;
+}
 
 // The text area only once an attendee is logged in: a visitor's first screen has none.
 let textareaDefined: Promise<void> | undefined;
+let textareaReady = false;
 const defineTextarea = () =>
   (textareaDefined ??= import('@ionic/core/components/ion-textarea.js').then(
     (textarea) => textarea.defineCustomElement(),
@@ -47,6 +68,9 @@ export class PostComposer {
     correctOrientation: true,
   };
   private choosing = false;
+  /** Whose draft the composer holds; another attendee's login empties it. */
+  private owner?: DraftOwner;
+  private saver?: DraftSaver;
 
   constructor(
     private readonly host: ComposerHost,
@@ -56,6 +80,16 @@ export class PostComposer {
   setMessage(message: string): void {
     this.message = message;
     this.host.requestUpdate();
+  }
+
+  /** The attendee typed: the draft follows once typing pauses. */
+  typed(message: string): void {
+    this.setMessage(message);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.saver?.schedule({ text: this.message, photo: draftPhotoOf(this.photo) });
   }
 
   /** `pid` names the photo's file. */
@@ -83,6 +117,7 @@ export class PostComposer {
         return;
       }
       this.setPhoto({ path: picked.webPath, type: 'timeline', name: photoName(pid, clock.now()), file: picked });
+      this.changed();
     } finally {
       this.choosing = false;
     }
@@ -94,7 +129,13 @@ export class PostComposer {
       subTitle: 'Deseja mesmo remover a foto da publicação?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Confirmar', handler: () => this.setPhoto(noPhoto()) },
+        {
+          text: 'Confirmar',
+          handler: () => {
+            this.setPhoto(noPhoto());
+            this.changed();
+          },
+        },
       ],
     });
   }
@@ -109,31 +150,86 @@ export class PostComposer {
     }
   }
 
-  /** After a publication: what was sent goes, what was typed or chosen meanwhile stays. */
+  /** After a publication: what was sent goes, what was typed or chosen meanwhile stays (and is kept). */
   clearSent(message: string, photo: PendingPhoto | NoPhoto): void {
     if (this.message === message) this.setMessage('');
     if (this.photo === photo) this.setPhoto(noPhoto());
+    this.saver?.cancel();
+    const owner = this.owner;
+    if (!owner) return;
+    const left = { text: this.message, photo: draftPhotoOf(this.photo) };
+    void draftStoreOf(this.host.ctx)
+      .save(owner, DRAFT_PLACE, left)
+      .catch((error: unknown) => this.host.ctx.log.error(error));
   }
 
-  /** The login page takes the screen: what was written comes back after the next login. */
-  keepDraft(eid: unknown, pid: AttendeeId | undefined): void {
-    draftsOf(this.host.ctx).keep(DRAFT_PLACE, eid, pid, { text: this.message, photo: isEmptyObject(this.photo) ? undefined : this.photo });
+  /** Writes the draft now: the login page is about to take the screen. */
+  keepDraft(): Promise<void> {
+    this.changed();
+    return this.saver?.flush().catch((error: unknown) => this.host.ctx.log.error(error)) ?? Promise.resolve();
   }
 
-  /** The text and photo of a publication that a refused token cut short, for the same attendee. */
-  restoreDraft(eid: unknown, pid: AttendeeId): void {
-    const draft = draftsOf(this.host.ctx).take<PendingPhoto>(DRAFT_PLACE, eid, pid);
-    if (!draft) return;
+  /**
+   * The attendee now acting on the page: their draft comes back into an empty composer. Another
+   * attendee's text leaves the screen unsaved (it was kept for them as it was typed).
+   */
+  async restoreDraft(eid: unknown, pid: AttendeeId): Promise<void> {
+    const owner: DraftOwner = { eid: eid as DraftOwner['eid'], pid };
+    const same = this.owner && String(this.owner.eid) === String(owner.eid) && String(this.owner.pid) === String(pid);
+    if (same) return;
+    if (this.owner) {
+      void this.saver?.flush().catch((error: unknown) => this.host.ctx.log.error(error));
+      this.setMessage('');
+      this.setPhoto(noPhoto());
+    }
+    const { ctx } = this.host;
+    this.owner = owner;
+    this.saver = draftSaver(draftStoreOf(ctx), owner, DRAFT_PLACE, ctx.clock, DRAFT_SAVE_MS, (error) => ctx.log.error(error));
+    const draft = await draftStoreOf(ctx)
+      .load(owner, DRAFT_PLACE)
+      .catch((error: unknown) => {
+        ctx.log.error(error);
+        return undefined;
+      });
+    if (!draft || this.owner !== owner) return;
     if (this.message === '') this.setMessage(draft.text);
-    if (draft.photo && isEmptyObject(this.photo)) this.setPhoto(draft.photo);
+    if (draft.photo && isEmptyObject(this.photo)) this.setPhoto(pendingPhotoOf(draft.photo));
   }
 
-  render(publishing: boolean, onPick: (source: PictureSource) => void, onPublish: () => void) {
-    void defineTextarea().catch((error: unknown) => this.host.ctx.log.error(error));
+  /** Logout: a save still waiting for a pause in typing must not bring back what logout dropped. */
+  forgetOwner(): void {
+    this.saver?.cancel();
+    this.saver = undefined;
+  }
+
+  /** A refused publication comes back to be corrected: into the composer when it is empty, and kept. */
+  takeBack(text: string, photo: RestoredPhoto | undefined): void {
+    if (this.message === '') this.setMessage(text);
+    if (photo && isEmptyObject(this.photo)) this.setPhoto(pendingPhotoOf(photo));
+    this.changed();
+  }
+
+  render(
+    publishing: boolean,
+    onPick: (source: PictureSource) => void,
+    onPublish: () => void,
+    upload?: UploadState,
+    onCancelUpload?: () => void,
+  ) {
+    if (!textareaReady) {
+      void defineTextarea().then(
+        () => {
+          textareaReady = true;
+          // A restored draft set before the text area existed: draw it into the field now.
+          this.host.requestUpdate();
+        },
+        (error: unknown) => this.host.ctx.log.error(error),
+      );
+    }
     const photo = this.photo;
     // Not a list: its buttons' row is no list item.
     return html`<div class="timeline-composer">
-      ${composerField('Mensagem', 'Escreva algo e compartilhe com todos os participantes!', this.message, (value) => this.setMessage(value))}
+      ${composerField('Mensagem', 'Escreva algo e compartilhe com todos os participantes!', this.message, (value) => this.typed(value))}
       <ion-row class="timeline-composer-buttons">
         <ion-col size="3">
           <ion-button expand="block" aria-label="Escolher foto da galeria" @click=${() => onPick(0)}>
@@ -151,6 +247,14 @@ export class PostComposer {
           </ion-button>
         </ion-col>
       </ion-row>
+      ${upload
+        ? html`<upload-progress
+            class="timeline-upload"
+            .sent=${upload.sent}
+            .total=${upload.total}
+            @cancel-upload=${() => onCancelUpload?.()}
+          ></upload-progress>`
+        : nothing}
       ${'path' in photo
         ? html`<ion-item class="timeline-photo-remove" lines="none">
               <ion-button slot="end" fill="clear" color="danger" aria-label="Remover foto" @click=${() => this.removePhoto()}>

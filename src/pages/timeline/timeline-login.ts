@@ -17,8 +17,8 @@ export interface LoginHost extends ReactiveControllerHost {
 }
 
 export interface LoginHooks {
-  /** An attendee is logged in: what a refused token cut short may come back. */
-  attendeeIn(pid: AttendeeId): void;
+  /** An attendee is logged in: their draft and what waits in the outbox come back. */
+  attendeeIn(pid: AttendeeId, eid: unknown): void;
   /** The login page has stored the token by now. */
   tokenStored(): void;
 }
@@ -144,6 +144,6 @@ export class TimelineLogin implements ReactiveController {
     const present = pid !== undefined && pid !== null && pid !== '';
     this.banned = logged && present && this.listedPid !== undefined && String(this.listedPid) === String(pid);
     this.host.requestUpdate();
-    if (logged && present) this.hooks.attendeeIn(pid);
+    if (logged && present) this.hooks.attendeeIn(pid, this.flagEid ?? this.host.ctx.config.eid);
   }
 }

@@ -4,8 +4,10 @@ import '../../testing/kit-stand-ins';
 import { TOPICS } from '../../app/user-data';
 import { fetchTransfer } from '../../platform/media';
 import type { HttpRequest, UploadRequest } from '../../platform/ports';
-import { SESSION_ENDED_TOAST } from '../../services/session';
-import { createTestContext, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
+import { dayjs } from '../../lib/dates';
+import type { PendingPhoto } from '../../services/file-upload.service';
+import { SESSION_ENDED_TOAST, sessionOf } from '../../services/session';
+import { createTestContext, flush, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { CARDS_PER_TASK, PHOTOS_FIRST_MS, refresherCode, TimelinePage } from './timeline.page';
 
@@ -823,11 +825,32 @@ describe('publishing', () => {
   });
 
   test('the photo goes out as a multipart form: the file in "file" under its name, then "type" and "name"', async () => {
-    const sent: { url: string; init: RequestInit }[] = [];
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      sent.push({ url, init });
-      return new Response(JSON.stringify(ok(UPLOADED)), { status: 200 });
-    });
+    // The composer follows the upload's progress, which only XMLHttpRequest reports.
+    const sent: { url: string; init: { method: string; headers: Record<string, string>; body?: unknown } }[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        upload = { onprogress: null };
+        status = 0;
+        responseText = '';
+        onload: (() => void) | null = null;
+        private req = { url: '', init: { method: '', headers: {} as Record<string, string>, body: undefined as unknown } };
+        open(method: string, url: string) {
+          Object.assign(this.req, { url });
+          this.req.init.method = method;
+        }
+        setRequestHeader(name: string, value: string) {
+          this.req.init.headers[name] = value;
+        }
+        send(body: unknown) {
+          this.req.init.body = body;
+          sent.push(this.req);
+          Object.assign(this, { status: 200, responseText: JSON.stringify(ok(UPLOADED)) });
+          queueMicrotask(() => this.onload?.());
+        }
+        abort() {}
+      },
+    );
     const append = vi.spyOn(FormData.prototype, 'append');
     const { ctx, requestsTo } = await open();
     ctx.transfer = fetchTransfer;
@@ -1029,5 +1052,212 @@ describe('navigation', () => {
     expect(page.nav.calls).toEqual([
       { op: 'push', name: 'PostCommentsPage', params: { post: expect.objectContaining({ id: 5, numberOfComments: 3 }), banned: false } },
     ]);
+  });
+});
+
+describe('posting from a crowded venue', () => {
+  /** The app closed and opened again, or the tabs made anew after a login: a new Mural on the same device. */
+  const reopen = async (ctx: TestContext) => {
+    document.body.replaceChildren();
+    const again = await mountPage(new TimelinePage(), ctx);
+    await settle(again);
+    return { page: again, ...helpers(ctx, again, settle) };
+  };
+  const typePause = async (h: { type: (v: string) => Promise<void> }, ctx: TestContext, text: string) => {
+    await h.type(text);
+    ctx.clock.advance(500);
+    await settle(document.querySelector('page-timeline') as TimelinePage);
+  };
+  type Opened = Awaited<ReturnType<typeof open>>;
+
+  test('the draft is written once typing pauses, not on every key', async () => {
+    const { ctx, type, page } = await open();
+    await type('Quase');
+    ctx.clock.advance(499);
+    await settle(page);
+    expect(ctx.storage.values.get('draft1:1042:timeline')).toBeUndefined();
+    ctx.clock.advance(1);
+    await settle(page);
+    expect(ctx.storage.values.get('draft1:1042:timeline')).toEqual({ text: 'Quase' });
+  });
+
+  test.each([
+    ['a restart', async () => {}, true],
+    ['a failed publication and a restart', async (h: Opened) => void (await h.tap('Publicar')), true],
+    ['a logout and the same attendee logging in again', async (h: Opened) => {
+      await sessionOf(h.ctx).logout();
+      // The Mural forgets `pid` at "user:logout"; the login stores it again.
+      await h.ctx.storage.set('hasLoggedIn1', true);
+      await h.ctx.storage.set('pid', 1042);
+      await h.ctx.storage.set('loginEvent1', 'tok-ana');
+    }, false],
+    ['another attendee logging in on the device', async (h: Opened) => void (await h.ctx.storage.set('pid', 2000)), false],
+  ])('text and photo typed, then %s: back in the composer only for the one who wrote them', async (_when, between, restored) => {
+    const h = await open({ upload: () => { throw new TypeError('Failed to fetch'); } });
+    await h.choose(pickedPhoto('blob:escolhida', 30));
+    await typePause(h, h.ctx, 'Não perca isto');
+    await between(h);
+    const { page } = await reopen(h.ctx);
+    expect(page.message).toBe(restored ? 'Não perca isto' : '');
+    expect('file' in page.photo ? (page.photo as PendingPhoto).file.blob.size : undefined).toBe(restored ? 30 : undefined);
+    expect(page.querySelector('.timeline-photo-preview img') !== null).toBe(restored);
+  });
+
+  test('a logout right after typing leaves no draft behind, even before typing paused', async () => {
+    const h = await open();
+    await h.type('Digitado e saí');
+    // "Sair da conta": the login page becomes the root, then the session ends.
+    document.body.replaceChildren();
+    await sessionOf(h.ctx).logout();
+    h.ctx.clock.advance(1000);
+    await flush();
+    expect([...h.ctx.storage.values.keys()].filter((k) => k.startsWith('draft'))).toEqual([]);
+  });
+
+  test('a published post leaves no draft behind', async () => {
+    const h = await open();
+    await typePause(h, h.ctx, 'Publicado');
+    await h.tap('Publicar');
+    await settle(h.page);
+    const { page } = await reopen(h.ctx);
+    expect(page.message).toBe('');
+    expect([...h.ctx.storage.values.keys()].filter((k) => k.startsWith('draft'))).toEqual([]);
+  });
+
+  test('a photo upload shows its progress; "Cancelar envio" calls it off, publishes nothing and keeps text and photo', async () => {
+    let seen!: { signal?: AbortSignal; onProgress?: (sent: number, total: number) => void };
+    const h = await open();
+    const { ctx } = h;
+    ctx.transfer = {
+      upload: (_req, options = {}) =>
+        new Promise((_resolve, reject) => {
+          seen = options;
+          options.signal?.addEventListener('abort', () => reject(new DOMException('cancelado', 'AbortError')));
+        }),
+    };
+    const { page, choose, type, tap, requestsTo, text } = await reopen(ctx);
+    await choose(pickedPhoto('blob:lenta', 1000));
+    await type('Foto lenta');
+    void page.publishPost();
+    await settle(page);
+    seen.onProgress!(420, 1000);
+    await settle(page);
+    expect(page.querySelector('upload-progress [role="progressbar"]')!.getAttribute('aria-valuenow')).toBe('42');
+    expect(text()).toContain('Enviando foto: 42%');
+    // Nothing covers the page while the photo goes: the cancel can be tapped.
+    expect(ctx.overlays.openLoadings).toBe(0);
+    await tap('Cancelar envio');
+    expect(seen.signal!.aborted).toBe(true);
+    expect(page.querySelector('upload-progress')).toBeNull();
+    expect(requestsTo('POST', PATHS.publish)).toEqual([]);
+    expect(ctx.overlays.toasts).toEqual([]);
+    expect(page.message).toBe('Foto lenta');
+    expect(page.querySelector('.timeline-photo-preview img')!.getAttribute('src')).toBe('blob:lenta');
+  });
+
+  test('without network "Publicar" keeps the posts, in order, above the list; back online each goes out once and the list reloads', async () => {
+    const h = await open({ posts: [post(3)] });
+    h.ctx.device.network = 'none';
+    await h.choose(pickedPhoto('blob:offline', 12));
+    await h.type('Primeiro sem rede');
+    await h.tap('Publicar');
+    await h.type('Segundo sem rede');
+    await h.tap('Publicar');
+    expect(h.uploads).toEqual([]);
+    expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
+    expect(h.page.message).toBe('');
+    expect(h.page.querySelector('.timeline-photo-preview')).toBeNull();
+    const waiting = () => [...h.page.querySelectorAll('outbox-entry')].map((e) => h.text(e));
+    expect(waiting()).toEqual(['Aguardando conexão Cancelar Primeiro sem rede', 'Aguardando conexão Cancelar Segundo sem rede']);
+    const listLoads = h.requestsTo('GET', PATHS.posts).length;
+
+    h.ctx.device.network = 'wifi';
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    expect(h.order.filter((o) => o === 'upload' || o.startsWith('POST'))).toEqual(['upload', `POST ${PATHS.publish}`, `POST ${PATHS.publish}`]);
+    expect(h.requestsTo('POST', PATHS.publish).map((r) => JSON.parse(r.body!))).toEqual([
+      { mensagem: 'Primeiro sem rede', imagem: UPLOADED },
+      { mensagem: 'Segundo sem rede' },
+    ]);
+    expect(waiting()).toEqual([]);
+    expect(h.requestsTo('GET', PATHS.posts).length).toBe(listLoads + 1);
+    expect(h.cards().map((c) => c.post!.mensagem)).toEqual(['Segundo sem rede', 'Primeiro sem rede', '<p>Post 3</p>']);
+  });
+
+  test.each([
+    ['already in the list', true, 0],
+    ['not in the list', false, 1],
+  ])('a post whose reply was lost is %s: it is sent again only when it is not there', async (_name, there, sends) => {
+    const created = Date.UTC(2018, 8, 19, 12, 0, 0);
+    // What the outbox holds after a send cut off by the network: the entry may have gone out.
+    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'e1', kind: 'post', text: 'Talvez enviado', createdAt: created, state: 'maybe-sent' }] };
+    const listed = post(50, { participante_id: 1042, mensagem: 'Talvez enviado', created_at: dayjs(created).format('YYYY-MM-DD HH:mm:ss') });
+    const h = await open({ storage, posts: there ? [listed] : [] });
+    expect(h.requestsTo('POST', PATHS.publish)).toHaveLength(sends);
+    expect(h.ctx.storage.values.get('outbox1:1042')).toBeUndefined();
+  });
+
+  test.each([
+    [403, 'O mural não aceitou a publicação: você não pode postar na timeline.'],
+    [413, 'A foto é grande demais para ser enviada.'],
+  ])('a waiting post refused with %s comes back into the composer with its photo and the reason', async (status, reason) => {
+    const h = await open({ upload: () => ({ status, body: JSON.stringify({ status: 'error' }) }) });
+    h.ctx.device.network = 'none';
+    await h.choose(pickedPhoto('blob:recusada', 14));
+    await h.type('Recusado depois');
+    await h.tap('Publicar');
+    h.ctx.device.network = 'wifi';
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    expect(h.page.message).toBe('Recusado depois');
+    expect((h.page.photo as PendingPhoto).file.blob.size).toBe(14);
+    expect(h.ctx.overlays.alerts.at(-1)).toMatchObject({ title: 'Ops!', subTitle: reason });
+    expect(h.page.querySelectorAll('outbox-entry')).toHaveLength(0);
+    expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
+  });
+
+  test.each([
+    ['the list had failed', true, 1],
+    ['the list was on screen and nothing waited', false, 0],
+  ])('the network comes back and %s: the list is loaded again only when it needs to be', async (_name, failed, reloads) => {
+    let offline = failed;
+    const h = await open({ posts: [post(3)], routes: [['GET', PATHS.posts, () => (offline ? new TypeError('Failed to fetch') : ok([post(3)]))]] });
+    const before = h.requestsTo('GET', PATHS.posts).length;
+    offline = false;
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    expect(h.requestsTo('GET', PATHS.posts).length - before).toBe(reloads);
+    expect(h.cards()).toHaveLength(1);
+  });
+
+  test('a comment written without network on a post\'s page goes out from the Mural as the comments page sends it', async () => {
+    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'c1', kind: 'comment', postId: 3, text: 'Comentário guardado', createdAt: 0, state: 'waiting' }] };
+    const h = await open({ storage, posts: [post(3)], routes: [['POST', PATHS.comments(3), ok({ id: 77 })]] });
+    const [sent] = h.requestsTo('POST', PATHS.comments(3));
+    expect(JSON.parse(sent.body!)).toEqual({ comentario: 'Comentário guardado' });
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok-ana', 'Content-Type': 'application/json' });
+    expect(h.ctx.storage.values.has('outbox1:1042')).toBe(false);
+  });
+
+  test('a token refused while the outbox is sent ends the session and the post keeps waiting', async () => {
+    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'p1', kind: 'post', text: 'Espera o login', createdAt: 0, state: 'waiting' }] };
+    const h = await open({ storage, routes: [['POST', PATHS.publish, httpStatus(401, { status: 'error' })]] });
+    expect(h.ctx.rootNav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+    expect(h.ctx.storage.values.get('outbox1:1042')).toMatchObject([{ id: 'p1', state: 'waiting' }]);
+  });
+
+  test('"Cancelar" on a waiting post takes it out: nothing goes when the network is back', async () => {
+    const h = await open();
+    h.ctx.device.network = 'none';
+    await h.type('Desisto');
+    await h.tap('Publicar');
+    await h.tap('Cancelar', h.page.querySelector('outbox-entry')!);
+    h.ctx.device.network = 'wifi';
+    h.ctx.device.emit('connect');
+    await settle(h.page);
+    expect(h.page.querySelectorAll('outbox-entry')).toHaveLength(0);
+    expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
   });
 });

@@ -18,18 +18,24 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import type { BlacklistEntry } from '../../lib/records';
-import type { CameraOptions, PictureSource } from '../../platform/ports';
+import { TOPICS } from '../../app/user-data';
+import { holdsWritten } from '../../lib/timeline';
+import type { CameraOptions, PictureSource, UploadOptions } from '../../platform/ports';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
+import { CommentService } from '../../services/comment.service';
+import { draftStoreOf, type DraftOwner, type RestoredPhoto } from '../../services/draft-store';
 import { FileUploadService, type PendingPhoto } from '../../services/file-upload.service';
+import { OUTBOX_CHANGED, outboxOf, type FlushResult, type OutboxEntry } from '../../services/outbox';
 import { RestError } from '../../services/rest-resource';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import { TimelineService } from '../../services/timeline.service';
 import type { HeldPost } from '../../ui/post-card';
 import { CardBatches, CommentCounts } from './comment-counts';
-import { isEmptyObject, PostComposer, type NoPhoto } from './post-composer';
+import { draftPhotoOf, isEmptyObject, pendingPhotoOf, PostComposer, type NoPhoto, type UploadState } from './post-composer';
 import { PostDeletion } from './post-deletion';
 import { defineRefresher } from './refresher';
 import { TimelineLogin } from './timeline-login';
+import '../../ui/outbox-entry';
 import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
 import './timeline.page.css';
@@ -57,6 +63,19 @@ function postsOf(data: unknown): HeldPost[] {
     .slice(0, MAX_POSTS);
 }
 
+/** Why the web service refused a publication, as the attendee reads it. */
+export function refusalReason(status: number): string {
+  if (status === 403) return 'O mural não aceitou a publicação: você não pode postar na timeline.';
+  if (status === 413) return 'A foto é grande demais para ser enviada.';
+  return `A publicação foi recusada (erro ${status}).`;
+}
+
+/** A post or comment waiting for the network, as its card shows it. */
+export interface WaitingCard {
+  entry: OutboxEntry;
+  photo?: string;
+}
+
 interface PullToRefresh {
   complete(): unknown;
 }
@@ -67,6 +86,12 @@ export class TimelinePage extends PageElement {
   eid?: number;
 
   @state() private publishing = false;
+  /** The photo upload under way: how far it has gone. */
+  @state() private upload?: UploadState;
+  /** The posts written without network, oldest first. */
+  @state() waiting: WaitingCard[] = [];
+  private uploadAbort?: AbortController;
+  private commentSender!: CommentService;
   /** The last load of the list failed: with nothing to show, the page says so. */
   @state() private listFailed = false;
 
@@ -79,6 +104,7 @@ export class TimelinePage extends PageElement {
   private composer!: PostComposer;
   private deletion!: PostDeletion;
   private stopConnect?: () => void;
+  private stopLogout?: () => void;
 
   get logged(): boolean {
     return this.login?.logged ?? false;
@@ -111,12 +137,15 @@ export class TimelinePage extends PageElement {
   protected override onCreate(): void {
     this.timelineService = new TimelineService(this.ctx);
     this.fileUploadService = new FileUploadService(this.ctx);
+    // Comments written offline on a post's page are sent from here, where the network comes back.
+    this.commentSender = new CommentService(this.ctx);
     // A visitor has no token: the reading requests go out without one.
     this.attendee = new AttendeeRequest(
       this.ctx,
       [
         { target: this.timelineService, json: true, visitor: { 'Content-Type': 'application/json' } },
         { target: this.fileUploadService, visitor: {} },
+        { target: this.commentSender, json: true, visitor: { 'Content-Type': 'application/json' } },
       ],
       { eventId: () => this.eid },
     );
@@ -133,7 +162,7 @@ export class TimelinePage extends PageElement {
       reload: () => this.refreshPage('afterRemove'),
     });
     this.login = new TimelineLogin(this, this.timelineService, {
-      attendeeIn: (pid) => this.composer.restoreDraft(this.eid ?? this.ctx.config.eid, pid),
+      attendeeIn: (pid, eid) => void this.attendeeIn(pid, eid),
       tokenStored: () => void this.setServiceHeaders(),
     });
 
@@ -141,11 +170,18 @@ export class TimelinePage extends PageElement {
     this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
     this.checkLogin();
     // Pull-to-refresh whose code could not be fetched (a first visit offline) comes with the network.
-    this.stopConnect = this.ctx.device.onConnect(() => this.definePullToRefresh());
+    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => this.composer.forgetOwner());
+    this.stopConnect = this.ctx.device.onConnect(() => {
+      this.definePullToRefresh();
+      void this.backOnline();
+    });
     sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid ?? this.ctx.config.eid;
-        void this.setServiceHeaders().then(() => this.refreshPage('afterPost'));
+        void this.setServiceHeaders()
+          .then(() => this.refreshPage('afterPost'))
+          .then(() => this.flushOutbox())
+          .then((result) => (result.sent > 0 ? this.refreshPage('afterPost') : undefined));
       },
       () => {
         this.eid = this.ctx.config.eid;
@@ -157,6 +193,126 @@ export class TimelinePage extends PageElement {
   protected override onDestroy(): void {
     this.stopConnect?.();
     this.stopConnect = undefined;
+    this.stopLogout?.();
+    // Written now rather than after the pause: a logout that took the page away drops it next.
+    void this.composer.keepDraft();
+    this.composer.forgetOwner();
+    this.uploadAbort?.abort();
+    for (const card of this.waiting) if (card.photo) URL.revokeObjectURL(card.photo);
+  }
+
+  /** Drafts and outbox belong to this attendee of this event. */
+  private get owner(): DraftOwner {
+    return { eid: this.eid ?? this.ctx.config.eid, pid: this.logged ? this.pid : undefined };
+  }
+
+  private async attendeeIn(pid: AttendeeId, eid: unknown): Promise<void> {
+    await this.composer.restoreDraft(eid, pid);
+    await this.showWaiting();
+  }
+
+  /** The posts of the outbox, drawn above the list until they are sent. */
+  async showWaiting(): Promise<void> {
+    const outbox = outboxOf(this.ctx);
+    let cards: WaitingCard[] = [];
+    try {
+      const entries = (await outbox.list(this.owner)).filter((e) => e.kind === 'post');
+      cards = await Promise.all(entries.map(async (entry) => ({ entry, photo: (await outbox.photo(entry))?.webPath })));
+    } catch (error) {
+      this.ctx.log.error(error);
+    }
+    for (const card of this.waiting) if (card.photo) URL.revokeObjectURL(card.photo);
+    this.waiting = cards;
+  }
+
+  async cancelWaiting(id: string): Promise<void> {
+    await outboxOf(this.ctx).cancel(this.owner, id).catch((error: unknown) => this.ctx.log.error(error));
+    await this.showWaiting();
+    this.ctx.channel.publish(OUTBOX_CHANGED);
+  }
+
+  /** The network is back: what waits goes out, and the list is loaded again once. */
+  async backOnline(): Promise<void> {
+    const failedBefore = this.listFailed;
+    const result = await this.flushOutbox();
+    if (result.sent > 0 || failedBefore) await this.refreshPage('afterPost');
+  }
+
+  /** Sends what the attendee wrote without network, in order, at most once each. */
+  async flushOutbox(): Promise<FlushResult> {
+    const owner = this.owner;
+    const none: FlushResult = { sent: 0, refused: 0, left: 0 };
+    if (!this.logged || owner.pid === undefined) return none;
+    let result = none;
+    try {
+      result = await outboxOf(this.ctx).flush(owner, (entry, photo, signal) => this.sendWaiting(entry, photo, signal), {
+        alreadyThere: (entry) => this.alreadyThere(entry, owner.pid),
+        onRefused: (entry, status, photo) => this.refused(entry, status, photo),
+      });
+    } catch (error) {
+      this.ctx.log.error(error);
+    }
+    await this.showWaiting();
+    if (result.sent > 0 || result.refused > 0) this.ctx.channel.publish(OUTBOX_CHANGED);
+    return result;
+  }
+
+  private async sendWaiting(entry: OutboxEntry, photo: RestoredPhoto | undefined, signal: AbortSignal): Promise<void> {
+    const eid = Number(this.eid ?? this.ctx.config.eid);
+    const outcome = await this.attendee.run<unknown>(() =>
+      entry.kind === 'comment'
+        ? this.commentSender.postComment({ cid: this.ctx.config.cid, eid, postId: Number(entry.postId), comentario: entry.text })
+        : this.newPost(entry.text, photo ? pendingPhotoOf(photo) : {}, { signal }),
+    );
+    // The session has ended: the entry waits for the attendee's next login.
+    if (outcome === REFUSED) throw new RestError(401, 'token recusado');
+  }
+
+  private async alreadyThere(entry: OutboxEntry, pid: AttendeeId | null | undefined): Promise<boolean> {
+    const { cid } = this.ctx.config;
+    const eid = Number(this.eid ?? this.ctx.config.eid);
+    const since = entry.createdAt;
+    if (entry.kind === 'comment') {
+      const reply = await this.commentSender.getComments({ cid, eid, postId: Number(entry.postId), order: ORDER });
+      return holdsWritten(reply?.data as Record<string, unknown>[] | undefined, { author: 'attendee_id', text: 'comentario', pid, message: entry.text, since });
+    }
+    const reply = await this.timelineService.getPosts({ cid, eid, order: ORDER });
+    return holdsWritten(reply?.data as Record<string, unknown>[] | undefined, { author: 'participante_id', text: 'mensagem', pid, message: entry.text, since });
+  }
+
+  /** A refusal will not change by waiting: the text and photo come back to be corrected. */
+  private async refused(entry: OutboxEntry, status: number, photo: RestoredPhoto | undefined): Promise<void> {
+    if (entry.kind === 'post') {
+      this.composer.takeBack(entry.text, photo);
+      await this.composer.keepDraft();
+    } else {
+      const store = draftStoreOf(this.ctx);
+      const place = `comments:${String(entry.postId)}` as const;
+      if (!(await store.load(this.owner, place))) await store.save(this.owner, place, { text: entry.text });
+    }
+    void this.ctx.overlays
+      .alert({ title: 'Ops!', subTitle: refusalReason(status), message: 'O texto voltou para o editor; corrija e publique de novo.', buttons: ['Ok'] })
+      .catch((error: unknown) => this.ctx.log.error(error));
+  }
+
+  private async offline(): Promise<boolean> {
+    return (await this.ctx.device.networkType().catch(() => 'unknown')) === 'none';
+  }
+
+  /** No network at the tap: the post waits in the outbox instead of failing. */
+  private async keepForLater(message: string, photo: PendingPhoto | NoPhoto): Promise<void> {
+    try {
+      await outboxOf(this.ctx).add(this.owner, { kind: 'post', text: message, photo: draftPhotoOf(photo) });
+    } catch (error) {
+      this.ctx.log.error(error);
+      return;
+    }
+    this.composer.clearSent(message, photo);
+    await this.showWaiting();
+  }
+
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
   }
 
   /** Counts follow what the comments page did; the flag follows a login or logout made elsewhere. */
@@ -232,21 +388,45 @@ export class TimelinePage extends PageElement {
     const message = this.message;
     const photo = this.photo;
     try {
-      const loading = this.loading('Publicando...');
+      if (await this.offline()) {
+        await this.keepForLater(message, photo);
+        return;
+      }
+      // The kit's loading overlay takes every tap: while a photo uploads, the composer shows the
+      // progress with its cancel instead, and the overlay only covers the post that follows.
+      let loading: { dismiss(): Promise<unknown> } | undefined;
+      const cover = () => (loading ??= this.loading('Publicando...'));
+      const withPhoto = !isEmptyObject(photo);
+      const abort = new AbortController();
+      if (withPhoto) {
+        this.uploadAbort = abort;
+        this.upload = { sent: 0, total: 0 };
+      } else cover();
       let published = false;
       try {
         const outcome = await this.attendee.run(
-          () => this.newPost(message, photo),
-          () => {
-            this.composer.keepDraft(this.eid, this.pid);
-            return loading.dismiss();
+          () =>
+            this.newPost(message, photo, {
+              signal: abort.signal,
+              onProgress: (sent, total) => (this.upload = { sent, total }),
+              uploaded: () => {
+                this.upload = undefined;
+                cover();
+              },
+            }),
+          async () => {
+            await this.composer.keepDraft();
+            return loading?.dismiss();
           },
         );
         published = outcome !== REFUSED;
       } catch (error) {
-        this.ctx.log.error(error);
+        // Called off by the attendee: nothing went out, the composer stays as it was.
+        if (!abort.signal.aborted) this.ctx.log.error(error);
       } finally {
-        await loading.dismiss();
+        this.upload = undefined;
+        if (this.uploadAbort === abort) this.uploadAbort = undefined;
+        await loading?.dismiss();
       }
       if (!published) return;
       void this.ctx.overlays.toast({ message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
@@ -257,14 +437,22 @@ export class TimelinePage extends PageElement {
     }
   }
 
-  /** Completes when the web service has taken the post; fails on any refusal on the way. */
-  async newPost(message = this.message, photo: PendingPhoto | NoPhoto = this.photo): Promise<void> {
+  /**
+   * Completes when the web service has taken the post; fails on any refusal on the way.
+   * `uploaded` is told when the photo has gone and only the post is left.
+   */
+  async newPost(
+    message = this.message,
+    photo: PendingPhoto | NoPhoto = this.photo,
+    options: UploadOptions & { uploaded?: () => void } = {},
+  ): Promise<void> {
     const post = { cid: this.ctx.config.cid, eid: this.eid!, mensagem: message };
     if (isEmptyObject(photo)) {
       await this.timelineService.postFeed(post);
       return;
     }
-    const result = await this.fileUploadService.upload(photo as PendingPhoto);
+    const { uploaded, ...upload } = options;
+    const result = await this.fileUploadService.upload(photo as PendingPhoto, upload);
     if (result.status < 200 || result.status > 299) throw new RestError(result.status, `envio da foto recusado: HTTP ${result.status}`);
     let imagem: unknown;
     try {
@@ -274,6 +462,7 @@ export class TimelinePage extends PageElement {
     }
     // Without the picture's name the post would go out without its photo.
     if (typeof imagem !== 'string' || imagem === '') throw new RestError(result.status, 'resposta do envio da foto sem o nome da imagem');
+    uploaded?.();
     await this.timelineService.postFeed({ ...post, imagem });
   }
 
@@ -345,8 +534,22 @@ export class TimelinePage extends PageElement {
             : nothing}
           ${this.banned ? html`<h4 class="timeline-banned">Você não pode postar na timeline!</h4>` : nothing}
           ${this.logged && !this.banned
-            ? this.composer.render(this.publishing, (source) => void this.getPicture(source), () => void this.publishPost())
+            ? this.composer.render(
+                this.publishing,
+                (source) => void this.getPicture(source),
+                () => void this.publishPost(),
+                this.upload,
+                () => this.cancelUpload(),
+              )
             : nothing}
+          ${this.waiting.map(
+            (card) =>
+              html`<outbox-entry
+                .entry=${card.entry}
+                .photo=${card.photo}
+                @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}
+              ></outbox-entry>`,
+          )}
           ${!this.logged
             ? html`<div class="timeline-login ion-text-center">
                 <ion-button fill="outline" @click=${() => this.loginToPublish()}>
