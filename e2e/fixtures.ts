@@ -195,6 +195,21 @@ export const test = base.extend<{ demo: Demo }>({
 
 export { expect };
 
+/**
+ * Waits until the page of that tag has finished coming on screen: the navigation's transition
+ * is over, so what the journey types or presses next reaches the page as a user's would.
+ */
+export async function pageSettled(page: Page, tag: string) {
+  await page.waitForFunction(
+    (t) => {
+      const el = document.querySelector(t);
+      if (!el || el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')) return false;
+      return document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    },
+    tag,
+  );
+}
+
 /** Waits until the app's shell is on screen. */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, pageSettled } from './fixtures';
 import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
@@ -23,6 +23,7 @@ async function openLogin(page: Page) {
   await expect(login.locator('ion-title')).toHaveText('Login');
   await expect(login.locator('ion-input')).toHaveCount(2);
   await expect(loadingShown(page)).toHaveCount(0);
+  await pageSettled(page, 'page-login');
   return login;
 }
 

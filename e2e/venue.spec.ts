@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, pageSettled } from './fixtures';
 import { screenshotPath } from './env';
 
 const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
@@ -25,6 +25,7 @@ async function fillLogin(page: Page, who: { email: string; senha: string }) {
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);
   await expect(loadingShown(page)).toHaveCount(0);
+  await pageSettled(page, 'page-login');
   await login.locator('ion-input[name="email"] input').fill(who.email);
   await login.locator('ion-input[name="senha"] input').fill(who.senha);
   const token = page.waitForResponse((res) => res.url().endsWith('/auth/request_token') && res.request().method() === 'POST');

@@ -47,6 +47,9 @@ export function shownTabBar(root: ParentNode = document): HTMLElement | undefine
   return undefined;
 }
 
+/** How long a wait goes without a loading overlay. */
+export const LOADING_GRACE_MS = 150;
+
 export function createOverlays(platform: Platform): OverlaysPort {
   const inAppToast: OverlaysPort['toast'] = async ({ message, duration, position }) => {
     await defineToast();
@@ -58,20 +61,27 @@ export function createOverlays(platform: Platform): OverlaysPort {
   return {
     loading(text) {
       let dismissed = false;
-      const shown = defineLoading().then(async () => {
-        const { loadingController } = await kitControllers();
-        const el = await loadingController.create({ message: text });
-        // A reply that came back before the overlay was created: it never appears.
-        if (dismissed) el.remove();
-        else await el.present();
-        return el;
-      });
+      // A wait too short to notice shows no overlay: one that came up and went at once would only
+      // flash, and while it is up it takes the focus (and the phone's keyboard) from the field
+      // the user has just started to type in.
+      const shown = new Promise((resolve) => setTimeout(resolve, LOADING_GRACE_MS))
+        .then(() => (dismissed ? undefined : defineLoading()))
+        .then(async () => {
+          if (dismissed) return undefined;
+          const { loadingController } = await kitControllers();
+          // Without the kit's fade, a reply that comes while it shows takes it away at once.
+          const el = await loadingController.create({ message: text, animated: false });
+          // A reply that came back before the overlay was created: it never appears.
+          if (dismissed) el.remove();
+          else await el.present();
+          return el;
+        });
       return {
         async dismiss() {
           dismissed = true;
           try {
             const el = await shown;
-            await el.dismiss();
+            await el?.dismiss();
           } catch {
             /* already gone */
           }
