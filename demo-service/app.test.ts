@@ -119,6 +119,11 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-methods')?.split(/\s*,\s*/)).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']));
   });
 
+  test('a preflight answer may be kept for two hours, the longest Chromium keeps one', async () => {
+    const { app } = demo({ allowedOrigins: [APP_ORIGIN] });
+    expect((await preflight(app, APP_ORIGIN)).headers.get('access-control-max-age')).toBe('7200');
+  });
+
   test('another origin gets no permission', async () => {
     const { app } = demo({ allowedOrigins: [APP_ORIGIN] });
     expect((await preflight(app, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();

@@ -34,6 +34,9 @@ interface Hold {
 export const BODY_LIMIT = 1_000_000;
 const CAPS_OWN_BODY = /\/uploads\/?$/;
 
+/** How long a browser may keep a preflight's answer. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
 const CHANGES = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 
 /**
@@ -99,13 +102,16 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
   });
 
   // "*" answers "*" rather than echoing the caller, so that no origin (not even "null", of
-  // sandboxed frames and files) is ever named as the one allowed.
+  // sandboxed frames and files) is ever named as the one allowed. Without a Max-Age a browser
+  // keeps a preflight's answer for 5 s only, and a reload after that pays one more round trip per
+  // authorised request before its reply; Chromium keeps one for 2 hours at most.
   app.use(
     '*',
     cors({
       origin: options.allowedOrigins.includes('*') ? '*' : options.allowedOrigins,
       allowHeaders: ['Authorization', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: PREFLIGHT_MAX_AGE_S,
     }),
   );
 
