@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium';
 import { APP } from '../e2e/env';
 
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 export interface LighthouseFigures {
@@ -21,6 +21,8 @@ export interface LighthouseFigures {
   firstScreen: { scriptKb: number; styleKb: number; fontKb: number; imageKb: number; requests: number };
   /** Audits below full marks in any run, with the items the last failing run named. */
   failing: { id: string; title: string; score: number; items: string[] }[];
+  /** Each run's BenchmarkIndex and the CPU slowdown it ran with. */
+  runs: RunNote[];
 }
 
 const median = (values: number[]) => {
@@ -36,6 +38,7 @@ interface NetworkItem {
 }
 
 interface Lhr {
+  environment?: { benchmarkIndex?: number };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; numericValue?: number; details?: { items?: unknown[] } }>;
 }
@@ -47,8 +50,20 @@ function itemNames(details: { items?: unknown[] } | undefined): string[] {
   });
 }
 
-export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigures> {
-  const chrome = await launch({
+/**
+ * Lighthouse's 4x CPU slowdown stands for a mid-range phone on the machine its authors calibrated
+ * it on (BenchmarkIndex 1533); a slower or busier machine is already part of the way there. The
+ * slowdown is scaled to the machine's own index, in steps of 0.5.
+ */
+export const cpuSlowdownFor = (benchmarkIndex: number) => Math.max(1, Math.round((benchmarkIndex / 1533) * 4 * 2) / 2);
+
+interface RunNote {
+  benchmarkIndex: number;
+  cpuSlowdown: number;
+}
+
+function launchChromium() {
+  return launch({
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
@@ -60,28 +75,55 @@ export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigure
       '--no-first-run',
     ],
   });
-  const runs: Lhr[] = [];
+}
+
+export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigures> {
+  return (await benchLighthouseAlternating([url]))[0];
+}
+
+/**
+ * The pages' figures measured in one Chromium, their runs alternated (A, B, A, B...), so that
+ * whatever else the machine does at the time weighs on each of them alike. Each run's CPU
+ * slowdown comes from the BenchmarkIndex of the run before it (the first from a run that counts
+ * for nothing); both are printed.
+ */
+export async function benchLighthouseAlternating(urls: string[]): Promise<LighthouseFigures[]> {
+  const chrome = await launchChromium();
+  const runs: Lhr[][] = urls.map(() => []);
+  const notes: RunNote[][] = urls.map(() => []);
   try {
-    // One run first that counts for nothing: the servers, just started, compile their code while
-    // it runs, and the processor they take would show in the page's own figures.
-    await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    // One run first per page that counts for nothing: the servers, just started, compile their
+    // code while it runs, and the processor they take would show in the page's own figures.
+    let benchmarkIndex = 0;
+    for (const url of urls) {
+      const warm = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      benchmarkIndex = (warm?.lhr as unknown as Lhr | undefined)?.environment?.benchmarkIndex ?? 1533;
+    }
     for (let run = 0; run < RUNS; run++) {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
-      if (!result) throw new Error('Lighthouse não devolveu resultado');
-      const lhr = result.lhr as unknown as Lhr;
-      if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
-      runs.push(lhr);
-      // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
-      const folder = process.env.LIGHTHOUSE_REPORTS;
-      if (folder) {
-        await mkdir(folder, { recursive: true });
-        await writeFile(join(folder, `run-${run + 1}.json`), JSON.stringify(result.lhr));
+      for (const [i, url] of urls.entries()) {
+        const cpuSlowdown = cpuSlowdownFor(benchmarkIndex);
+        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], throttling: { cpuSlowdownMultiplier: cpuSlowdown } });
+        if (!result) throw new Error('Lighthouse não devolveu resultado');
+        const lhr = result.lhr as unknown as Lhr;
+        if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
+        runs[i].push(lhr);
+        notes[i].push({ benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN, cpuSlowdown });
+        benchmarkIndex = lhr.environment?.benchmarkIndex ?? benchmarkIndex;
+        // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
+        const folder = process.env.LIGHTHOUSE_REPORTS;
+        if (folder) {
+          await mkdir(folder, { recursive: true });
+          await writeFile(join(folder, `${urls.length > 1 ? `${String.fromCharCode(65 + i)}-` : ''}run-${run + 1}.json`), JSON.stringify(result.lhr));
+        }
       }
     }
   } finally {
     await chrome.kill();
   }
+  return runs.map((r, i) => summarise(r, notes[i]));
+}
 
+function summarise(runs: Lhr[], notes: RunNote[]): LighthouseFigures {
   const numeric = (id: string) => median(runs.map((r) => r.audits[id]?.numericValue ?? NaN));
   const score = (id: string) => median(runs.map((r) => Math.round((r.categories[id]?.score ?? 0) * 100)));
   const kb = (items: NetworkItem[], type: string) => items.filter((i) => i.resourceType === type).reduce((sum, i) => sum + (i.transferSize ?? 0), 0) / 1024;
@@ -118,6 +160,7 @@ export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigure
       requests: median(network.map((n) => n.length)),
     },
     failing: [...failing.values()],
+    runs: notes,
   };
 }
 
@@ -131,5 +174,6 @@ export function printLighthouse(f: LighthouseFigures): void {
   console.log(
     `  first screen fetched: ${n.requests} requests; scripts ${n.scriptKb.toFixed(1)} KB, styles ${n.styleKb.toFixed(1)} KB, fonts ${n.fontKb.toFixed(1)} KB, images ${n.imageKb.toFixed(1)} KB (as transferred)`,
   );
+  console.log(`  runs (BenchmarkIndex -> CPU slowdown): ${f.runs.map((r) => `${r.benchmarkIndex.toFixed(0)} -> ${r.cpuSlowdown}x`).join(', ')}`);
   for (const a of f.failing) console.log(`  below full marks: ${a.id} (${a.score}) ${a.title}${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
 }
