@@ -5,6 +5,8 @@ import { launch } from 'chrome-launcher';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium';
 import { APP } from '../e2e/env';
 
@@ -58,8 +60,25 @@ function itemNames(details: { items?: unknown[] } | undefined): string[] {
 export const cpuSlowdownFor = (benchmarkIndex: number) => Math.max(1, Math.round((benchmarkIndex / 1533) * 4 * 2) / 2);
 
 interface RunNote {
+  /** Measured on a blank page just before the run, and the one Lighthouse measured at its start. */
   benchmarkIndex: number;
+  lighthouseIndex: number;
   cpuSlowdown: number;
+}
+
+/** Lighthouse's own BenchmarkIndex, on a blank page of the Chromium it drives, now. */
+async function benchmarkIndexNow(port: number): Promise<number> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    try {
+      return Number(await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.disconnect();
+  }
 }
 
 function launchChromium() {
@@ -94,21 +113,17 @@ export async function benchLighthouseAlternating(urls: string[]): Promise<Lighth
   try {
     // One run first per page that counts for nothing: the servers, just started, compile their
     // code while it runs, and the processor they take would show in the page's own figures.
-    let benchmarkIndex = 0;
-    for (const url of urls) {
-      const warm = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-      benchmarkIndex = (warm?.lhr as unknown as Lhr | undefined)?.environment?.benchmarkIndex ?? 1533;
-    }
+    for (const url of urls) await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     for (let run = 0; run < RUNS; run++) {
       for (const [i, url] of urls.entries()) {
+        const benchmarkIndex = await benchmarkIndexNow(chrome.port);
         const cpuSlowdown = cpuSlowdownFor(benchmarkIndex);
         const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], throttling: { cpuSlowdownMultiplier: cpuSlowdown } });
         if (!result) throw new Error('Lighthouse não devolveu resultado');
         const lhr = result.lhr as unknown as Lhr;
         if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
         runs[i].push(lhr);
-        notes[i].push({ benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN, cpuSlowdown });
-        benchmarkIndex = lhr.environment?.benchmarkIndex ?? benchmarkIndex;
+        notes[i].push({ benchmarkIndex, lighthouseIndex: lhr.environment?.benchmarkIndex ?? NaN, cpuSlowdown });
         // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
         const folder = process.env.LIGHTHOUSE_REPORTS;
         if (folder) {
@@ -174,6 +189,8 @@ export function printLighthouse(f: LighthouseFigures): void {
   console.log(
     `  first screen fetched: ${n.requests} requests; scripts ${n.scriptKb.toFixed(1)} KB, styles ${n.styleKb.toFixed(1)} KB, fonts ${n.fontKb.toFixed(1)} KB, images ${n.imageKb.toFixed(1)} KB (as transferred)`,
   );
-  console.log(`  runs (BenchmarkIndex -> CPU slowdown): ${f.runs.map((r) => `${r.benchmarkIndex.toFixed(0)} -> ${r.cpuSlowdown}x`).join(', ')}`);
+  console.log(
+    `  runs (BenchmarkIndex before the run -> CPU slowdown; Lighthouse's own index): ${f.runs.map((r) => `${r.benchmarkIndex.toFixed(0)} -> ${r.cpuSlowdown}x (${r.lighthouseIndex.toFixed(0)})`).join(', ')}`,
+  );
   for (const a of f.failing) console.log(`  below full marks: ${a.id} (${a.score}) ${a.title}${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
 }
