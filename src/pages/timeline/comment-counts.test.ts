@@ -4,6 +4,7 @@ import '../../testing/kit-stand-ins';
 import type { HttpRequest } from '../../platform/ports';
 import { createTestContext, mountPage, scripted, settleWithCards, type FakeClock } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
+import { FIRST_CARDS_EVENT } from '../../app/first-screen';
 import { PHOTO_TIMING, PHOTOS_FIRST_MS } from './comment-counts';
 import { TimelinePage } from './timeline.page';
 
@@ -76,8 +77,10 @@ async function open() {
   return { photo, counted, settle };
 }
 
-test('where the browser reports paints, the counts wait for the first photo\'s report, not for its arrival and a frame', async () => {
+test('where the browser reports paints, the counts wait for the first photo\'s report, not for its arrival and a frame; the shell hears of it first', async () => {
   const { photo, counted, settle } = await open();
+  const heard: number[] = [];
+  document.addEventListener(FIRST_CARDS_EVENT, () => heard.push(counted()));
   expect(photo.getAttribute('elementtiming')).toBe(PHOTO_TIMING);
 
   photo.dispatchEvent(new Event('load'));
@@ -85,9 +88,11 @@ test('where the browser reports paints, the counts wait for the first photo\'s r
   await settle();
   expect(counted()).toBe(0);
 
+  expect(heard).toEqual([]);
   FakePaintObserver.painted(photo);
   await settle();
   expect(counted()).toBe(2);
+  expect(heard).toEqual([0]);
   expect(FakePaintObserver.observing.size).toBe(0);
 });
 

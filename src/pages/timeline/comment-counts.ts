@@ -2,6 +2,7 @@
 // counts wait for the first cards' photos, so that on a slow connection the photos go first.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { AppContext } from '../../app/context';
+import { FIRST_CARDS_EVENT } from '../../app/first-screen';
 import type { TimerId } from '../../platform/ports';
 import { CommentService } from '../../services/comment.service';
 import type { HeldPost } from '../../ui/post-card';
@@ -115,6 +116,7 @@ export class CommentCounts implements ReactiveController {
     }
     // A newer list, or a page that has gone, counts nothing of this one.
     if (generation !== this.generation) return;
+    this.host.dispatchEvent(new CustomEvent(FIRST_CARDS_EVENT, { bubbles: true }));
     this.count();
     afterwards();
   }
