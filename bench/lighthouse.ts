@@ -9,6 +9,7 @@ import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium';
 import { APP } from '../e2e/env';
+import { longestChain } from './chains';
 
 const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -25,6 +26,8 @@ export interface LighthouseFigures {
   failing: { id: string; title: string; score: number; items: string[] }[];
   /** Each run's BenchmarkIndex and the CPU slowdown it ran with. */
   runs: RunNote[];
+  /** The longest of the critical request chains of the last run. */
+  longestChain: string;
 }
 
 const median = (values: number[]) => {
@@ -176,6 +179,7 @@ function summarise(runs: Lhr[], notes: RunNote[]): LighthouseFigures {
     },
     failing: [...failing.values()],
     runs: notes,
+    longestChain: longestChain(runs.at(-1)?.audits['critical-request-chains']?.details),
   };
 }
 
@@ -192,5 +196,6 @@ export function printLighthouse(f: LighthouseFigures): void {
   console.log(
     `  runs (BenchmarkIndex before the run -> CPU slowdown; Lighthouse's own index): ${f.runs.map((r) => `${r.benchmarkIndex.toFixed(0)} -> ${r.cpuSlowdown}x (${r.lighthouseIndex.toFixed(0)})`).join(', ')}`,
   );
+  console.log(`  longest request chain: ${f.longestChain}`);
   for (const a of f.failing) console.log(`  below full marks: ${a.id} (${a.score}) ${a.title}${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
 }

@@ -63,3 +63,10 @@ if (only.includes('floor')) {
   const { benchFloor } = await import('./floor');
   await benchFloor();
 }
+
+// Only when named (`npm run bench -- phone`): the first photo on a slow phone with the code on the
+// device, beside the floor's.
+if (only.includes('phone')) {
+  const { benchPhone } = await import('./phone');
+  if (!(await benchPhone())) process.exitCode = 1;
+}
