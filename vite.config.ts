@@ -7,6 +7,7 @@ import { readSettings } from './src/app/settings';
 import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
 import { PAGE_CODE_ID } from './src/shell/page-code';
 import { offlineBuild } from './scripts/offline-build';
+import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -27,6 +28,30 @@ const copyStatic = (): Plugin => {
       await cp(`${src}assets`, `${outDir}/assets`, { recursive: true });
       await cp(`${src}manifest.json`, `${outDir}/manifest.json`).catch(() => undefined);
       await cp(`${src}robots.txt`, `${outDir}/robots.txt`);
+    },
+  };
+};
+
+// Brotli copies of the text files, once everything is written (the copied assets/ included), and
+// the preview server sends them before its own on-the-fly gzip gets a say.
+const brotliFiles = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'brotli-files',
+    configResolved(config) {
+      // The dev server calls closeBundle too, when it stops.
+      if (config.command === 'build') outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (outDir) writeBrotliFiles(outDir);
+      },
+    },
+    configurePreviewServer(server) {
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use(servePrecompressed(dir, FRAMING_HEADERS));
     },
   };
 };
@@ -158,7 +183,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src)],
+    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

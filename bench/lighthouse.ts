@@ -5,10 +5,13 @@ import { launch } from 'chrome-launcher';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium';
 import { APP } from '../e2e/env';
+import { longestChain } from './chains';
 
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 export interface LighthouseFigures {
@@ -21,6 +24,10 @@ export interface LighthouseFigures {
   firstScreen: { scriptKb: number; styleKb: number; fontKb: number; imageKb: number; requests: number };
   /** Audits below full marks in any run, with the items the last failing run named. */
   failing: { id: string; title: string; score: number; items: string[] }[];
+  /** Each run's BenchmarkIndex and the CPU slowdown it ran with. */
+  runs: RunNote[];
+  /** The longest of the critical request chains of the last run. */
+  longestChain: string;
 }
 
 const median = (values: number[]) => {
@@ -36,6 +43,7 @@ interface NetworkItem {
 }
 
 interface Lhr {
+  environment?: { benchmarkIndex?: number };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; numericValue?: number; details?: { items?: unknown[] } }>;
 }
@@ -47,8 +55,37 @@ function itemNames(details: { items?: unknown[] } | undefined): string[] {
   });
 }
 
-export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigures> {
-  const chrome = await launch({
+/**
+ * Lighthouse's 4x CPU slowdown stands for a mid-range phone on the machine its authors calibrated
+ * it on (BenchmarkIndex 1533); a slower or busier machine is already part of the way there. The
+ * slowdown is scaled to the machine's own index, in steps of 0.5.
+ */
+export const cpuSlowdownFor = (benchmarkIndex: number) => Math.max(1, Math.round((benchmarkIndex / 1533) * 4 * 2) / 2);
+
+interface RunNote {
+  /** Measured on a blank page just before the run, and the one Lighthouse measured at its start. */
+  benchmarkIndex: number;
+  lighthouseIndex: number;
+  cpuSlowdown: number;
+}
+
+/** Lighthouse's own BenchmarkIndex, on a blank page of the Chromium it drives, now. */
+async function benchmarkIndexNow(port: number): Promise<number> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    try {
+      return Number(await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+function launchChromium() {
+  return launch({
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
@@ -60,28 +97,51 @@ export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigure
       '--no-first-run',
     ],
   });
-  const runs: Lhr[] = [];
+}
+
+export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigures> {
+  return (await benchLighthouseAlternating([url]))[0];
+}
+
+/**
+ * The pages' figures measured in one Chromium, their runs alternated (A, B, A, B...), so that
+ * whatever else the machine does at the time weighs on each of them alike. Each run's CPU
+ * slowdown comes from the BenchmarkIndex of the run before it (the first from a run that counts
+ * for nothing); both are printed.
+ */
+export async function benchLighthouseAlternating(urls: string[]): Promise<LighthouseFigures[]> {
+  const chrome = await launchChromium();
+  const runs: Lhr[][] = urls.map(() => []);
+  const notes: RunNote[][] = urls.map(() => []);
   try {
-    // One run first that counts for nothing: the servers, just started, compile their code while
-    // it runs, and the processor they take would show in the page's own figures.
-    await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    // One run first per page that counts for nothing: the servers, just started, compile their
+    // code while it runs, and the processor they take would show in the page's own figures.
+    for (const url of urls) await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     for (let run = 0; run < RUNS; run++) {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
-      if (!result) throw new Error('Lighthouse não devolveu resultado');
-      const lhr = result.lhr as unknown as Lhr;
-      if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
-      runs.push(lhr);
-      // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
-      const folder = process.env.LIGHTHOUSE_REPORTS;
-      if (folder) {
-        await mkdir(folder, { recursive: true });
-        await writeFile(join(folder, `run-${run + 1}.json`), JSON.stringify(result.lhr));
+      for (const [i, url] of urls.entries()) {
+        const benchmarkIndex = await benchmarkIndexNow(chrome.port);
+        const cpuSlowdown = cpuSlowdownFor(benchmarkIndex);
+        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], throttling: { cpuSlowdownMultiplier: cpuSlowdown } });
+        if (!result) throw new Error('Lighthouse não devolveu resultado');
+        const lhr = result.lhr as unknown as Lhr;
+        if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');
+        runs[i].push(lhr);
+        notes[i].push({ benchmarkIndex, lighthouseIndex: lhr.environment?.benchmarkIndex ?? NaN, cpuSlowdown });
+        // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, for a look at the why.
+        const folder = process.env.LIGHTHOUSE_REPORTS;
+        if (folder) {
+          await mkdir(folder, { recursive: true });
+          await writeFile(join(folder, `${urls.length > 1 ? `${String.fromCharCode(65 + i)}-` : ''}run-${run + 1}.json`), JSON.stringify(result.lhr));
+        }
       }
     }
   } finally {
     await chrome.kill();
   }
+  return runs.map((r, i) => summarise(r, notes[i]));
+}
 
+function summarise(runs: Lhr[], notes: RunNote[]): LighthouseFigures {
   const numeric = (id: string) => median(runs.map((r) => r.audits[id]?.numericValue ?? NaN));
   const score = (id: string) => median(runs.map((r) => Math.round((r.categories[id]?.score ?? 0) * 100)));
   const kb = (items: NetworkItem[], type: string) => items.filter((i) => i.resourceType === type).reduce((sum, i) => sum + (i.transferSize ?? 0), 0) / 1024;
@@ -118,6 +178,8 @@ export async function benchLighthouse(url = `${APP}/`): Promise<LighthouseFigure
       requests: median(network.map((n) => n.length)),
     },
     failing: [...failing.values()],
+    runs: notes,
+    longestChain: longestChain(runs.at(-1)?.audits['critical-request-chains']?.details),
   };
 }
 
@@ -131,5 +193,9 @@ export function printLighthouse(f: LighthouseFigures): void {
   console.log(
     `  first screen fetched: ${n.requests} requests; scripts ${n.scriptKb.toFixed(1)} KB, styles ${n.styleKb.toFixed(1)} KB, fonts ${n.fontKb.toFixed(1)} KB, images ${n.imageKb.toFixed(1)} KB (as transferred)`,
   );
+  console.log(
+    `  runs (BenchmarkIndex before the run -> CPU slowdown; Lighthouse's own index): ${f.runs.map((r) => `${r.benchmarkIndex.toFixed(0)} -> ${r.cpuSlowdown}x (${r.lighthouseIndex.toFixed(0)})`).join(', ')}`,
+  );
+  console.log(`  longest request chain: ${f.longestChain}`);
   for (const a of f.failing) console.log(`  below full marks: ${a.id} (${a.score}) ${a.title}${a.items.length ? `: ${a.items.join(' | ')}` : ''}`);
 }

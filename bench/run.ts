@@ -19,7 +19,11 @@ function reply(count: number): ActivityRecord[] {
 }
 
 // Names on the command line run only those parts: `npm run bench -- web`.
-const only = process.argv.slice(2);
+// `npm run bench -- web --ab <before> <after>` compares two commits instead.
+const args = process.argv.slice(2);
+const ab = args.indexOf('--ab');
+const refs = ab >= 0 ? args.splice(ab, 3).slice(1) : [];
+const only = args;
 const wanted = (part: string) => only.length === 0 || only.includes(part);
 
 if (wanted('schedule')) {
@@ -48,8 +52,9 @@ if (wanted('timeline')) {
 
 // Code weights and Lighthouse's mobile figures of the built app.
 if (wanted('web')) {
-  const { benchWeb } = await import('./web');
-  if (!(await benchWeb())) process.exitCode = 1;
+  const { benchWeb, benchWebAB } = await import('./web');
+  if (refs.length === 2) await benchWebAB(refs[0], refs[1]);
+  else if (!(await benchWeb())) process.exitCode = 1;
 }
 
 // Only when named (`npm run bench -- floor`): how low the first screen's LCP can go on this web
@@ -57,4 +62,11 @@ if (wanted('web')) {
 if (only.includes('floor')) {
   const { benchFloor } = await import('./floor');
   await benchFloor();
+}
+
+// Only when named (`npm run bench -- phone`): the first photo on a slow phone with the code on the
+// device, beside the floor's.
+if (only.includes('phone')) {
+  const { benchPhone } = await import('./phone');
+  if (!(await benchPhone())) process.exitCode = 1;
 }

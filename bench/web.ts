@@ -1,27 +1,27 @@
 // The built app as the journeys build and serve it (their build settings and ports,
 // E2E_DEMO_PORT / E2E_APP_PORT, the demo service's clock pinned): its code weights, then
 // Lighthouse's mobile figures against it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, rm, symlink } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, E2E_NOW } from '../e2e/env';
-import { benchLighthouse, printLighthouse } from './lighthouse';
+import { benchLighthouse, benchLighthouseAlternating, printLighthouse } from './lighthouse';
 import { measureWeights, printWeights } from './weights';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name: string) => `${root}node_modules/.bin/${name}`;
 
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+function run(command: string, args: string[], env: Record<string, string>, cwd = root): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin(command), args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(bin(command), args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: saiu com ${code}`))));
   });
 }
 
 /** A server of its own process group, so that stopping it also stops what it started. */
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(bin(command), args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+function start(command: string, args: string[], env: Record<string, string>, cwd = root): ChildProcess {
+  return spawn(bin(command), args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
 }
 
 function stop(child: ChildProcess): void {
@@ -65,6 +65,65 @@ export async function withServedBuild<T>(name: string, prepare: (outDir: string)
     stop(app);
     stop(demo);
     await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+interface Side {
+  label: string;
+  /** The project's files: this one, or a commit's taken out of git. */
+  dir: string;
+  demoPort: number;
+  appPort: number;
+}
+
+const buildEnvFor = (demoPort: number) => ({
+  ...BUILD_ENV,
+  VITE_API_URL: `http://127.0.0.1:${demoPort}/api/`,
+  VITE_SITE_DOMAIN: `127.0.0.1:${demoPort}`,
+  VITE_BARCODE_URL: `http://127.0.0.1:${demoPort}`,
+});
+
+/** A commit's files in a folder of their own, with this project's installed packages. */
+async function checkout(ref: string, dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive --format=tar "$1" | tar -x -C "$2"`, 'sh', ref, dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  await symlink(`${root}node_modules`, `${dir}/node_modules`, 'dir');
+}
+
+/**
+ * Two commits side by side (`npm run bench -- web --ab <before> <after>`): each built, served
+ * beside its own demo service on ports of its own, and measured in alternated Lighthouse runs, so
+ * that the difference between them is the commits' and not the machine's at two moments.
+ */
+export async function benchWebAB(before: string, after: string): Promise<void> {
+  const base = fileURLToPath(new URL(`../.e2e-dist/ab-${APP_PORT}/`, import.meta.url));
+  const sides: Side[] = [
+    { label: `A ${before}`, dir: `${base}a/`, demoPort: DEMO_PORT, appPort: APP_PORT },
+    { label: `B ${after}`, dir: `${base}b/`, demoPort: DEMO_PORT + 1, appPort: APP_PORT + 1 },
+  ];
+  const servers: ChildProcess[] = [];
+  try {
+    for (const [side, ref] of [[sides[0], before], [sides[1], after]] as const) {
+      await checkout(ref, side.dir);
+      const env = buildEnvFor(side.demoPort);
+      const outDir = `${side.dir}dist/`;
+      await run('vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', outDir], env, side.dir);
+      console.log(`${side.label}:`);
+      printWeights(measureWeights(outDir));
+      const demo = start('tsx', ['demo-service/main.ts'], { DEMO_PORT: String(side.demoPort), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW }, side.dir);
+      const app = start('vite', ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(side.appPort), '--strictPort'], env, side.dir);
+      servers.push(demo, app);
+      await Promise.all([waitFor(`http://127.0.0.1:${side.demoPort}/api/customers/10344/events/`, demo), waitFor(`http://127.0.0.1:${side.appPort}/`, app)]);
+    }
+    const figures = await benchLighthouseAlternating(sides.map((s) => `http://127.0.0.1:${s.appPort}/`));
+    for (const [i, side] of sides.entries()) {
+      console.log(`${side.label}:`);
+      printLighthouse(figures[i]);
+    }
+  } finally {
+    for (const server of servers) stop(server);
+    await rm(base, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { SignJWT } from 'jose';
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { BODY_LIMIT, createDemoService } from './app';
 import { listing, saoPauloSeconds, Tokens } from './core';
@@ -119,6 +120,11 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-methods')?.split(/\s*,\s*/)).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE']));
   });
 
+  test('a preflight answer may be kept for two hours, the longest Chromium keeps one', async () => {
+    const { app } = demo({ allowedOrigins: [APP_ORIGIN] });
+    expect((await preflight(app, APP_ORIGIN)).headers.get('access-control-max-age')).toBe('7200');
+  });
+
   test('another origin gets no permission', async () => {
     const { app } = demo({ allowedOrigins: [APP_ORIGIN] });
     expect((await preflight(app, 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
@@ -140,6 +146,44 @@ describe('CORS', () => {
     const { app } = demo({ allowedOrigins });
     expect((await app.request(EVENTS, { headers: { Origin: origin } })).headers.get('access-control-allow-origin')).toBe(allowed);
     expect((await preflight(app, origin)).headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('compression', () => {
+  const TIMELINE = `${EVENTS}1/timeline/?limit=100&offset=0&order=created_at%3Bdesc`;
+
+  test('a reply goes in brotli to a browser that takes it, and reads back as the plain one', async () => {
+    const { app } = demo();
+    const plain = await app.request(TIMELINE);
+    const packed = await app.request(TIMELINE, { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(packed.headers.get('content-encoding')).toBe('br');
+    expect(packed.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(packed.headers.get('vary')).toMatch(/Accept-Encoding/);
+    expect(packed.headers.get('x-frame-options')).toBe('DENY');
+    const bytes = Buffer.from(await packed.arrayBuffer());
+    expect(Number(packed.headers.get('content-length'))).toBe(bytes.length);
+    const text = await plain.text();
+    expect(bytes.length).toBeLessThan(text.length / 2);
+    expect(brotliDecompressSync(bytes).toString('utf8')).toBe(text);
+  });
+
+  test.each([
+    ['no brotli', 'gzip, deflate'],
+    ['brotli refused', 'br;q=0, gzip'],
+  ])('with %s it goes plain', async (_what, accept) => {
+    const res = await demo().app.request(TIMELINE, { headers: { 'Accept-Encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(((await res.json()) as { status: string }).status).toBe('success');
+  });
+
+  test('a picture goes as it is', async () => {
+    const { app } = demo();
+    const list = (await (await app.request(TIMELINE)).json()) as { data: { imagem?: string }[] };
+    const photo = list.data.find((p) => p.imagem?.startsWith('uploads/'))!.imagem!;
+    const res = await app.request(`/${photo}`, { headers: { 'Accept-Encoding': 'br' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBeNull();
   });
 });
 

@@ -4,6 +4,8 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { takesBrotli } from '../scripts/brotli-files';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TOKEN_TTL_S, fail, Tokens } from './core';
@@ -33,6 +35,13 @@ interface Hold {
 /** Cap of every request body but the upload route's, which caps its own multipart body. */
 export const BODY_LIMIT = 1_000_000;
 const CAPS_OWN_BODY = /\/uploads\/?$/;
+
+/** How long a browser may keep a preflight's answer. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
+const COMPRESSED_TYPES = /^(application\/json|text\/|image\/svg\+xml)/i;
+/** Below this a reply fits in one packet either way. */
+const COMPRESS_MIN_BYTES = 1024;
 
 const CHANGES = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 
@@ -98,14 +107,38 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     for (const [name, value] of Object.entries(FRAMING_HEADERS)) c.res.headers.set(name, value);
   });
 
+  // Replies in brotli to a browser that takes it (the events and lists of the first screen are
+  // JSON of a few KB); at a middling quality, as they are compressed afresh on each request.
+  app.use('*', async (c, next) => {
+    await next();
+    const res = c.res;
+    if (!COMPRESSED_TYPES.test(res.headers.get('Content-Type') ?? '') || res.headers.has('Content-Encoding')) return;
+    res.headers.append('Vary', 'Accept-Encoding');
+    if (!takesBrotli(c.req.header('Accept-Encoding')) || c.req.method === 'HEAD') return;
+    const plain = Buffer.from(await res.arrayBuffer());
+    const headers = new Headers(res.headers);
+    let body = plain;
+    if (plain.length >= COMPRESS_MIN_BYTES) {
+      body = brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } });
+      headers.set('Content-Encoding', 'br');
+      headers.set('Content-Length', String(body.length));
+    }
+    // Cleared first: Hono would otherwise copy the plain reply's headers (its length) over these.
+    c.res = undefined;
+    c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
+  });
+
   // "*" answers "*" rather than echoing the caller, so that no origin (not even "null", of
-  // sandboxed frames and files) is ever named as the one allowed.
+  // sandboxed frames and files) is ever named as the one allowed. Without a Max-Age a browser
+  // keeps a preflight's answer for 5 s only, and a reload after that pays one more round trip per
+  // authorised request before its reply; Chromium keeps one for 2 hours at most.
   app.use(
     '*',
     cors({
       origin: options.allowedOrigins.includes('*') ? '*' : options.allowedOrigins,
       allowHeaders: ['Authorization', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: PREFLIGHT_MAX_AGE_S,
     }),
   );
 

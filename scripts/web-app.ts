@@ -60,11 +60,11 @@ export function productionHeadTags(settings: Settings): string {
 }
 
 /**
- * Written into the page after the build has processed it: a manifest link the build handles
- * would be hashed into the chunks folder, where its relative addresses no longer resolve.
+ * Written into the page after the build has processed it. The manifest link is not among them:
+ * the app adds it once the first screen has settled (a link the build handled would be hashed
+ * into the chunks folder, where its relative addresses no longer resolve).
  */
 export const WEB_APP_TAGS = [
-  '<link rel="manifest" href="manifest.json" />',
   '<meta name="apple-mobile-web-app-capable" content="yes" />',
   '<meta name="mobile-web-app-capable" content="yes" />',
   '<meta name="apple-mobile-web-app-status-bar-style" content="default" />',

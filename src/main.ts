@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { FIRST_CARDS_EVENT } from './app/first-screen';
 import { MENU_IDS } from './app/menus';
 // The kit's style sheets come with the start page (its components a moment later), the app's own
 // after them.
@@ -11,7 +12,7 @@ import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { whenNetworkQuiet } from './shell/first-screen';
+import { linkManifest, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
@@ -37,10 +38,18 @@ const whenIdle = (job: () => void) => {
 const MENU_ENTRIES_PER_JOB = 1;
 
 const shell = document.querySelector('app-shell') as AppShell;
+// The Mural tells when its first cards are drawn; the event chooser has none to wait for.
+const firstCards = new Promise<void>((resolve) => shell.addEventListener(FIRST_CARDS_EVENT, () => resolve(), { once: true }));
 shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
     whenIdle(registerOfflineCache);
+    // The menus' components and the manifest (with the icons it names) are not on the first
+    // screen: they wait until it is drawn and has what it shows.
+    void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
+      shell.loadMenus();
+      linkManifest();
+    });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());
       // One entry per job: each is a handful of the kit's components, and more at once would

@@ -19,6 +19,8 @@ export interface MenuPort {
   /** Closes whichever menu is open (a no-op when none is, or when the split view shows it). */
   close(): Promise<unknown>;
   isOpen(): Promise<boolean>;
+  /** Opens the enabled menu, once the switches asked for before it have applied. */
+  show(): Promise<unknown>;
 }
 
 export type { PictureStore, StoredPicture } from './pictures';

@@ -33,6 +33,12 @@ class RecordingMenus implements MenuPort {
   async isOpen() {
     return this.open;
   }
+  /** How many times a menu was asked to open. */
+  shown = 0;
+  async show() {
+    this.shown++;
+    this.open = true;
+  }
   /** The enabled menu, once `enableMenu` has run. */
   get active(): string[] {
     return [...this.enabled].filter(([, on]) => on).map(([id]) => id);
@@ -62,9 +68,11 @@ interface Start {
   platform?: Platform;
   ready?: boolean;
   failingWrites?: string[];
+  /** The start-up says the first screen has settled (it fetches the menus then); on unless told. */
+  settled?: boolean;
 }
 
-async function start({ storage, events = () => reply(1), platform, ready, failingWrites = [] }: Start = {}) {
+async function start({ storage, events = () => reply(1), platform, ready, failingWrites = [], settled = true }: Start = {}) {
   const ctx = createTestContext({
     menus,
     storage,
@@ -83,6 +91,10 @@ async function start({ storage, events = () => reply(1), platform, ready, failin
   await flush();
   const nav = ctx.rootNav as FakeNav;
   menus.nav = nav;
+  if (settled) {
+    shell.loadMenus();
+    await flush();
+  }
   return { ctx, shell, nav };
 }
 
@@ -263,14 +275,17 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
-  test('on a phone, are drawn once the first screen is up; a failed fetch is tried again when the connection is back', async () => {
+  test('on a phone, are fetched when the start-up says the first screen has settled, not when it is up; a failed fetch is tried again when the connection is back', async () => {
     vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
     menusKit.defineMenus.mockClear();
     menusKit.defineMenus.mockImplementationOnce(() => {
       throw new Error('offline');
     });
-    const { ctx, shell, nav } = await start();
+    const { ctx, shell, nav } = await start({ settled: false });
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(menusKit.defineMenus).not.toHaveBeenCalled();
+    shell.loadMenus();
+    await flush();
     expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
     expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
     ctx.device.emit('connect');
@@ -299,6 +314,32 @@ describe('side menus', () => {
   describe('on a phone, where they start closed', () => {
     beforeEach(() => {
       vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    });
+
+    test('a menu button tapped before the menus are there stays on screen, fetches them and opens the menu once they are', async () => {
+      let arrive!: () => void;
+      menusKit.defineMenus.mockClear();
+      menusKit.defineMenus.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+      const { shell } = await start({ settled: false });
+      const button = document.createElement('ion-menu-button');
+      shell.querySelector('ion-nav')!.append(button);
+      await flush();
+      expect(button.getAttribute('auto-hide')).toBe('false');
+      button.click();
+      button.click();
+      await flush();
+      expect(menusKit.defineMenus).toHaveBeenCalledTimes(1);
+      expect(menus.shown).toBe(0);
+      arrive();
+      await flush();
+      await shell.updateComplete;
+      expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+      expect(menus.shown).toBe(1);
+      expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+      // Once they are there, the kit's own button does the opening.
+      button.click();
+      await flush();
+      expect(menus.shown).toBe(1);
     });
 
     test('their entries wait until the first screen has settled', async () => {

@@ -96,6 +96,10 @@ export class AppShell extends LitElement {
   @state() themeChoice: ThemeChoice = 'auto';
   private theme?: ThemeController;
   private menusLoading?: Promise<void>;
+  /** A menu button was tapped before the menus were there: the menu opens once they are. */
+  private openWhenDrawn = false;
+  /** Keeps the pages' menu buttons on screen until the menus are there. */
+  private menuButtons?: MutationObserver;
 
   /**
    * Settles once the kit's own components of the shell are defined. The start page's code runs
@@ -169,6 +173,7 @@ export class AppShell extends LitElement {
     );
     // The split pane shows a menu beside the pages from the kit's "lg" width on.
     if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.showMenuEntries();
+    else if (!this.menusDefined) this.keepMenuButtons();
     void ctx.device.ready().then(() => this.platformReady());
     this.activePage = TAB_PAGES[0];
   }
@@ -190,6 +195,7 @@ export class AppShell extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.menuButtons?.disconnect();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
@@ -265,9 +271,6 @@ export class AppShell extends LitElement {
       .then(
         () => {
           this.dropFirstPaint();
-          // The menus come once the first screen is up: until the first menu is drawn, the
-          // bandwidth belongs to the screen the user waits for.
-          this.loadMenus();
           this.dispatchEvent(new CustomEvent(FIRST_SCREEN_EVENT));
         },
         (err: unknown) => {
@@ -288,8 +291,12 @@ export class AppShell extends LitElement {
     return ids.some((id) => (this.menuEntriesShown.get(id) ?? 0) < this.entriesOf(id).length);
   }
 
-  /** Fetches the menus' components (again after a failed fetch), then draws the menus. */
-  private loadMenus(): void {
+  /**
+   * Fetches the menus' components (again after a failed fetch), then draws the menus. On a phone
+   * they come once the first screen has settled (the start-up asks), or at the first tap on a
+   * menu button: until then, the bandwidth and the processor belong to the screen the user waits for.
+   */
+  loadMenus(): void {
     if (this.menusDefined || this.menusLoading) return;
     this.menusLoading = import('./menus-kit')
       .then(({ defineMenus }) => defineMenus())
@@ -311,7 +318,35 @@ export class AppShell extends LitElement {
 
   protected override updated(): void {
     if (this.startupFailed) this.dropFirstPaint();
-    if (this.menusDefined) markMenusDrawn();
+    if (!this.menusDefined) return;
+    markMenusDrawn();
+    this.menuButtons?.disconnect();
+    this.menuButtons = undefined;
+    if (this.openWhenDrawn) {
+      this.openWhenDrawn = false;
+      this.showMenuEntries();
+      void this.ctx.menus.show();
+    }
+  }
+
+  /**
+   * The kit hides a menu button while it finds no menu: before the menus are there, the pages'
+   * buttons would be hidden, then appear and push the titles aside. They stay on screen, and a tap
+   * on one fetches the menus at once and opens the menu once they are there.
+   */
+  private keepMenuButtons(): void {
+    const keep = () => {
+      for (const button of this.querySelectorAll('ion-menu-button')) if (button.getAttribute('auto-hide') !== 'false') button.setAttribute('auto-hide', 'false');
+    };
+    keep();
+    this.menuButtons = new MutationObserver(keep);
+    this.menuButtons.observe(this, { childList: true, subtree: true });
+  }
+
+  private menuButtonTapped(event: Event): void {
+    if (this.menusDefined || !event.composedPath().some((el) => (el as Element).localName === 'ion-menu-button')) return;
+    this.openWhenDrawn = true;
+    this.loadMenus();
   }
 
   async platformReady(): Promise<void> {
@@ -513,7 +548,7 @@ export class AppShell extends LitElement {
   }
 
   override render() {
-    return html`<ion-app>
+    return html`<ion-app @click=${(e: Event) => this.menuButtonTapped(e)}>
       <ion-split-pane content-id="root-nav" @ionSplitPaneVisible=${(e: CustomEvent<{ visible: boolean }>) => e.detail?.visible && this.showMenuEntries()}>
         ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedIn, 'maindark') : nothing}
         ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedOut, 'secondary') : nothing}

@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { FakeClock } from '../testing';
-import { MAX_WAIT_MS, QUIET_MS, whenNetworkQuiet } from './first-screen';
+import { FakeClock, flush } from '../testing';
+import { linkManifest, MAX_WAIT_MS, QUIET_MS, whenFirstScreenSettled, whenNetworkQuiet } from './first-screen';
 
 /** A stand-in for the browser's resource record: `finish()` is a file or reply arriving. */
 function resources() {
@@ -56,4 +57,38 @@ describe('the first screen has what it shows', () => {
     expect(net.stopped).toBe(true);
     expect(clock.pending).toBe(0);
   });
+});
+
+describe('the first screen has settled', () => {
+  test.each([
+    ['its first cards are drawn', true, 0],
+    ['the longest wait has passed without them', false, MAX_WAIT_MS],
+  ])('once %s and then the network is quiet, never before', async (_what, drawnNow, waited) => {
+    const clock = new FakeClock();
+    const net = resources();
+    let drawn!: () => void;
+    let done = false;
+    void whenFirstScreenSettled(clock, new Promise<void>((resolve) => (drawn = resolve)), net.watch).then(() => (done = true));
+    const after = async (ms: number) => {
+      clock.advance(ms);
+      await flush();
+      return done;
+    };
+    // A quiet network before the first cards does not count.
+    expect(await after(QUIET_MS * 2)).toBe(false);
+    if (drawnNow) drawn();
+    else clock.advance(waited - QUIET_MS * 2);
+    await flush();
+    expect(await after(QUIET_MS - 1)).toBe(false);
+    expect(await after(1)).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+test('the manifest is linked once, by its address beside the start page', () => {
+  linkManifest(document);
+  linkManifest(document);
+  const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]');
+  expect(links).toHaveLength(1);
+  expect(links[0].getAttribute('href')).toBe('manifest.json');
 });

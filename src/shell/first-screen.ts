@@ -1,6 +1,6 @@
 // When the first screen has what it shows: the moment the rest of the app's code may take the
 // network and the processor (prefetching the other pages, the offline cache).
-import type { ClockPort } from '../platform/ports';
+import type { ClockPort, TimerId } from '../platform/ports';
 
 /**
  * No file or reply has finished for this long: the first screen has its code, data and pictures.
@@ -21,6 +21,29 @@ export const performanceResources: ResourceWatch = (onResource) => {
   observer.observe({ type: 'resource' });
   return () => observer.disconnect();
 };
+
+/**
+ * Resolves once the first screen has settled: `drawn` has resolved (its first cards are there;
+ * MAX_WAIT_MS at the latest), then the network is quiet.
+ */
+export async function whenFirstScreenSettled(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, drawn: Promise<void>, watch: ResourceWatch = performanceResources): Promise<void> {
+  let latest: TimerId | undefined;
+  await Promise.race([drawn, new Promise<void>((resolve) => (latest = clock.setTimeout(resolve, MAX_WAIT_MS)))]);
+  if (latest !== undefined) clock.clearTimeout(latest);
+  await whenNetworkQuiet(clock, watch);
+}
+
+/**
+ * The web app's manifest, linked once the first screen has settled: the browser fetches it (and
+ * its icons) as soon as the link is there, and nothing on the first screen needs it.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = 'manifest.json';
+  doc.head.append(link);
+}
 
 /** Resolves once nothing has finished loading for QUIET_MS, or after MAX_WAIT_MS at the latest. */
 export function whenNetworkQuiet(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, watch: ResourceWatch = performanceResources): Promise<void> {

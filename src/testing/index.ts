@@ -406,6 +406,9 @@ export class FakeMenus implements MenuPort {
   async isOpen() {
     return this.open;
   }
+  async show() {
+    this.open = true;
+  }
   /** The enabled menus. */
   get active(): string[] {
     return [...this.enabled].filter(([, on]) => on).map(([id]) => id);

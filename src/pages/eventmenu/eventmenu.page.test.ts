@@ -31,6 +31,7 @@ class RecordingMenus implements MenuPort {
   async isOpen() {
     return false;
   }
+  async show() {}
   get active() {
     return [...this.enabled].filter(([, on]) => on).map(([id]) => id);
   }

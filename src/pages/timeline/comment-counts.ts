@@ -2,6 +2,7 @@
 // counts wait for the first cards' photos, so that on a slow connection the photos go first.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { AppContext } from '../../app/context';
+import { FIRST_CARDS_EVENT } from '../../app/first-screen';
 import type { TimerId } from '../../platform/ports';
 import { CommentService } from '../../services/comment.service';
 import type { HeldPost } from '../../ui/post-card';
@@ -115,13 +116,16 @@ export class CommentCounts implements ReactiveController {
     }
     // A newer list, or a page that has gone, counts nothing of this one.
     if (generation !== this.generation) return;
+    this.host.dispatchEvent(new CustomEvent(FIRST_CARDS_EVENT, { bubbles: true }));
     this.count();
     afterwards();
   }
 
   /**
-   * Resolves once the cards drawn so far are on screen with their photos (loaded or failed),
-   * and never later than PHOTOS_FIRST_MS after the list came.
+   * Resolves once the cards drawn so far are on screen with their photos (painted, or failed),
+   * and never later than PHOTOS_FIRST_MS after the list came. Where the browser reports when an
+   * element is painted (Element Timing), a photo is on screen when its report comes; elsewhere,
+   * the frame after it has arrived.
    */
   private async firstPhotosShown(): Promise<void> {
     const { host } = this;
@@ -131,23 +135,54 @@ export class CommentCounts implements ReactiveController {
     await Promise.all(cards.map((card) => card.updateComplete));
     const loading = cards.flatMap((card) => [...card.renderRoot.querySelectorAll('img')]).filter((img) => !img.complete);
     if (loading.length === 0) return;
+    const reportsPaint = elementTimingSupported();
     await new Promise<void>((resolve) => {
-      let left = loading.length;
+      const waiting = new Set(loading);
+      // A photo that failed has nothing to report: it is taken as drawn the frame after.
+      let frameFirst = !reportsPaint;
+      let observer: PerformanceObserver | undefined;
       const done = () => {
         clock.clearTimeout(timer);
         this.timers.delete(timer);
+        observer?.disconnect();
         resolve();
       };
       const timer = clock.setTimeout(done, PHOTOS_FIRST_MS);
       this.timers.add(timer);
-      // A photo is on screen the frame after it has arrived.
-      const settled = () => {
-        if (--left === 0) requestAnimationFrame(() => clock.setTimeout(done, 0));
+      const settled = (img: HTMLImageElement) => {
+        if (!waiting.delete(img) || waiting.size > 0) return;
+        if (frameFirst) requestAnimationFrame(() => clock.setTimeout(done, 0));
+        else clock.setTimeout(done, 0);
       };
+      if (reportsPaint) {
+        observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceElementEntry[]) if (entry.element instanceof HTMLImageElement) settled(entry.element);
+        });
+        // Set before the photo arrives, so that its painting is reported.
+        for (const img of loading) img.setAttribute('elementtiming', PHOTO_TIMING);
+        observer.observe({ type: 'element', buffered: true });
+      }
       for (const img of loading) {
-        img.addEventListener('load', settled, { once: true });
-        img.addEventListener('error', settled, { once: true });
+        if (!reportsPaint) img.addEventListener('load', () => settled(img), { once: true });
+        img.addEventListener(
+          'error',
+          () => {
+            frameFirst = true;
+            settled(img);
+          },
+          { once: true },
+        );
       }
     });
   }
 }
+
+/** Names the photos whose painting the counts wait for, in the browser's paint reports. */
+export const PHOTO_TIMING = 'mural-photo';
+
+/** An Element Timing report (not in TypeScript's DOM types): the element it is about. */
+interface PerformanceElementEntry extends PerformanceEntry {
+  readonly element: Element | null;
+}
+
+const elementTimingSupported = () => typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
