@@ -75,6 +75,9 @@ function registerOfflineCache(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
     .register('service-worker.js')
-    .then((registration) => offerUpdates(registration, navigator.serviceWorker, ctx.overlays, () => location.reload()))
+    // A browser that refuses workers (a private window, a test runner) may give no registration.
+    .then((registration) => {
+      if (registration) offerUpdates(registration, navigator.serviceWorker, ctx.overlays, () => location.reload());
+    })
     .catch((error: unknown) => ctx.log.error('Erro ao registrar o service worker', error));
 }
