@@ -196,18 +196,22 @@ export const test = base.extend<{ demo: Demo }>({
 export { expect };
 
 /**
- * Waits until the page of that tag has finished coming on screen: the navigation's transition
- * is over, so what the journey types or presses next reaches the page as a user's would.
+ * Waits until the page of that tag has finished coming on screen: the navigation's transition is
+ * over and a side menu that opened it has closed (a closing menu gives the focus back to its
+ * button when its animation ends, which would take it from a field the journey types in).
  */
 export async function pageSettled(page: Page, tag: string) {
   await page.waitForFunction(
     (t) => {
       const el = document.querySelector(t);
       if (!el || el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')) return false;
+      if (document.querySelector('ion-menu.show-menu')) return false;
       return document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
     },
     tag,
   );
+  // The menu's own clean-up (the focus it gives back) runs in the frame after its animation.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** Waits until the app's shell is on screen. */
