@@ -3,11 +3,11 @@ import { cp } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
-import { readSettings } from './src/app/settings';
-import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web-app';
-import { PAGE_CODE_ID } from './src/shell/page-code';
-import { offlineBuild } from './scripts/offline-build';
-import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files';
+import { readSettings } from './src/app/settings.ts';
+import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web-app.ts';
+import { PAGE_CODE_ID } from './src/shell/page-code.ts';
+import { offlineBuild } from './scripts/offline-build.ts';
+import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 

@@ -1,7 +1,7 @@
 // What the production start page carries besides the code: the Content-Security-Policy made
 // from the build settings, and the tags of the installable web app.
 import type { Settings } from '../src/app/settings';
-import { serviceOrigins } from '../src/app/site';
+import { serviceOrigins } from '../src/app/site.ts';
 
 // The map library's own hosts and needs, as its CSP guide lists them for an allow-list policy:
 // its script (which evaluates code and makes blob: scripts and workers), its tiles and
