@@ -5,7 +5,7 @@ import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { takesBrotli } from '../scripts/brotli-files';
+import { takesBrotli } from './encoding';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TOKEN_TTL_S, fail, Tokens } from './core';

@@ -5,6 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, relative } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { takesBrotli } from '../demo-service/encoding';
+
+export { takesBrotli };
 
 /** The files worth compressing, with the type each is served as. */
 export const COMPRESSIBLE: Record<string, string> = {
@@ -38,15 +41,6 @@ export function writeBrotliFiles(dir: string): string[] {
   return written;
 }
 
-/** Whether an Accept-Encoding header takes brotli (and does not refuse it with q=0). */
-export const takesBrotli = (accept: string | string[] | undefined) =>
-  String(accept ?? '')
-    .split(',')
-    .some((part) => {
-      const [coding, ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return coding.trim().toLowerCase() === 'br' && (q === undefined || Number(q) > 0);
-    });
 
 /**
  * Sends `<file>.br` in place of a compressible file (the start page for "/") to a browser that

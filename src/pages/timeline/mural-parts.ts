@@ -1,0 +1,68 @@
+// The Mural's fixed parts: its bar, the pull-to-refresh control, the two shortcuts, the login
+// button of a visitor and the introduction card; and the posts of a reply that a card can show.
+import { html } from 'lit';
+import { isRecord } from '../../lib/wire';
+import type { HeldPost } from '../../ui/post-card';
+
+/** The web service is asked for this many; more are never shown. */
+const MAX_POSTS = 100;
+
+/** Only records the cards can show: objects with an id. */
+export function postsOf(data: unknown): HeldPost[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((p): p is HeldPost => isRecord(p) && p.id !== null && p.id !== undefined).slice(0, MAX_POSTS);
+}
+
+export interface PullToRefresh {
+  complete(): unknown;
+}
+
+export const muralHeader = () => html`<ion-header>
+  <ion-toolbar color="main">
+    <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+    <ion-title><span class="title-text">Mural VLR 2018</span></ion-title>
+  </ion-toolbar>
+</ion-header>`;
+
+export const muralRefresher = (onRefresh: (refresher: PullToRefresh) => void) => html`<ion-refresher
+  slot="fixed"
+  @ionRefresh=${(e: Event) => onRefresh(e.target as unknown as PullToRefresh)}
+>
+  <ion-refresher-content
+    pulling-icon="arrow-down"
+    pulling-text="Puxe para atualizar"
+    refreshing-spinner="circles"
+    refreshing-text="Atualizando..."
+  ></ion-refresher-content>
+</ion-refresher>`;
+
+export const muralShortcuts = (onRegister: () => void, onFeed: () => void) => html`<ion-row class="timeline-shortcuts">
+  <ion-col size="6">
+    <ion-button expand="block" @click=${onRegister}>
+      <ion-icon aria-hidden="true" slot="start" name="card"></ion-icon>Inscrições
+    </ion-button>
+  </ion-col>
+  <ion-col size="6">
+    <ion-button expand="block" @click=${onFeed}>
+      <ion-icon aria-hidden="true" slot="start" name="newspaper"></ion-icon>Notícias
+    </ion-button>
+  </ion-col>
+</ion-row>`;
+
+export const loginToPublishButton = (onLogin: () => void) => html`<div class="timeline-login ion-text-center">
+  <ion-button fill="outline" @click=${onLogin}>
+    Entrar para publicar<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
+  </ion-button>
+</div>`;
+
+export const MURAL_INTRO = html`<ion-card class="timeline-intro">
+  <ion-card-content>
+    <h2><b>Velorian 2018</b></h2>
+    <p>
+      O <b>Velorian 2018</b> reúne quem pensa e constrói a <b>mobilidade urbana sustentável</b>: palestras, oficinas e
+      encontros sobre bicicletas, transporte público e cidades feitas para as pessoas. O fórum é organizado pela
+      <b>Associação Velorian</b> e pelo <b>Instituto Cidades em Movimento</b> e faz parte do projeto
+      <b>Rotas do Futuro</b>. Compartilhe aqui suas fotos e impressões do evento!
+    </p>
+  </ion-card-content>
+</ion-card>`;
