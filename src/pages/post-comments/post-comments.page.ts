@@ -21,15 +21,14 @@ import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPlace, type DraftSaver } from '../../services/draft-store';
 import { OUTBOX_CHANGED, outboxOf, type OutboxEntry } from '../../services/outbox';
 import { sessionOf, type AttendeeId } from '../../services/session';
-import { composerField } from '../../ui/composer-field';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
-import { authorLine } from '../../ui/author-line';
 import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
 import '../../ui/outbox-entry';
 import '../../ui/icons';
 import '../../ui/post-card';
+import { commentCard, commentComposer, loginPrompt } from './comment-parts';
 import './post-comments.page.css';
 
 for (const define of [
@@ -352,45 +351,6 @@ export class PostCommentsPage extends PageElement {
     return this.logged && present(comment.attendee_id) && present(this.pid) && String(comment.attendee_id) === String(this.pid);
   }
 
-  private renderComposer() {
-    return html`<ion-card class="comments-composer">
-      ${composerField('Comentário', 'Escreva aqui seu comentário!', this.comentario, (value) => this.typed(value))}
-      <div class="comments-composer-actions">
-        <ion-button class="comments-publish" size="small" ?disabled=${this.publishing} @click=${() => this.publishComment()}>
-          <ion-icon aria-hidden="true" slot="start" name="play"></ion-icon>Comentar
-        </ion-button>
-      </div>
-    </ion-card>`;
-  }
-
-  private renderLoginPrompt() {
-    return html`<ion-card class="comments-login">
-      <ion-card-content>
-        <h2 class="comments-login-text">Clique no botão abaixo e faça o login para poder comentar essa publicação.</h2>
-        <ion-button expand="block" fill="outline" @click=${() => this.loginToPublish()}>
-          Entrar<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
-        </ion-button>
-      </ion-card-content>
-    </ion-card>`;
-  }
-
-  private renderComment(comment: PostComment) {
-    return html`<ion-card class="comment-card">
-      ${this.ownComment(comment)
-        ? html`<ion-button class="comment-delete" size="small" color="danger" fill="clear" aria-label="Apagar comentário"
-            @click=${() => this.deleteComment(comment.id)}>
-            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-          </ion-button>`
-        : nothing}
-      <div class="comment-header">
-        ${authorLine('comment', { ...comment, attendee: comment.attendee_id })}
-      </div>
-      <ion-card-content class="comment-body">
-        <html-view class="comment-text" attendee .html=${typeof comment.comentario === 'string' ? comment.comentario : ''}></html-view>
-      </ion-card-content>
-    </ion-card>`;
-  }
-
   override render() {
     const site = { siteProtocol: this.ctx.config.siteProtocol, domain: this.domain };
     return html`<ion-header>
@@ -411,8 +371,8 @@ export class PostCommentsPage extends PageElement {
                 @show-photo=${(e: CustomEvent<string>) => this.showImage(e.detail)}
               ></post-card>`
             : nothing}
-          ${this.logged && !this.banned ? this.renderComposer() : nothing}
-          ${!this.logged ? this.renderLoginPrompt() : nothing}
+          ${this.logged && !this.banned ? commentComposer(this.comentario, this.publishing, (value) => this.typed(value), () => this.publishComment()) : nothing}
+          ${!this.logged ? loginPrompt(() => this.loginToPublish()) : nothing}
           ${this.noData
             ? html`<h4 class="comments-empty ion-text-center">Esse post ainda não foi comentado por ninguém. Seja o primeiro a <b>comentar</b>!</h4>`
             : nothing}
@@ -420,7 +380,7 @@ export class PostCommentsPage extends PageElement {
             (entry) =>
               html`<outbox-entry .entry=${entry} @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}></outbox-entry>`,
           )}
-          ${(this.commentsList ?? []).map((comment) => this.renderComment(comment))}
+          ${(this.commentsList ?? []).map((comment) => commentCard(comment, this.ownComment(comment), () => this.deleteComment(comment.id)))}
         </div>
       </ion-content>`;
   }
