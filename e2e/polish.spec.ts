@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, pageSettled } from './fixtures';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -47,6 +47,7 @@ async function logIn(page: Page) {
   await openFromMenu(page, 'Entrar');
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);
+  await pageSettled(page, 'page-login');
   await login.locator('ion-input[name="email"] input').fill(CONFIRMED.email);
   await login.locator('ion-input[name="senha"] input').fill(CONFIRMED.senha);
   await login.locator('ion-button', { hasText: 'Entrar' }).click();
@@ -68,6 +69,8 @@ const shot = async (page: Page, name: string) => {
 };
 
 async function expectNoSmallTargets(page: Page, tag: string) {
+  // Boxes measured half-way through a page's transition are the transition's, not the page's.
+  await pageSettled(page, tag);
   expect(await smallTargets(page, tag), `controls under ${MIN_TARGET} px on ${tag}`).toEqual([]);
 }
 

@@ -227,7 +227,8 @@ export class TicketPage extends PageElement {
       </ion-header>
       <ion-content>
         ${this.hasNumber ? loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getTicketConfigs()) : nothing}
-        <ion-card class="ticket-card">
+        <!-- Focusable, so that a keyboard can scroll the badge where it is taller than the screen (landscape). -->
+        <ion-card class="ticket-card" tabindex="0" role="group" aria-label="Minha Etiqueta">
           <ion-card-content class="ion-text-center">
             <img-loader class="ticket-logo" .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>
             ${this.hasNumber && this.unconfirmed
