@@ -267,9 +267,9 @@ export class AppShell extends LitElement {
       );
   }
 
-  /** The first requests of the page the tabs open on (opened with `tabParams`), when it is the Mural. */
-  private sendAhead(eventId: number, tabParams?: Record<string, unknown>): void {
-    const first = openingTab(tabParams).root;
+  /** The first requests of the page the tabs open on, when it is the Mural (start-up opens them without parameters). */
+  private sendAhead(eventId: number): void {
+    const first = openingTab().root;
     if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId);
   }
 
