@@ -34,6 +34,11 @@ async function logInFromTimeline(page: Page, wall: Locator) {
 
 test('a visitor reads the wall; attendee HTML never runs; each card has its count', async ({ page, demo }) => {
   void demo;
+  const firstReads: string[] = [];
+  page.on('request', (req) => {
+    const { pathname } = new URL(req.url());
+    if (req.method() === 'GET' && /\/events\/1\/timeline(-blacklist)?\/$/.test(pathname)) firstReads.push(pathname);
+  });
   const wall = await openTimeline(page);
   await expect(wall.locator('ion-button', { hasText: 'Inscrições' })).toBeVisible();
   await expect(wall.locator('ion-button', { hasText: 'Notícias' })).toBeVisible();
@@ -44,6 +49,8 @@ test('a visitor reads the wall; attendee HTML never runs; each card has its coun
   await expect(first.locator('.post-card-comments')).toHaveText(/^\s*\u00a0 5 comentários\s*$/);
   await expect(first.locator('img.post-card-photo')).toHaveJSProperty('complete', true);
   await expect(wall.locator('post-card', { hasText: 'Vejam isso' })).toBeVisible();
+  // A cold start asks for the blacklist and the list once each, whoever sends them.
+  expect(firstReads.sort()).toEqual(['/api/customers/10344/events/1/timeline-blacklist/', '/api/customers/10344/events/1/timeline/']);
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
   await page.screenshot({ path: screenshotPath('timeline-visitor') });
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -21,6 +21,7 @@ import type {
   TransferPort,
 } from '../platform/ports';
 import type { ResolvePage } from '../platform/nav';
+import { RequestsAhead } from '../platform/requests-ahead';
 export type { ResolvePage };
 import { EventConfig } from './event-config';
 import type { Settings } from './settings';
@@ -72,6 +73,8 @@ export interface AppContext {
   hasPage: (name: string) => boolean;
   /** The root navigation; the shell fills it in once its ion-nav exists. */
   rootNav: NavPort;
+  /** Replies of the requests the start-up sends before their page is up, for that page to take. */
+  requestsAhead: RequestsAhead;
 }
 
 /**
@@ -80,13 +83,19 @@ export interface AppContext {
  */
 export const appContext = createContext<AppContext>(Symbol('app-context'));
 
-export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader'>;
+export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader' | 'requestsAhead'>;
 
 export function assembleContext(settings: Settings, ports: Ports): AppContext {
-  return {
+  const ctx: AppContext = {
     ...ports,
     settings,
     config: new EventConfig(settings),
     userData: new UserData(ports.storage, ports.channel),
+    // Sent through the context's own port, whichever it holds when they go.
+    requestsAhead: new RequestsAhead(
+      () => ctx.http,
+      () => ctx.clock,
+    ),
   };
+  return ctx;
 }

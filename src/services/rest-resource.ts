@@ -3,6 +3,7 @@
 // a ResultHandle that the page subscribes to, awaits, or passes a callback with.
 import { readCount } from '../lib/count';
 import type { ClockPort, HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
+import type { RequestsAhead } from '../platform/requests-ahead';
 import { REQUEST_TIME_LIMIT_MS, withTimeLimit } from '../platform/time-limit';
 
 export interface ReplyEnvelope<D = unknown> {
@@ -96,6 +97,8 @@ export interface RestContext {
   config: { api: string };
   /** Keeps the time limit of every request. */
   clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+  /** Where a request sent ahead for this one may be waiting. */
+  requestsAhead?: Pick<RequestsAhead, 'take'>;
 }
 
 const PLACEHOLDER = /\{!?:?([A-Za-z_][A-Za-z0-9_]*)\}/g;
@@ -175,9 +178,11 @@ export class RestResource {
 
   private async send<R>(req: HttpRequest): Promise<R> {
     let res: HttpResponse;
+    // Sent ahead, it has already gone: its reply (or its failure) is this request's.
+    const ahead = this.ctx.requestsAhead?.take(req);
     try {
       // A reply that never comes fails like one that got lost: the page's failure path runs.
-      res = await withTimeLimit(this.ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => this.ctx.http.request(req, { signal }));
+      res = await withTimeLimit(this.ctx.clock, REQUEST_TIME_LIMIT_MS, (signal) => ahead ?? this.ctx.http.request(req, { signal }));
     } catch (cause) {
       throw new RestError(undefined, `sem resposta: ${String(cause)}`);
     }

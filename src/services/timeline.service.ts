@@ -1,4 +1,5 @@
 import type { BlacklistEntry, TimelinePost } from '../lib/records';
+import type { Carrier } from './attendee-request';
 import { RestResource, type ReplyEnvelope } from './rest-resource';
 
 export type { BlacklistEntry, TimelinePost };
@@ -7,6 +8,12 @@ interface EventArgs {
   cid: number;
   eid: number;
 }
+
+/** The timeline's order: newest first. */
+export const TIMELINE_ORDER = 'created_at;desc';
+
+/** How the attendee's token goes on a TimelineService: with the JSON type; a visitor's reads carry the type alone. */
+export const timelineCarrier = (target: TimelineService): Carrier => ({ target, json: true, visitor: { 'Content-Type': 'application/json' } });
 
 /** The event's posts and the timeline's blacklist. Posts live under "timeline", singular. */
 export class TimelineService extends RestResource {

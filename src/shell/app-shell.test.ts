@@ -46,6 +46,11 @@ class RecordingMenus implements MenuPort {
 }
 
 const EVENTS = 'http://api.test/api/customers/10344/events/';
+/** What the Mural asks for first, which the start-up sends as soon as it opens the tabs on it. */
+const MURAL_FIRST = [
+  `GET ${EVENTS}1/timeline-blacklist/?limit=100&offset=0`,
+  `GET ${EVENTS}1/timeline/?limit=100&offset=0&order=created_at%3Bdesc`,
+];
 const event = (id: number) => ({ id, nome: `Evento ${id}`, domain: `e${id}.test`, endereco: 'Rua A, 1', inicio: 1537362000, termino: 1537448400 });
 const reply = (count: number, firstId = 1) => ({
   status: 200,
@@ -119,7 +124,7 @@ describe('start-up', () => {
   ])('%s: event 1 is stored, the tabs open without parameters and the logged-out menu is enabled', async (_name, answer) => {
     const { ctx, shell, nav } = await start({ events: () => answer });
 
-    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`, ...MURAL_FIRST]);
     expect(ctx.storage.values.get('eid')).toBe(1);
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
     expect(shell.rootPage).toBe('TabsPage');
@@ -648,7 +653,7 @@ describe('the events request before the first drawing', () => {
     const { ctx, shell } = attach(() => reply(1), new Promise<void>((resolve, reject) => (kit = { resolve, reject })));
     await microtasks();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`, ...MURAL_FIRST]);
     expect(shell.rootPage).toBe('TabsPage');
     expect(shell.querySelector('ion-nav')).toBeNull();
 
@@ -681,7 +686,7 @@ describe('the events request before the first drawing', () => {
     shell.showMenuEntries();
     await shell.updateComplete;
     await flush();
-    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`]);
+    expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`, ...(count === 1 ? MURAL_FIRST : [])]);
   });
 });
 

@@ -11,13 +11,14 @@ import { provide } from '@lit/context';
 import { appContext, type AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
 import { serviceOrigins } from '../app/site';
-import { TABS } from '../app/tabs';
+import { openingTab, TABS } from '../app/tabs';
 import { TOPICS } from '../app/user-data';
 import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
 import { sessionOf } from '../services/session';
 import { outboxOf } from '../services/outbox';
+import { sendTimelineAhead } from '../services/timeline-ahead';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
 import './icons';
@@ -253,13 +254,23 @@ export class AppShell extends LitElement {
     // The tabs come once a login without a readable token is undone: the timeline reads the flag.
     void Promise.all([eventStored, loginChecked])
       .then(
-        () => this.setRootPage('TabsPage'),
+        () => {
+          // The headers are known now: the Mural's first requests need not wait for its page.
+          this.sendAhead(1);
+          this.setRootPage('TabsPage');
+        },
         (error: unknown) => {
           // Without a stored event id no page can load: start-up is offered again.
           this.ctx.log.error('Erro ao guardar o evento', error);
           this.startupFailed = true;
         },
       );
+  }
+
+  /** The first requests of the page the tabs open on, when it is the Mural (start-up opens them without parameters). */
+  private sendAhead(eventId: number): void {
+    const first = openingTab().root;
+    if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId);
   }
 
   private setRootPage(name: string): void {
@@ -373,6 +384,8 @@ export class AppShell extends LitElement {
 
   private async goTo(entry: MenuEntry): Promise<void> {
     const nav = this.ctx.rootNav;
+    // The user opens another page than the one they were sent for.
+    this.ctx.requestsAhead.dropAll();
     let rooted: Promise<unknown>;
     if (typeof entry.index === 'number' && entry.index !== 0) {
       rooted = nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import '../../testing/kit-stand-ins';
 import type { HttpRequest } from '../../platform/ports';
 import { createTestContext, mountPage, scripted, settleWithCards, type FakeClock } from '../../testing';
@@ -116,4 +116,48 @@ test('a photo that fails has no report to wait for: the counts go the frame afte
   nextFrame();
   await settle();
   expect(counted()).toBe(2);
+});
+
+describe('the first entry and a list that comes early', () => {
+  type Step = 'enter' | 'list' | 'photo';
+
+  test.each<[string, Step[]]>([
+    ['entry, list, photo', ['enter', 'list', 'photo']],
+    ['list, entry, photo', ['list', 'enter', 'photo']],
+    ['list, photo, entry', ['list', 'photo', 'enter']],
+  ])('in the order %s, each count is asked for once; a later entry asks again', async (_order, steps) => {
+    let answer!: () => void;
+    const list = new Promise<unknown>((resolve) => (answer = () => resolve(ok([post(20), post(19)]))));
+    const ctx = createTestContext({
+      storage: { eid: 1 },
+      http: scripted([
+        ['GET', `${EV}/timeline/`, () => list],
+        ['GET', `${EV}/timeline-blacklist/`, ok([])],
+        ['GET', /timelines\/\d+\/comments/, ok([], { results: { returnedRecords: 1 } })],
+      ]),
+    });
+    const page = await mountPage(new TimelinePage(), ctx);
+    const settle = async () => {
+      await settleWithCards(page);
+      (ctx.clock as FakeClock).advance(0);
+      await settleWithCards(page);
+    };
+    await settle();
+    const act: Record<Step, () => void> = {
+      enter: () => page.dispatchEvent(new CustomEvent('ionViewWillEnter')),
+      list: answer,
+      photo: () => FakePaintObserver.painted(page.querySelector('post-card img.post-card-photo')!),
+    };
+    for (const step of steps) {
+      act[step]();
+      await settle();
+    }
+    const asked = () => ctx.http.requests.filter((r) => r.url.includes('/comments')).map((r) => /timelines\/(\d+)\//.exec(r.url)![1]);
+    expect(asked()).toEqual(['20', '19']);
+    expect(page.posts.map((p) => p.numberOfComments)).toEqual([1, 1]);
+
+    act.enter();
+    await settle();
+    expect(asked()).toEqual(['20', '19', '20', '19']);
+  });
 });

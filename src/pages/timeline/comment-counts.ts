@@ -64,6 +64,9 @@ export class CommentCounts implements ReactiveController {
   private countedIn = new Map<number, number>();
   private timers = new Set<TimerId>();
   private readonly service: CommentService;
+  /** The list whose own round of counts is to come or has gone. */
+  private listCounted?: number;
+  private enteredBefore = false;
 
   constructor(private readonly host: CountsHost) {
     this.service = new CommentService(host.ctx);
@@ -82,8 +85,20 @@ export class CommentCounts implements ReactiveController {
    */
   listReplaced(afterwards: () => void): void {
     this.generation++;
+    this.listCounted = this.generation;
     this.countedIn.clear();
     void this.countAfterFirstPhotos(this.generation, afterwards);
+  }
+
+  /**
+   * The page is entered: its counts follow what was done on the comments page. At the first
+   * entry nothing was, and a list that came before it is counted by its own round.
+   */
+  entered(): void {
+    const first = !this.enteredBefore;
+    this.enteredBefore = true;
+    if (first && this.listCounted === this.generation) return;
+    this.count();
   }
 
   count(): void {

@@ -103,6 +103,8 @@ async function openPage({ storage = LOGGED, posts = [], blacklist = [], counts =
   const viewer = ctx.photoViewer.shown;
 
   const page = await mountPage(new TimelinePage(), ctx);
+  // Its stack enters the page as it shows it, before the page's first replies are in.
+  page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   const settled = firstTaskOnly ? settleWithCards : settle;
   await settled(page);
   return { ctx, page, server, uploads, order, viewer, ...helpers(ctx, page, settled) };

@@ -26,7 +26,7 @@ import type { DraftOwner } from '../../services/draft-store';
 import { FileUploadService, type PendingPhoto } from '../../services/file-upload.service';
 import type { FlushResult } from '../../services/outbox';
 import { sessionOf, type AttendeeId } from '../../services/session';
-import { TimelineService } from '../../services/timeline.service';
+import { TIMELINE_ORDER, TimelineService, timelineCarrier } from '../../services/timeline.service';
 import type { HeldPost } from '../../ui/post-card';
 import { CardBatches, CommentCounts } from './comment-counts';
 import { PostComposer, type NoPhoto } from './post-composer';
@@ -51,7 +51,6 @@ export { LOGIN_SETTLE_MS } from './timeline-login';
 export { refresherCode } from './refresher';
 export { refusalReason, type WaitingCard } from './timeline-outbox';
 
-const ORDER = 'created_at;desc';
 type Reason = 'afterPost' | 'afterRemove';
 
 @customElement('page-timeline')
@@ -115,7 +114,7 @@ export class TimelinePage extends PageElement {
     this.attendee = new AttendeeRequest(
       this.ctx,
       [
-        { target: this.timelineService, json: true, visitor: { 'Content-Type': 'application/json' } },
+        timelineCarrier(this.timelineService),
         { target: this.fileUploadService, visitor: {} },
         { target: this.commentSender, json: true, visitor: { 'Content-Type': 'application/json' } },
       ],
@@ -235,7 +234,7 @@ export class TimelinePage extends PageElement {
 
   /** Counts follow what the comments page did; the flag follows a login or logout made elsewhere. */
   override onEnter(): void {
-    this.setNumberOfComments();
+    this.counts.entered();
     this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
   }
 
@@ -253,7 +252,7 @@ export class TimelinePage extends PageElement {
 
   async refreshPage(_reason: Reason): Promise<void> {
     try {
-      const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: ORDER });
+      const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER });
       this.posts = postsOf(reply?.data);
       this.listFailed = false;
       this.batches.start();
