@@ -6,7 +6,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { APP, DEMO } from '../e2e/env';
 import { writeFloorPages } from './floor';
-import { withServedBuild } from './web';
+import { withServedBuild, withServedCommits } from './web';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -30,11 +30,11 @@ const WATCH_PHOTO = () => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 };
 
-async function firstPhotoMs(browser: Browser, url: string): Promise<number> {
+async function firstPhotoMs(browser: Browser, url: string, demo = DEMO): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
   try {
     await context.route(
-      (u) => u.origin === DEMO,
+      (u) => u.origin === demo,
       async (route) => {
         await new Promise((r) => setTimeout(r, REPLY_DELAY_MS));
         await route.continue();
@@ -74,4 +74,24 @@ export async function benchPhone(): Promise<boolean> {
     }
   });
   return within;
+}
+
+/** `npm run bench -- phone --ab <before> <after>`: the phone case on two commits, alternated. */
+export async function benchPhoneAB(before: string, after: string): Promise<void> {
+  await withServedCommits(before, after, async (sides) => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      for (const side of sides) await firstPhotoMs(browser, side.app, side.demo);
+      const times = sides.map(() => [] as number[]);
+      for (let run = 0; run < RUNS; run++) for (const [i, side] of sides.entries()) times[i].push(await firstPhotoMs(browser, side.app, side.demo));
+      for (const [i, side] of sides.entries()) {
+        console.log(
+          `${side.label}: phone case (code local, CPU ${CPU_SLOWDOWN}x, ${REPLY_DELAY_MS} ms per reply), median of ${RUNS}: first photo drawn ${(median(times[i]) / 1000).toFixed(2)} s ` +
+            `[${times[i].map((t) => t.toFixed(0)).join(', ')} ms]`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+  });
 }

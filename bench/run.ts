@@ -19,7 +19,7 @@ function reply(count: number): ActivityRecord[] {
 }
 
 // Names on the command line run only those parts: `npm run bench -- web`.
-// `npm run bench -- web --ab <before> <after>` compares two commits instead.
+// `npm run bench -- web --ab <before> <after>` (or `phone --ab …`) compares two commits instead.
 const args = process.argv.slice(2);
 const ab = args.indexOf('--ab');
 const refs = ab >= 0 ? args.splice(ab, 3).slice(1) : [];
@@ -67,6 +67,7 @@ if (only.includes('floor')) {
 // Only when named (`npm run bench -- phone`): the first photo on a slow phone with the code on the
 // device, beside the floor's.
 if (only.includes('phone')) {
-  const { benchPhone } = await import('./phone');
-  if (!(await benchPhone())) process.exitCode = 1;
+  const { benchPhone, benchPhoneAB } = await import('./phone');
+  if (refs.length === 2) await benchPhoneAB(refs[0], refs[1]);
+  else if (!(await benchPhone())) process.exitCode = 1;
 }

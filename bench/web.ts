@@ -91,12 +91,19 @@ async function checkout(ref: string, dir: string): Promise<void> {
   await symlink(`${root}node_modules`, `${dir}/node_modules`, 'dir');
 }
 
+/** One commit built and served beside its own demo service. */
+export interface ServedSide {
+  label: string;
+  app: string;
+  demo: string;
+}
+
 /**
- * Two commits side by side (`npm run bench -- web --ab <before> <after>`): each built, served
- * beside its own demo service on ports of its own, and measured in alternated Lighthouse runs, so
- * that the difference between them is the commits' and not the machine's at two moments.
+ * Two commits side by side: each built, served beside its own demo service on ports of its own,
+ * so that alternated runs measure the difference between the commits and not the machine's at two
+ * moments. `withWeights` prints each side's code weights.
  */
-export async function benchWebAB(before: string, after: string): Promise<void> {
+export async function withServedCommits<T>(before: string, after: string, use: (sides: ServedSide[]) => Promise<T>, withWeights = false): Promise<T> {
   const base = fileURLToPath(new URL(`../.e2e-dist/ab-${APP_PORT}/`, import.meta.url));
   const sides: Side[] = [
     { label: `A ${before}`, dir: `${base}a/`, demoPort: DEMO_PORT, appPort: APP_PORT },
@@ -109,22 +116,36 @@ export async function benchWebAB(before: string, after: string): Promise<void> {
       const env = buildEnvFor(side.demoPort);
       const outDir = `${side.dir}dist/`;
       await run('vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', outDir], env, side.dir);
-      console.log(`${side.label}:`);
-      printWeights(measureWeights(outDir));
+      if (withWeights) {
+        console.log(`${side.label}:`);
+        printWeights(measureWeights(outDir));
+      }
       const demo = start('tsx', ['demo-service/main.ts'], { DEMO_PORT: String(side.demoPort), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW }, side.dir);
       const app = start('vite', ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(side.appPort), '--strictPort'], env, side.dir);
       servers.push(demo, app);
       await Promise.all([waitFor(`http://127.0.0.1:${side.demoPort}/api/customers/10344/events/`, demo), waitFor(`http://127.0.0.1:${side.appPort}/`, app)]);
     }
-    const figures = await benchLighthouseAlternating(sides.map((s) => `http://127.0.0.1:${s.appPort}/`));
-    for (const [i, side] of sides.entries()) {
-      console.log(`${side.label}:`);
-      printLighthouse(figures[i]);
-    }
+    return await use(sides.map((s) => ({ label: s.label, app: `http://127.0.0.1:${s.appPort}/`, demo: `http://127.0.0.1:${s.demoPort}` })));
   } finally {
     for (const server of servers) stop(server);
     await rm(base, { recursive: true, force: true });
   }
+}
+
+/** `npm run bench -- web --ab <before> <after>`: Lighthouse on two commits in alternated runs. */
+export async function benchWebAB(before: string, after: string): Promise<void> {
+  await withServedCommits(
+    before,
+    after,
+    async (sides) => {
+      const figures = await benchLighthouseAlternating(sides.map((s) => s.app));
+      for (const [i, side] of sides.entries()) {
+        console.log(`${side.label}:`);
+        printLighthouse(figures[i]);
+      }
+    },
+    true,
+  );
 }
 
 export async function benchWeb(): Promise<boolean> {
