@@ -65,7 +65,7 @@ test('the news: from the timeline through the slides into articles whose links p
   });
 
   await openApp(page);
-  await page.locator('page-timeline ion-button', { hasText: 'Notícias' }).click();
+  await page.locator('page-timeline').getByRole('button', { name: 'Notícias' }).click();
   await expect(feed(page).locator('ion-title')).toHaveText('Noticias');
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
@@ -168,7 +168,7 @@ test('the news: from the timeline through the slides into articles whose links p
 test('an article that cannot be fetched: a toast, the list stays; a failed list shows the empty state', async ({ page, demo }) => {
   await openApp(page);
   await demo.fail({ path: '/news/31', method: 'GET', status: 500, times: 1 });
-  await page.locator('page-timeline ion-button', { hasText: 'Notícias' }).click();
+  await page.locator('page-timeline').getByRole('button', { name: 'Notícias' }).click();
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await activeSlide(page).locator('.feed-article').click();
   await expect(page.locator('ion-toast')).toContainText('Não foi possível abrir a notícia. Tente novamente.');
@@ -203,7 +203,7 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
   void demo;
   await openApp(page);
   const timeline = page.locator('page-timeline');
-  await timeline.locator('ion-button', { hasText: 'Notícias' }).click();
+  await timeline.getByRole('button', { name: 'Notícias' }).click();
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(timeline).toHaveClass(/ion-page-hidden/);
   // The way back beside the menu, which stays.
@@ -215,7 +215,7 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
   await expect(feed(page)).toHaveCount(0);
   await expect(timeline.locator('ion-title')).toHaveText('Mural VLR 2018');
   await expect(timeline).not.toHaveClass(/ion-page-hidden/);
-  await expect(timeline.locator('ion-button', { hasText: 'Notícias' })).toBeVisible();
+  await expect(timeline.getByRole('button', { name: 'Notícias' })).toBeVisible();
 
   await timeline.locator('ion-menu-button').click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();

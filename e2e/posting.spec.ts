@@ -20,7 +20,7 @@ async function openTimeline(page: Page) {
 }
 
 async function logIn(page: Page, wall: Locator) {
-  await wall.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await wall.getByRole('button', { name: 'Entrar para publicar' }).click();
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);
   await expect(loadingShown(page)).toHaveCount(0);

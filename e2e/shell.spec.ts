@@ -114,7 +114,7 @@ test.describe('app shell', () => {
     // The token sealed under a key this browser no longer has: as good as none.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.loginEvent1', 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA=='));
     await page.reload();
-    await expect(page.locator('page-timeline ion-button', { hasText: 'Entrar para publicar' })).toBeVisible();
+    await expect(page.locator('page-timeline').getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
     await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toHaveCount(0);
     await page.locator('ion-menu-button:visible').first().click();
     await expect(entries(page)).toHaveText([...COMMON, 'Entrar']);

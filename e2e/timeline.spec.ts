@@ -20,7 +20,7 @@ async function openTimeline(page: Page) {
 }
 
 async function logInFromTimeline(page: Page, wall: Locator) {
-  await wall.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await wall.getByRole('button', { name: 'Entrar para publicar' }).click();
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);
   await expect(loadingShown(page)).toHaveCount(0);
@@ -29,7 +29,7 @@ async function logInFromTimeline(page: Page, wall: Locator) {
   await login.locator('ion-button', { hasText: 'Entrar' }).click();
   // The login page pops itself: the timeline is back, with the composer instead of the button.
   await expect(wall.locator('ion-textarea')).toBeVisible();
-  await expect(wall.locator('ion-button', { hasText: 'Entrar para publicar' })).toHaveCount(0);
+  await expect(wall.getByRole('button', { name: 'Entrar para publicar' })).toHaveCount(0);
 }
 
 test('a visitor reads the wall; attendee HTML never runs; each card has its count', async ({ page, demo }) => {
@@ -40,9 +40,9 @@ test('a visitor reads the wall; attendee HTML never runs; each card has its coun
     if (req.method() === 'GET' && /\/events\/1\/timeline(-blacklist)?\/$/.test(pathname)) firstReads.push(pathname);
   });
   const wall = await openTimeline(page);
-  await expect(wall.locator('ion-button', { hasText: 'Inscrições' })).toBeVisible();
-  await expect(wall.locator('ion-button', { hasText: 'Notícias' })).toBeVisible();
-  await expect(wall.locator('ion-button', { hasText: 'Entrar para publicar' })).toBeVisible();
+  await expect(wall.getByRole('button', { name: 'Inscrições' })).toBeVisible();
+  await expect(wall.getByRole('button', { name: 'Notícias' })).toBeVisible();
+  await expect(wall.getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
   await expect(wall.locator('.timeline-intro h2')).toHaveText('Velorian 2018');
   const first = wall.locator('post-card').first();
   await expect(first.locator('.post-card-name')).toHaveText('Administrador');

@@ -35,9 +35,9 @@ async function fillLogin(page: Page, who: { email: string; senha: string }) {
 
 async function logInFromMural(page: Page, who: { email: string; senha: string }): Promise<Locator> {
   const mural = wall(page);
-  await mural.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await mural.getByRole('button', { name: 'Entrar para publicar' }).click();
   await fillLogin(page, who);
-  await expect(mural.locator('ion-button', { hasText: 'Entrar para publicar' })).toHaveCount(0);
+  await expect(mural.getByRole('button', { name: 'Entrar para publicar' })).toHaveCount(0);
   return mural;
 }
 
@@ -64,7 +64,7 @@ test('after "Sair da conta" the next visitor of the Mural can delete nothing of 
   const visitor = await logOutToMural(page);
   const hers = visitor.locator('post-card', { hasText: 'Um post da Ana antes de sair' });
   await expect(hers).toBeVisible();
-  await expect(visitor.locator('ion-button', { hasText: 'Entrar para publicar' })).toBeVisible();
+  await expect(visitor.getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
   await expect(visitor.getByRole('button', { name: 'Apagar post' })).toHaveCount(0);
   // Nor on the comments page.
   await hers.locator('.post-card-comments').click();
@@ -82,7 +82,7 @@ test('a blacklisted attendee logs out; the next attendee may post on the Mural a
 
   mural = await logOutToMural(page);
   await expect(mural.getByText(BANNED)).toHaveCount(0);
-  await mural.locator('ion-button', { hasText: 'Entrar para publicar' }).click();
+  await mural.getByRole('button', { name: 'Entrar para publicar' }).click();
   await fillLogin(page, ANA);
   await expect(mural.locator('ion-textarea')).toBeVisible();
   await expect(mural.getByText(BANNED)).toHaveCount(0);

@@ -565,7 +565,8 @@ export async function settleWithCards(page: Drawn): Promise<void> {
 /** What a test does with a page's own controls: reads its text, finds and taps buttons, types into its text area. */
 export function pageControls(page: Drawn, settle: (page: Drawn) => Promise<void>) {
   const text = (el: Element | null = page) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  const buttons = (root: ParentNode = page) => [...root.querySelectorAll<HTMLElement>('ion-button')];
+  // The kit's buttons and the plain ones drawn like them.
+  const buttons = (root: ParentNode = page) => [...root.querySelectorAll<HTMLElement>('ion-button, button.kit-button')];
   /** A button by its caption or its aria-label. */
   const button = (label: string, root: ParentNode = page) =>
     buttons(root).find((b) => text(b) === label || b.getAttribute('aria-label') === label);

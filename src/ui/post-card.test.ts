@@ -40,6 +40,17 @@ describe('<post-card>', () => {
     expect(!!el.querySelector('.post-card-comments')).toBe(commentsButton);
   });
 
+  test.each([
+    ['the delete control', '[aria-label="Apagar post"]', ''],
+    ['the comments button', '.post-card-comments', '5 comentários'],
+  ])('%s is a real button of its own type, its icon hidden from assistive technology', async (_name, selector, caption) => {
+    const { el } = await card({ deletable: true, comments: true, post: { ...POST, numberOfComments: 5 } });
+    const control = el.querySelector(selector)!;
+    expect([control.tagName, control.getAttribute('type')]).toEqual(['BUTTON', 'button']);
+    expect(control.textContent?.replace(/\s+/g, ' ').trim()).toBe(caption);
+    expect([...control.querySelectorAll('svg')].map((icon) => icon.getAttribute('aria-hidden'))).toEqual(['true']);
+  });
+
   test('its events leave the shadow root with the post id, the post and the photo address', async () => {
     const { el, seen } = await card({ deletable: true, comments: true });
     (el.querySelector('[aria-label="Apagar post"]') as HTMLElement).click();

@@ -14,18 +14,15 @@
 // Events bubble and cross shadow roots.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import chatbubbles from 'ionicons/dist/svg/chatbubbles.svg?raw';
+import close from 'ionicons/dist/svg/close.svg?raw';
 import { commentsLabel, photoAddress, type SiteOrigin } from '../lib/timeline';
 import { authorLine } from './author-line';
+import { kitButton, kitCard, kitCardContent } from './kit-look/controls';
 import type { TimelinePost } from '../lib/records';
 import { present } from '../lib/wire';
 import './html-view';
 import './post-card.css';
-
-// ion-icon comes with the kit's set-up in the shell (and with every page's menu or back button).
-for (const define of [defineButton, defineCard, defineCardContent]) define();
 
 export const DELETE_POST_EVENT = 'delete-post';
 export const OPEN_COMMENTS_EVENT = 'open-comments';
@@ -61,30 +58,42 @@ export class PostCard extends LitElement {
     const post = this.post;
     if (!post) return nothing;
     const photo = this.site ? photoAddress(typeof post.imagem === 'string' ? post.imagem : undefined, this.site) : undefined;
-    return html`<ion-card class="post-card">
-      <div class="post-card-header">
-        ${authorLine('post-card', { ...post, attendee: post.participante_id })}
-        ${this.deletable && this.ownPost
-          ? html`<ion-button class="post-card-delete" size="small" color="danger" fill="clear" aria-label="Apagar post"
-              @click=${() => this.emit(DELETE_POST_EVENT, post.id)}>
-              <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-            </ion-button>`
+    return kitCard(
+      'post-card',
+      html`<div class="post-card-header">
+          ${authorLine('post-card', { ...post, attendee: post.participante_id })}
+          ${this.deletable && this.ownPost
+            ? kitButton({
+                className: 'post-card-delete',
+                icon: close,
+                size: 'small',
+                fill: 'clear',
+                color: 'danger',
+                ariaLabel: 'Apagar post',
+                onClick: () => this.emit(DELETE_POST_EVENT, post.id),
+              })
+            : nothing}
+        </div>
+        ${kitCardContent(
+          'post-card-body',
+          html`<html-view class="post-card-text" attendee .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>`,
+        )}
+        ${photo
+          ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`
           : nothing}
-      </div>
-      <ion-card-content class="post-card-body">
-        <html-view class="post-card-text" attendee .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>
-      </ion-card-content>
-      ${photo
-        ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`
-        : nothing}
-      ${this.comments
-        ? html`<div class="post-card-footer">
-            <ion-button class="post-card-comments" size="small" fill="clear" @click=${() => this.emit(OPEN_COMMENTS_EVENT, post)}>
-              <ion-icon aria-hidden="true" slot="start" name="chatbubbles"></ion-icon>${commentsLabel(post.numberOfComments)}
-            </ion-button>
-          </div>`
-        : nothing}
-    </ion-card>`;
+        ${this.comments
+          ? html`<div class="post-card-footer">
+              ${kitButton({
+                className: 'post-card-comments',
+                icon: chatbubbles,
+                label: commentsLabel(post.numberOfComments),
+                size: 'small',
+                fill: 'clear',
+                onClick: () => this.emit(OPEN_COMMENTS_EVENT, post),
+              })}
+            </div>`
+          : nothing}`,
+    );
   }
 }
 

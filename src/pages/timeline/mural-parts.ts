@@ -1,7 +1,11 @@
 // The Mural's fixed parts: its bar, the pull-to-refresh control, the two shortcuts, the login
 // button of a visitor and the introduction card; and the posts of a reply that a card can show.
 import { html } from 'lit';
+import arrowForward from 'ionicons/dist/svg/arrow-forward.svg?raw';
+import card from 'ionicons/dist/svg/card.svg?raw';
+import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
 import { isRecord } from '../../lib/wire';
+import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
 import type { HeldPost } from '../../ui/post-card';
 
 /** The web service is asked for this many; more are never shown. */
@@ -36,33 +40,27 @@ export const muralRefresher = (onRefresh: (refresher: PullToRefresh) => void) =>
   ></ion-refresher-content>
 </ion-refresher>`;
 
-export const muralShortcuts = (onRegister: () => void, onFeed: () => void) => html`<ion-row class="timeline-shortcuts">
-  <ion-col size="6">
-    <ion-button expand="block" @click=${onRegister}>
-      <ion-icon aria-hidden="true" slot="start" name="card"></ion-icon>Inscrições
-    </ion-button>
-  </ion-col>
-  <ion-col size="6">
-    <ion-button expand="block" @click=${onFeed}>
-      <ion-icon aria-hidden="true" slot="start" name="newspaper"></ion-icon>Notícias
-    </ion-button>
-  </ion-col>
-</ion-row>`;
+export const muralShortcuts = (onRegister: () => void, onFeed: () => void) =>
+  kitHalves(
+    'timeline-shortcuts',
+    kitButton({ label: 'Inscrições', icon: card, expand: 'block', onClick: onRegister }),
+    kitButton({ label: 'Notícias', icon: newspaper, expand: 'block', onClick: onFeed }),
+  );
 
 export const loginToPublishButton = (onLogin: () => void) => html`<div class="timeline-login ion-text-center">
-  <ion-button fill="outline" @click=${onLogin}>
-    Entrar para publicar<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
-  </ion-button>
+  ${kitButton({ label: 'Entrar para publicar', icon: arrowForward, iconAt: 'end', fill: 'outline', onClick: onLogin })}
 </div>`;
 
-export const MURAL_INTRO = html`<ion-card class="timeline-intro">
-  <ion-card-content>
-    <h2><b>Velorian 2018</b></h2>
-    <p>
-      O <b>Velorian 2018</b> reúne quem pensa e constrói a <b>mobilidade urbana sustentável</b>: palestras, oficinas e
-      encontros sobre bicicletas, transporte público e cidades feitas para as pessoas. O fórum é organizado pela
-      <b>Associação Velorian</b> e pelo <b>Instituto Cidades em Movimento</b> e faz parte do projeto
-      <b>Rotas do Futuro</b>. Compartilhe aqui suas fotos e impressões do evento!
-    </p>
-  </ion-card-content>
-</ion-card>`;
+export const MURAL_INTRO = kitCard(
+  'timeline-intro',
+  kitCardContent(
+    '',
+    html`<h2><b>Velorian 2018</b></h2>
+      <p>
+        O <b>Velorian 2018</b> reúne quem pensa e constrói a <b>mobilidade urbana sustentável</b>: palestras, oficinas e
+        encontros sobre bicicletas, transporte público e cidades feitas para as pessoas. O fórum é organizado pela
+        <b>Associação Velorian</b> e pelo <b>Instituto Cidades em Movimento</b> e faz parte do projeto
+        <b>Rotas do Futuro</b>. Compartilhe aqui suas fotos e impressões do evento!
+      </p>`,
+  ),
+);

@@ -39,14 +39,14 @@ export interface UploadState {
   total: number;
 }
 
-// The text area only once an attendee is logged in: a visitor's first screen has none.
-let textareaDefined: Promise<void> | undefined;
-let textareaReady = false;
-const defineTextarea = () =>
-  (textareaDefined ??= import('@ionic/core/components/ion-textarea.js').then(
-    (textarea) => textarea.defineCustomElement(),
+// The composer's kit components only once an attendee is logged in: a visitor's first screen has none.
+let kitDefined: Promise<void> | undefined;
+let kitReady = false;
+const defineKit = () =>
+  (kitDefined ??= import('./composer-kit').then(
+    (kit) => kit.defineComposerKit(),
     (error: unknown) => {
-      textareaDefined = undefined;
+      kitDefined = undefined;
       throw error;
     },
   ));
@@ -216,11 +216,12 @@ export class PostComposer {
     upload?: UploadState,
     onCancelUpload?: () => void,
   ) {
-    if (!textareaReady) {
-      void defineTextarea().then(
+    if (!kitReady) {
+      void defineKit().then(
         () => {
-          textareaReady = true;
-          // A restored draft set before the text area existed: draw it into the field now.
+          kitReady = true;
+          // Drawn before its components were defined (a restored draft among it): draw it again
+          // so that the properties reach the components that now exist.
           this.host.requestUpdate();
         },
         (error: unknown) => this.host.ctx.log.error(error),

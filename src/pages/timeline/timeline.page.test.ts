@@ -1042,8 +1042,10 @@ describe('navigation', () => {
     ['Inscrições', 'RegisterPage', undefined],
     ['Notícias', 'FeedPage', undefined],
     ['Entrar para publicar', 'LoginPage', { goBackToTimeline: true }],
-  ])('"%s" pushes %s', async (label, name, params) => {
-    const { page, tap } = await open({ storage: VISITOR });
+  ])('"%s", a button of the page\'s own, pushes %s', async (label, name, params) => {
+    const { page, tap, button } = await open({ storage: VISITOR });
+    // A real button: the keyboard reaches it and assistive technology names it without the kit.
+    expect(button(label)?.matches('button[type="button"]')).toBe(true);
     await tap(label);
     expect(page.nav.calls).toEqual([{ op: 'push', name, params }]);
   });
