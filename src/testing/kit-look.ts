@@ -78,6 +78,10 @@ export function lookBrowser(looksModule: string) {
         await p.waitForFunction(() => 'looksReady' in window || 'lookError' in window, undefined, { timeout: 60_000 });
         const error = await p.evaluate(() => (window as unknown as { lookError?: string }).lookError);
         if (error) throw new Error(`looks page failed: ${error}`);
+        // The kit's styles fix the document to the window and it does not scroll: the window
+        // grows to hold every box, or a box below it would be drawn blank on both sides.
+        const bottom = await p.evaluate(() => Math.max(...[...document.querySelectorAll('[data-look]')].map((box) => box.getBoundingClientRect().bottom)));
+        if (bottom > 880) await p.setViewportSize({ width: 1400, height: Math.ceil(bottom) + 20 });
         return p;
       })();
       pages.set(look, page);
@@ -95,6 +99,10 @@ export function lookBrowser(looksModule: string) {
       const kit = page.locator(`[data-look="${name}"][data-side="kit"]`);
       const plain = page.locator(`[data-look="${name}"][data-side="plain"]`);
       if ((await kit.count()) !== 1 || (await plain.count()) !== 1) throw new Error(`no look named ${name}`);
+      for (const box of [kit, plain]) {
+        const rect = await box.boundingBox();
+        if (!rect || rect.width < 1 || rect.height < 1) throw new Error(`look ${name} drew nothing on one side`);
+      }
       const [kitShot, plainShot] = [await kit.screenshot({ animations: 'disabled', caret: 'hide' }), await plain.screenshot({ animations: 'disabled', caret: 'hide' })];
       const result = await page.evaluate(
         async ([a, b, tolerance]) => {
