@@ -2,6 +2,7 @@
 // button of a visitor and the introduction card; and the posts of a reply that a card can show.
 import { html } from 'lit';
 import { isRecord } from '../../lib/wire';
+import { kitHeader } from '../../ui/kit-look/bars';
 import type { HeldPost } from '../../ui/post-card';
 
 /** The web service is asked for this many; more are never shown. */
@@ -17,12 +18,7 @@ export interface PullToRefresh {
   complete(): unknown;
 }
 
-export const muralHeader = () => html`<ion-header>
-  <ion-toolbar color="main">
-    <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-    <ion-title><span class="title-text">Mural VLR 2018</span></ion-title>
-  </ion-toolbar>
-</ion-header>`;
+export const muralHeader = () => kitHeader('Mural VLR 2018');
 
 export const muralRefresher = (onRefresh: (refresher: PullToRefresh) => void) => html`<ion-refresher
   slot="fixed"

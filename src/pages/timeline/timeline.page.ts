@@ -3,19 +3,13 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-// The menu button also defines ion-icon, the kit's own copy.
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import type { BlacklistEntry } from '../../lib/records';
 import { TOPICS } from '../../app/user-data';
@@ -42,7 +36,7 @@ import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
 for (const define of [
-  defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineItem, defineMenuButton, defineRow, defineTitle, defineToolbar,
+  defineButton, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineItem, defineRow,
 ]) define();
 
 export { CARDS_PER_TASK, PHOTOS_FIRST_MS } from './comment-counts';
