@@ -16,7 +16,7 @@ async function expectLoaded(picture: Locator) {
 
 async function logIn(page: Page) {
   await openApp(page);
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await page.locator('ion-menu[menu-id="loggedOutMenu"] ion-item', { hasText: 'Entrar' }).click();
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);

@@ -20,7 +20,7 @@ const KEYNOTE = 'Keynote: Mobilidade elétrica no Brasil';
 const BIKES = 'Palestra: Bicicletas compartilhadas';
 
 async function openSchedule(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await page.getByRole('tab', { name: 'Programação' }).click();
   await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(0));
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }

@@ -120,12 +120,12 @@ test("a post's photo opens full screen and the browser's back closes it before l
   await expect(viewer).toBeVisible();
   await page.goBack({ waitUntil: 'commit' });
   await expect(viewer).toHaveCount(0);
-  await expect(page.locator('page-timeline ion-title')).toHaveText('Mural VLR 2018');
+  await expect(page.locator('page-timeline .title-text')).toHaveText('Mural VLR 2018');
 
   // And so does the close button.
   await onTimeline.click();
   await expect(viewer).toHaveCSS('opacity', '1');
   await viewer.locator('.pswp__button--close').click();
   await expect(viewer).toHaveCount(0);
-  await expect(page.locator('page-timeline ion-title')).toHaveText('Mural VLR 2018');
+  await expect(page.locator('page-timeline .title-text')).toHaveText('Mural VLR 2018');
 });

@@ -41,7 +41,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   });
 
   await openApp(page);
-  await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+  await page.getByRole('tab', { name: 'Evento' }).click();
   const event = eventPage(page);
   await expect(event.locator('ion-title')).toHaveText('Evento');
   await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
@@ -168,7 +168,7 @@ test.describe('in Safari on an iPhone', () => {
     const APPLE = 'http://maps.apple.com/?q=Ormandel&sll=-23.595525,-46.6868103&z=10&t=s';
 
     await openApp(page);
-    await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+    await page.getByRole('tab', { name: 'Evento' }).click();
     const event = eventPage(page);
     await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
     await event.locator('.event-place').click();

@@ -13,7 +13,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 async function openLogin(page: Page) {
   await openApp(page);
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Entrar' }).click();
   const login = page.locator('page-login');
   await expect(login.locator('ion-input')).toHaveCount(2);
@@ -77,7 +77,7 @@ test('a refused token on "Sua Inscrição" lands on the login page with the logg
   expect(await stored(page, 'loginEvent1')).not.toBeNull();
   // As when the service restarted with another secret: the next attendee request answers 401.
   await demo.fail({ path: '/attendees/', status: 401 });
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sua Inscrição' }).click();
 
   await expect(page.locator('page-login ion-title')).toHaveText('Login');
@@ -85,7 +85,7 @@ test('a refused token on "Sua Inscrição" lands on the login page with the logg
   await expect(loadingShown(page)).toHaveCount(0);
   expect(await stored(page, 'loginEvent1')).toBeNull();
   expect(await stored(page, 'hasLoggedIn1')).toBeNull();
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await expect(menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Entrar' })).toBeVisible();
   await expect(menu(page, 'loggedInMenu')).toBeHidden();
   await page.screenshot({ path: screenshotPath('session-ended') });
@@ -95,7 +95,7 @@ test('after "Sair da conta" no token is stored, and pid stays', async ({ page, d
   void demo;
   await logIn(page);
   expect(await stored(page, 'loginEvent1')).not.toBeNull();
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sair da conta' }).click();
   await expect(page.locator('page-login ion-title')).toHaveText('Login');
   await expect.poll(() => stored(page, 'hasLoggedIn1')).toBeNull();

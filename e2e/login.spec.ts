@@ -11,7 +11,7 @@ const menu = (page: Page, id: 'loggedInMenu' | 'loggedOutMenu') => page.locator(
 
 /** Opens the side menu from the toggle of the page on screen. */
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
 }
 
 async function openLogin(page: Page) {

@@ -213,11 +213,11 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
 
   await feed(page).locator('ion-back-button').click();
   await expect(feed(page)).toHaveCount(0);
-  await expect(timeline.locator('ion-title')).toHaveText('Mural VLR 2018');
+  await expect(timeline.locator('.title-text')).toHaveText('Mural VLR 2018');
   await expect(timeline).not.toHaveClass(/ion-page-hidden/);
   await expect(timeline.getByRole('button', { name: 'Notícias' })).toBeVisible();
 
-  await timeline.locator('ion-menu-button').click();
+  await timeline.getByRole('button', { name: 'menu', exact: true }).click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);

@@ -34,7 +34,7 @@ async function expectLoaded(picture: Locator) {
 }
 
 async function openFromMenu(page: Page, title: string, menuId: 'loggedInMenu' | 'loggedOutMenu' = 'loggedInMenu') {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, menuId).locator('ion-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
 }
 

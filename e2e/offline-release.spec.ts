@@ -9,7 +9,7 @@ import { APP_PORT, BUILD_ENV, E2E_NOW, OUT_DIR } from './env';
 
 test.use({ serviceWorkers: 'allow' });
 
-const tabButton = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const tabButton = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const releaseShown = (page: Page) => page.locator('meta[name="app-release"]').getAttribute('content');
 const releaseIn = (dir: string) => /<meta name="app-release" content="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
 
@@ -41,7 +41,7 @@ test('one online visit is enough: offline the app opens at "/" and at "/index.ht
   await expect(page.locator('page-schedule .swiper-slide-active .schedule-slide')).toHaveAttribute('data-date', 'qua 19 set');
 
   // A page never opened online: its code and the notice's picture come from the install.
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await page.locator('ion-menu[menu-id="loggedOutMenu"] ion-item', { hasText: 'Noticias' }).click();
   const picture = page.locator('page-feed app-notice img');
   await expect(picture).toBeVisible();

@@ -15,7 +15,7 @@ async function smallTargets(page: Page, pageTag: string): Promise<string[]> {
   return page.evaluate(
     ([tag, min]) => {
       const root = [...document.querySelectorAll(tag)].find((el) => !el.closest('.ion-page-hidden, .tab-hidden')) ?? document.body;
-      const scope = [root, ...document.querySelectorAll('ion-tab-bar')];
+      const scope = [root, ...document.querySelectorAll('ion-tab-bar, [role=tablist]')];
       const selector = 'ion-button, button, a[href], [role=button], ion-item[button], ion-tab-button, ion-segment-button, ion-menu-button, ion-back-button';
       const found: string[] = [];
       for (const container of scope) {
@@ -58,7 +58,7 @@ async function logIn(page: Page) {
 
 const openFromMenu = async (page: Page, title: string) => {
   // From the kit's "lg" width the menu stays beside the pages, without a button to open it.
-  if (!(await page.evaluate(() => matchMedia('(min-width: 992px)').matches))) await page.locator('ion-menu-button:visible').first().click();
+  if (!(await page.evaluate(() => matchMedia('(min-width: 992px)').matches))) await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await page.locator('ion-menu ion-item:visible', { hasText: title }).first().click();
 };
 
@@ -94,7 +94,7 @@ test('every control a thumb taps on the Mural, the schedule, the account and the
   await timeline.locator('post-card').nth(1).scrollIntoViewIfNeeded();
   await expectNoSmallTargets(page, 'page-timeline');
 
-  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await page.getByRole('tab', { name: 'Programação' }).click();
   const schedule = page.locator('page-schedule');
   await expect(schedule.getByText('Mais informações').first()).toBeVisible();
   await expectNoSmallTargets(page, 'page-schedule');
@@ -104,19 +104,19 @@ test('the highlighted menu entry and the selected tab say where the user is', as
   void demo;
   await openApp(page);
   await expect(page.locator('page-timeline')).toBeVisible();
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   const menu = page.locator('ion-menu[menu-id="loggedOutMenu"]');
   await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText('Mural');
   await menu.locator('ion-item', { hasText: 'Programação' }).click();
   await expect(page.locator('page-schedule')).toBeVisible();
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText('Programação');
   await expect(menu.locator('ion-item[aria-current]')).toHaveCount(1);
 
-  const tabs = page.locator('ion-tab-button');
+  const tabs = page.locator('[role="tab"]');
   const look = (tab: Locator) =>
     tab.evaluate((el) => {
-      const label = el.querySelector('ion-label')!;
+      const label = el.querySelector('ion-label, .kit-tab-label')!;
       const style = getComputedStyle(el);
       return { weight: Number(getComputedStyle(label).fontWeight), opacity: Number(style.opacity), color: getComputedStyle(label).color };
     });
@@ -200,7 +200,7 @@ async function shotsOfEveryPage(page: Page, name: string) {
   await expect(page.locator('page-timeline post-card').first()).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await shot(page, `${name}-mural`);
-  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await page.getByRole('tab', { name: 'Programação' }).click();
   await expect(page.locator('page-schedule').getByText('Mais informações').first()).toBeVisible();
   await shot(page, `${name}-schedule`);
   await openFromMenu(page, 'Palestrantes');

@@ -25,7 +25,7 @@ let registrations = 0;
 const newEmail = () => `nova.pessoa.${++registrations}@exemplo.com.br`;
 
 async function openMenu(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
 }
 
 /** Picks an option of a drop-down: its alert opens, the option is tapped, then the confirm button. */
@@ -218,7 +218,7 @@ test('a registration the web service never answers ends at its time limit with e
   await page.goBack({ waitUntil: 'commit' });
   await expect(page.locator('page-register')).toHaveCount(0);
   await expect(loadingShown(page)).toHaveCount(0);
-  await page.locator('ion-tab-button', { hasText: 'Evento' }).click();
+  await page.getByRole('tab', { name: 'Evento' }).click();
   await expect(page.locator('page-event')).toBeVisible();
   await demo.release();
 });

@@ -75,7 +75,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   });
 
   await openApp(page);
-  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await page.getByRole('tab', { name: 'Programação' }).click();
   await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
 
   // Lands on today's slide after loading, with both neighbours on the buttons: drawn there from
@@ -168,7 +168,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
 test('a failed load shows the error notice, and " Atualizar " brings the schedule', async ({ page, demo }) => {
   await demo.fail({ path: '/activities/', method: 'GET', status: 500, times: 1 });
   await openApp(page);
-  await page.locator('ion-tab-button', { hasText: 'Programação' }).click();
+  await page.getByRole('tab', { name: 'Programação' }).click();
   const notice = schedule(page).locator('app-notice');
   await expect(notice.locator('h2')).toHaveText('Ops! Algo deu errado.');
   await expect(notice.locator('img')).toHaveAttribute('src', 'assets/img/error.png');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import { screenshotPath } from './env';
 
-const tabButton = (page: Page, title: string) => page.locator('ion-tab-button').filter({ hasText: title });
+const tabButton = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const visibleMenu = (page: Page) => page.locator('ion-menu.show-menu, ion-menu.menu-pane-visible.menu-enabled');
 const entries = (page: Page) => visibleMenu(page).locator('ion-item');
 
@@ -61,7 +61,7 @@ test.describe('app shell', () => {
     await cards.nth(1).click();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await expect(entries(page)).toHaveText([...COMMON, 'Entrar', 'Escolher evento']);
   });
 
@@ -70,7 +70,7 @@ test.describe('app shell', () => {
     await openApp(page);
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
 
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await expect(entries(page).first()).toBeVisible();
     await expect(entries(page)).toHaveText([...COMMON, 'Entrar']);
     const active = visibleMenu(page).locator('ion-item.menu-active');
@@ -85,19 +85,19 @@ test.describe('app shell', () => {
     await expect(visibleMenu(page)).toHaveCount(0);
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
 
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await entries(page).filter({ hasText: 'Programação' }).click();
     await expect(visibleMenu(page)).toHaveCount(0);
     await expect(tabButton(page, 'Programação')).toHaveClass(/\btab-selected\b/);
 
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await expect(visibleMenu(page).locator('ion-item.menu-active')).toHaveText(['Programação']);
   });
 
   test('logged in to event 1 before a restart: the logged-in menu is the one shown; with a token that cannot be read, the logged-out one', async ({ page, demo }) => {
     void demo;
     await openApp(page);
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await entries(page).filter({ hasText: 'Entrar' }).click();
     const login = page.locator('page-login');
     await login.locator('ion-input[name="email"] input').fill('ana.souza@exemplo.com.br');
@@ -108,7 +108,7 @@ test.describe('app shell', () => {
     await page.reload();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
     await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toBeVisible();
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await expect(entries(page)).toHaveText([...COMMON, 'Sua Inscrição', 'Sair da conta']);
 
     // The token sealed under a key this browser no longer has: as good as none.
@@ -116,7 +116,7 @@ test.describe('app shell', () => {
     await page.reload();
     await expect(page.locator('page-timeline').getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
     await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toHaveCount(0);
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
     await expect(entries(page)).toHaveText([...COMMON, 'Entrar']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hasLoggedIn1'))).toBeNull();
   });

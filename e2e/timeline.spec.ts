@@ -14,7 +14,7 @@ const timeline = (page: Page) => page.locator('page-timeline');
 async function openTimeline(page: Page) {
   await openApp(page);
   const wall = timeline(page);
-  await expect(wall.locator('ion-title')).toHaveText('Mural VLR 2018');
+  await expect(wall.locator('.title-text')).toHaveText('Mural VLR 2018');
   await expect(wall.locator('post-card').first()).toContainText('Começa agora');
   return wall;
 }

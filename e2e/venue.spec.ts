@@ -14,7 +14,7 @@ const visibleMenu = (page: Page) => page.locator('ion-menu.show-menu, ion-menu.m
 const BANNED = 'Você não pode postar na timeline!';
 
 async function openMenuEntry(page: Page, title: string) {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   const entry = visibleMenu(page).locator('ion-item', { hasText: title });
   await expect(entry).toBeVisible();
   await entry.click();

@@ -52,6 +52,13 @@ shell.addEventListener(
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());
+      // The other pages' bars: the first screen draws its own plain.
+      whenIdle(() =>
+        void import('./ui/toolbar-kit').then(
+          ({ defineToolbarKit }) => defineToolbarKit(),
+          (error: unknown) => ctx.log.error('Erro ao carregar os componentes das barras', error),
+        ),
+      );
       // One entry per job: each is a handful of the kit's components, and more at once would
       // keep a slow phone busy for longer than a tap may wait.
       const drawMenu = (id: string, count: number) =>

@@ -16,6 +16,8 @@ import { AppShell, FIRST_PAINT_ID } from './app-shell';
 import { MENU_IDS } from '../app/menus';
 import { serviceOrigins } from '../app/site';
 import type { MenuPort, Platform } from '../platform/ports';
+import { render } from 'lit';
+import { kitMenuButton } from '../ui/kit-look/bars';
 
 class RecordingMenus implements MenuPort {
   readonly enabled = new Map<string, boolean>();
@@ -345,6 +347,35 @@ describe('side menus', () => {
       button.click();
       await flush();
       expect(menus.shown).toBe(1);
+    });
+
+    test('a plain menu button opens the menu, also when tapped before the menus are there, and closes it when it is open', async () => {
+      let arrive!: () => void;
+      menusKit.defineMenus.mockClear();
+      menusKit.defineMenus.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+      const { shell } = await start({ settled: false });
+      const page = document.createElement('div');
+      render(kitMenuButton(), page);
+      shell.querySelector('ion-nav')!.append(page);
+      const button = page.querySelector('button')!;
+      expect(button.getAttribute('aria-label')).toBe('menu');
+
+      button.click();
+      button.click();
+      await flush();
+      expect(menusKit.defineMenus).toHaveBeenCalledTimes(1);
+      expect(menus.shown).toBe(0);
+      arrive();
+      await flush();
+      await shell.updateComplete;
+      expect([menus.shown, menus.open]).toEqual([1, true]);
+
+      button.click();
+      await flush();
+      expect([menus.shown, menus.open]).toEqual([1, false]);
+      button.click();
+      await flush();
+      expect([menus.shown, menus.open]).toEqual([2, true]);
     });
 
     test('their entries wait until the first screen has settled', async () => {

@@ -19,6 +19,7 @@ import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../service
 import { sessionOf } from '../services/session';
 import { outboxOf } from '../services/outbox';
 import { sendTimelineAhead } from '../services/timeline-ahead';
+import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/bars';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
 import './icons';
@@ -354,10 +355,31 @@ export class AppShell extends LitElement {
     this.menuButtons.observe(this, { childList: true, subtree: true });
   }
 
+  /**
+   * The pages' plain menu buttons do nothing themselves: they open or close the menu from here.
+   * Before the menus are there, a tap on any menu button fetches them and opens the menu once
+   * they are; after, the kit's own buttons toggle by themselves.
+   */
   private menuButtonTapped(event: Event): void {
-    if (this.menusDefined || !event.composedPath().some((el) => (el as Element).localName === 'ion-menu-button')) return;
+    const path = event.composedPath().filter((el): el is Element => el instanceof Element);
+    const plain = path.some((el) => el.hasAttribute(MENU_TOGGLE_ATTRIBUTE));
+    if (!plain && !path.some((el) => el.localName === 'ion-menu-button')) return;
+    if (this.menusDefined) {
+      if (plain) void this.toggleMenu();
+      return;
+    }
     this.openWhenDrawn = true;
     this.loadMenus();
+  }
+
+  private async toggleMenu(): Promise<void> {
+    const menus = this.ctx.menus;
+    try {
+      if (await menus.isOpen()) await menus.close();
+      else await menus.show();
+    } catch (error) {
+      this.ctx.log.error('Erro ao abrir o menu', error);
+    }
   }
 
   async platformReady(): Promise<void> {

@@ -1,16 +1,14 @@
-// App-wide settings of the UI kit, and the components of the shell and of every page's toolbar,
-// loaded by the start page right after its own code. The menus' own come later (menus-kit.ts);
-// everything else is defined by the page that first shows it (the tabs their own, the picture
-// loader its spinner).
+// App-wide settings of the UI kit, and the components of the shell, loaded by the start page right
+// after its own code. The first screen draws its bars plain (ui/kit-look); the other pages' toolbar
+// components come once the network is quiet (ui/toolbar-kit.ts), and each page defines those it
+// shows, so a page opened before then still draws. The menus' own come later (menus-kit.ts);
+// everything else is defined by the page that first shows it.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { Platform } from '../platform/ports';
 
 export function setupIonic(platform: Platform): void {
@@ -27,17 +25,6 @@ export function setupIonic(platform: Platform): void {
     // bar through the safe-area insets of the kit's iOS look.
     statusTap: ios,
   });
-  for (const define of [
-    defineApp,
-    defineSplitPane,
-    defineHeader,
-    defineToolbar,
-    defineButton,
-    defineContent,
-    // also defines ion-icon, the kit's own copy
-    defineMenuButton,
-    defineNav,
-  ]) {
-    define();
-  }
+  // The kit's own copy of the icon component: the pages' and the menus' icons by name.
+  for (const define of [defineApp, defineSplitPane, defineContent, defineIcon, defineNav]) define();
 }

@@ -2,11 +2,13 @@
 // with the start page: closed, the menus are not on screen, and the start page's code is what the
 // first screen waits for.
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export function defineMenus(): void {
-  for (const define of [defineMenu, defineCard, defineList, defineItem, defineLabel]) define();
+  for (const define of [defineMenu, defineHeader, defineToolbar, defineCard, defineList, defineItem, defineLabel]) define();
 }

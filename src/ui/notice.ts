@@ -2,6 +2,7 @@
 // button that sends the request again (its `refresh` event).
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 
 @customElement('app-notice')
 export class AppNotice extends LitElement {
@@ -13,6 +14,13 @@ export class AppNotice extends LitElement {
 
   override createRenderRoot() {
     return this;
+  }
+
+  // Defined when a notice first shows: the start page (whose failure notice this is) defines
+  // no button of the kit up front.
+  override connectedCallback(): void {
+    defineButton();
+    super.connectedCallback();
   }
 
   override render() {

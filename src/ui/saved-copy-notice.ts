@@ -10,6 +10,7 @@
 // - `refresh` (bubbles) when the button is tapped.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { savedCopyText } from '../lib/saved-copy';
 import './saved-copy-notice.css';
 
@@ -23,6 +24,12 @@ export class SavedCopyNotice extends LitElement {
 
   override createRenderRoot() {
     return this;
+  }
+
+  // Defined when a notice first shows, not with the start page.
+  override connectedCallback(): void {
+    defineButton();
+    super.connectedCallback();
   }
 
   override render() {

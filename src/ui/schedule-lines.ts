@@ -3,9 +3,12 @@
 // search hits under their days, the empty agenda, and the mode, search and export bar. The
 // page keeps the state and the taps (and defines the slides' element).
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { AgendaActivity, DayHits } from '../lib/agenda';
 import { formatUnix } from '../lib/dates';
 import { hasDescription, isFullEntry, isHappeningNow, type ScheduleDay, type ScheduleEntry } from '../lib/schedule';
+
+defineButton();
 
 export const STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import '../../testing/kit-stand-ins';
 import { MENU_IDS } from '../../app/menus';
 import type { MenuPort } from '../../platform/ports';
 import { createTestContext, flush, mountPage, scripted, type FakeNav, type TestContext } from '../../testing';

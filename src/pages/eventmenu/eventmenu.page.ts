@@ -2,7 +2,10 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
 import { enableMenu } from '../../app/menus';
 import { siteAddresses } from '../../app/site';
@@ -14,7 +17,7 @@ import type { EventRecord } from '../../services/event.service';
 import '../../ui/img-loader';
 import './eventmenu.page.css';
 
-defineCard();
+for (const define of [defineButton, defineCard, defineHeader, defineToolbar]) define();
 
 /** Date blocks alternate: the first, third, fifth... card blue, the others orange. */
 export const DATE_COLOURS = ['#4099FF', '#FFAB40'] as const;

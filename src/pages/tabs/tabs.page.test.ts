@@ -27,7 +27,7 @@ vi.hoisted(() => {
   }
   customElements.define('ion-tabs', TabsStandIn);
   customElements.define('ion-nav', NavStandIn);
-  for (const tag of ['ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-buttons', 'ion-menu-button', 'ion-title', 'ion-icon', 'ion-label', 'ion-ripple-effect']) {
+  for (const tag of ['ion-tab']) {
     customElements.define(tag, class extends HTMLElement {});
   }
 });
@@ -68,17 +68,48 @@ async function open(params: NavParams) {
 }
 
 describe('TabsPage', () => {
-  test('three tabs with their titles and icons on a tab bar of the colour "main"', async () => {
+  const bar = (page: Element) => page.querySelector('[role="tablist"]')!;
+  const tabButtons = (page: Element) => [...bar(page).querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const selectedTitles = (page: Element) => tabButtons(page).filter((b) => b.getAttribute('aria-selected') === 'true').map((b) => b.textContent!.trim());
+
+  test('three tabs with their titles and icons on a tab bar of the colour "main", in the tabs\' bottom slot', async () => {
     const { page } = await open({});
-    const bar = page.querySelector('ion-tab-bar')!;
-    expect(bar.getAttribute('color')).toBe('main');
-    expect(bar.getAttribute('slot')).toBe('bottom');
-    const buttons = [...bar.querySelectorAll('ion-tab-button')];
-    expect(buttons.map((b) => [b.textContent!.trim(), b.querySelector('ion-icon')!.getAttribute('name')])).toEqual([
-      ['Mural', 'list-box'],
-      ['Evento', 'information-circle'],
-      ['Programação', 'calendar'],
+    expect(bar(page).classList.contains('ion-color-main')).toBe(true);
+    expect(bar(page).getAttribute('slot')).toBe('bottom');
+    expect(bar(page).parentElement!.localName).toBe('ion-tabs');
+    expect(tabButtons(page).map((b) => [b.textContent!.trim(), b.querySelectorAll('svg[aria-hidden="true"]').length, b.id])).toEqual([
+      ['Mural', 1, 'tab-button-timeline'],
+      ['Evento', 1, 'tab-button-event'],
+      ['Programação', 1, 'tab-button-schedule'],
     ]);
+  });
+
+  test.each([
+    [{}, 'Mural', 'Programação', 'schedule', 'SchedulePage'],
+    [{ tabIndex: 2 }, 'Programação', 'Evento', 'event', 'EventPage'],
+  ])('opened with %j the bar marks "%s"; a tap on "%s" selects it through the tabs, which open its page', async (params, first, tapped, tab, root) => {
+    const { page, tabs, stack } = await open(params);
+    expect(selectedTitles(page)).toEqual([first]);
+
+    tabButtons(page).find((b) => b.textContent!.trim() === tapped)!.click();
+    await flush();
+    await page.updateComplete;
+
+    expect(tabs.selected).toBe(tab);
+    expect(stack(tab).calls.map((c) => c.name)).toEqual([root]);
+    expect(selectedTitles(page)).toEqual([tapped]);
+  });
+
+  test('the tab bar makes way while the keyboard is up, and comes back with it down', async () => {
+    const { page } = await open({});
+    const shown = () => !bar(page).classList.contains('kit-tab-bar-hidden') && bar(page).getAttribute('aria-hidden') !== 'true';
+    expect(shown()).toBe(true);
+    window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } }));
+    await page.updateComplete;
+    expect(shown()).toBe(false);
+    window.dispatchEvent(new CustomEvent('ionKeyboardDidHide'));
+    await page.updateComplete;
+    expect(shown()).toBe(true);
   });
 
   test.each([
@@ -144,6 +175,7 @@ describe('TabsPage', () => {
     const tab = page.querySelector('ion-tab[tab="timeline"]')!;
     expect(tab.querySelector('ion-nav')).toBeNull();
     expect(tab.querySelector('.tabs-soon')!.textContent).toContain('Em breve');
-    expect(tab.querySelector('ion-menu-button')).not.toBeNull();
+    expect(tab.querySelector('button[aria-label="menu"]')).not.toBeNull();
+    expect(tab.querySelector('.title-text')!.textContent).toBe('Mural');
   });
 });

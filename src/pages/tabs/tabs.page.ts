@@ -1,22 +1,26 @@
 // The event's root page: three tabs, each with its own navigation stack. A tab's root page is
 // set the first time the tab is shown, so a page the user never opens sends no request.
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import calendar from 'ionicons/dist/svg/calendar.svg?raw';
+import informationCircle from 'ionicons/dist/svg/information-circle.svg?raw';
+import list from 'ionicons/dist/svg/list.svg?raw';
 import { PageElement } from '../../app/page-element';
 import { TABS, type TabDef } from '../../app/tabs';
 import { ionNavPort } from '../../platform/nav';
 import type { NavParams, NavPort } from '../../platform/ports';
+import { kitHeader, kitTabBar, type KitTab } from '../../ui/kit-look/bars';
 import './tabs.page.css';
 
-for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineButtons, defineMenuButton, defineTitle, defineLabel]) define();
+// The tab bar is drawn plain: only the tabs' container and panels are the kit's.
+for (const define of [defineTabs, defineTab]) define();
+
+/** The app's icon names (older ionicons ones) drawn from the current set. */
+const TAB_ICONS: Record<string, string> = { 'list-box': list, 'information-circle': informationCircle, calendar };
+
+const BAR_TABS: readonly KitTab[] = TABS.map(({ tab, title, icon }) => ({ tab, title, icon: TAB_ICONS[icon] }));
 
 export { TABS, type TabDef };
 
@@ -32,6 +36,10 @@ export class TabsPage extends PageElement {
   tabParams: NavParams = {};
   /** The tab shown now; undefined until the tab bar has made its first choice. */
   currentTab?: string;
+  /** The tab the tabs have selected, which the tab bar marks (also their own first choice). */
+  @state() selectedTab?: string;
+  /** The keyboard is up: the tab bar makes way, as the kit's does. */
+  @state() keyboardVisible = false;
 
   private readonly stacks = new Map<string, TabStack>();
 
@@ -39,6 +47,21 @@ export class TabsPage extends PageElement {
     const index = this.params.tabIndex;
     this.selectedIndex = typeof index === 'number' && index !== 0 && TABS[index] ? index : 0;
     this.tabParams = this.params;
+  }
+
+  private readonly onKeyboardShown = () => (this.keyboardVisible = true);
+  private readonly onKeyboardHidden = () => (this.keyboardVisible = false);
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('ionKeyboardDidShow', this.onKeyboardShown);
+    window.addEventListener('ionKeyboardDidHide', this.onKeyboardHidden);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('ionKeyboardDidShow', this.onKeyboardShown);
+    window.removeEventListener('ionKeyboardDidHide', this.onKeyboardHidden);
   }
 
   protected override firstUpdated(): void {
@@ -69,7 +92,9 @@ export class TabsPage extends PageElement {
   };
 
   private onTabWillChange = (event: CustomEvent<{ tab: string }>) => {
-    if (event.target !== event.currentTarget || this.currentTab === undefined) return;
+    if (event.target !== event.currentTarget) return;
+    this.selectedTab = event.detail.tab;
+    if (this.currentTab === undefined) return;
     if (event.detail.tab === this.currentTab) return;
     this.currentTab = event.detail.tab;
     this.showTab(event.detail.tab);
@@ -95,14 +120,14 @@ export class TabsPage extends PageElement {
     top?.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
   }
 
+  /** A tap on the tab bar selects through the tabs, whose change drives the page as before. */
+  private tapTab(tab: string): void {
+    void this.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(tab);
+  }
+
   private renderSoon(def: TabDef) {
     return html`<div class="ion-page">
-      <ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title><span class="title-text">${def.title}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${kitHeader(def.title)}
       <ion-content>
         <div class="tabs-soon">
           <h2>Em breve</h2>
@@ -120,15 +145,7 @@ export class TabsPage extends PageElement {
             ${this.ctx.hasPage(def.root) ? html`<ion-nav data-tab=${def.tab}></ion-nav>` : this.renderSoon(def)}
           </ion-tab>`,
       )}
-      <ion-tab-bar slot="bottom" color="main">
-        ${TABS.map(
-          (def) =>
-            html`<ion-tab-button tab=${def.tab}>
-              <ion-icon aria-hidden="true" name=${def.icon}></ion-icon>
-              <ion-label>${def.title}</ion-label>
-            </ion-tab-button>`,
-        )}
-      </ion-tab-bar>
+      ${kitTabBar(BAR_TABS, { selected: this.selectedTab, onSelect: (tab) => this.tapTab(tab), hidden: this.keyboardVisible })}
     </ion-tabs>`;
   }
 }

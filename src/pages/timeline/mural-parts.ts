@@ -6,6 +6,7 @@ import card from 'ionicons/dist/svg/card.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
 import { isRecord } from '../../lib/wire';
 import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
+import { kitHeader } from '../../ui/kit-look/bars';
 import type { HeldPost } from '../../ui/post-card';
 
 /** The web service is asked for this many; more are never shown. */
@@ -21,12 +22,7 @@ export interface PullToRefresh {
   complete(): unknown;
 }
 
-export const muralHeader = () => html`<ion-header>
-  <ion-toolbar color="main">
-    <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-    <ion-title><span class="title-text">Mural VLR 2018</span></ion-title>
-  </ion-toolbar>
-</ion-header>`;
+export const muralHeader = () => kitHeader('Mural VLR 2018');
 
 export const muralRefresher = (onRefresh: (refresher: PullToRefresh) => void) => html`<ion-refresher
   slot="fixed"

@@ -148,8 +148,8 @@ describe('the screen', () => {
     ['a logged-in attendee', LOGGED, true],
   ])('an empty timeline for %s: shortcuts, composer or login button, introduction, no post', async (_who, storage, logged) => {
     const { page, text, button, cards } = await open({ storage });
-    expect(text(page.querySelector('ion-title'))).toBe('Mural VLR 2018');
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(text(page.querySelector('header .title-text'))).toBe('Mural VLR 2018');
+    expect(page.querySelector('header button[aria-label="menu"]')).not.toBeNull();
     expect(text(button('Inscrições')!)).toBe('Inscrições');
     expect(text(button('Notícias')!)).toBe('Notícias');
     expect(!!page.querySelector('ion-textarea')).toBe(logged);

@@ -28,7 +28,7 @@ import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
-// The rest of the Mural is plain markup, the bar's own parts come with the shell and the tabs, and
+// The rest of the Mural is plain markup (its bar included), and
 // the composer defines its components when an attendee first has it (composer-kit.ts).
 defineContent();
 
