@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, relative } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { takesBrotli } from '../demo-service/encoding';
+import { takesBrotli } from '../demo-service/encoding.ts';
 
 export { takesBrotli };
 

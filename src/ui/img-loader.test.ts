@@ -72,7 +72,7 @@ describe('<img-loader>', () => {
     document.body.append(el);
     await el.updateComplete;
     const spinner = el.querySelector('ion-spinner')!;
-    expect([spinner.getAttribute('name'), spinner.getAttribute('color')]).toEqual(['bubbles', 'secondary']);
+    expect([spinner.getAttribute('name'), spinner.getAttribute('color'), spinner.getAttribute('aria-label')]).toEqual(['bubbles', 'secondary', 'Carregando imagem']);
 
     open();
     await flush();

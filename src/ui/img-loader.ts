@@ -184,7 +184,7 @@ export class ImgLoader extends LitElement {
     const view = this.view;
     if (view.kind === 'loading') {
       const s = this.currentLoader()?.settings;
-      return html`<ion-spinner name=${s?.spinner ?? 'bubbles'} color=${s?.spinnerColor ?? 'secondary'}></ion-spinner>`;
+      return html`<ion-spinner aria-label="Carregando imagem" name=${s?.spinner ?? 'bubbles'} color=${s?.spinnerColor ?? 'secondary'}></ion-spinner>`;
     }
     if (view.kind === 'shown') return html`<img src=${view.address} alt=${this.alt} @error=${() => this.fail()} />`;
     return nothing;

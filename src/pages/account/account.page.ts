@@ -237,7 +237,7 @@ export class AccountPage extends PageElement {
           <div class="account-picture">
             ${this.src
               ? html`<img-loader .src=${this.src} alt="" @img-error=${() => this.updateUrl()}></img-loader>`
-              : html`<ion-spinner></ion-spinner>`}
+              : html`<ion-spinner aria-label="Carregando"></ion-spinner>`}
           </div>
           ${this.form.filter((e) => e.titulo === FULL_NAME_TITLE).map((e) => html`<h2 class="account-name"><b>${e.valor}</b></h2>`)}
           <ion-button class="account-ticket" expand="block" fill="outline" color="maindark" @click=${() => this.goMyTicket(this.pid)}>
