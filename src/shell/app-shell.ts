@@ -19,7 +19,7 @@ import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../service
 import { sessionOf } from '../services/session';
 import { outboxOf } from '../services/outbox';
 import { sendTimelineAhead } from '../services/timeline-ahead';
-import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/bars';
+import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/menu-toggle';
 import '../ui/notice';
 import { installBackNavigation, type BackStack } from './back-navigation';
 import './icons';

@@ -2,7 +2,6 @@
 // button that sends the request again (its `refresh` event).
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 
 @customElement('app-notice')
 export class AppNotice extends LitElement {
@@ -16,11 +15,14 @@ export class AppNotice extends LitElement {
     return this;
   }
 
-  // Defined when a notice first shows: the start page (whose failure notice this is) defines
-  // no button of the kit up front.
+  // Fetched when a notice first shows: the start page (whose failure notice this is) carries no
+  // component of the kit, nor the kit's runtime, in its own file.
   override connectedCallback(): void {
-    defineButton();
     super.connectedCallback();
+    import('@ionic/core/components/ion-button.js').then(
+      ({ defineCustomElement }) => defineCustomElement(),
+      () => undefined,
+    );
   }
 
   override render() {

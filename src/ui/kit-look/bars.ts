@@ -5,13 +5,10 @@ import { classMap } from 'lit/directives/class-map.js';
 import menuOutline from 'ionicons/dist/svg/menu-outline.svg?raw';
 import menuSharp from 'ionicons/dist/svg/menu-sharp.svg?raw';
 import { kitIcon } from './icon';
+import { MENU_TOGGLE_ATTRIBUTE } from './menu-toggle';
 import './bars.css';
 
-/**
- * The attribute of a menu button. The button does nothing itself: the shell, around every page,
- * opens or closes the side menu on a tap on it, also before the menus' code has arrived.
- */
-export const MENU_TOGGLE_ATTRIBUTE = 'data-menu-toggle';
+export { MENU_TOGGLE_ATTRIBUTE };
 
 /** The kit's own name of its menu button, which the journeys and screen readers know it by. */
 const MENU_BUTTON_NAME = 'menu';
