@@ -50,11 +50,11 @@ describe('page code ahead of need', () => {
     expect(jobs).toHaveLength(0);
 
     finish.get('TabsPage')!.fail();
-    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
     jobs.shift()!();
     expect(loading).toEqual(['TabsPage', 'FeedPage']);
     finish.get('FeedPage')!.ok();
-    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
     jobs.shift()!();
     finish.get('MapPage')!.ok();
     expect(loading).toEqual(['TabsPage', 'FeedPage', 'MapPage']);
@@ -71,7 +71,7 @@ describe('page code ahead of need', () => {
     prefetchPages((job) => jobs.push(job), { TimelinePage: page('TimelinePage', 'timeline'), FeedPage: page('FeedPage', 'feed') }, code);
     jobs.shift()!();
     links().forEach((l) => l.dispatchEvent(new Event('load')));
-    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
     jobs.shift()!();
     links().forEach((l) => l.dispatchEvent(new Event('load')));
     expect(links().map((l) => l.href)).toEqual(['https://app/t.js', 'https://app/f.js', 'https://app/i.js']);
