@@ -12,7 +12,7 @@ import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { linkManifest, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
+import { linkManifest, useAppFont, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
@@ -44,11 +44,12 @@ shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
     whenIdle(registerOfflineCache);
-    // The menus' components and the manifest (with the icons it names) are not on the first
-    // screen: they wait until it is drawn and has what it shows.
+    // The menus' components, the manifest (with the icons it names) and the font are not on the
+    // first screen: they wait until it is drawn and has what it shows.
     void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
       shell.loadMenus();
       linkManifest();
+      useAppFont();
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());

@@ -45,6 +45,18 @@ export function linkManifest(doc: Document = document): void {
   doc.head.append(link);
 }
 
+/** The class under which the text is drawn in the app's own font (fonts.css). */
+export const APP_FONT_CLASS = 'app-font';
+
+/**
+ * The app's font, asked for once the first screen has settled: until then its 43 KB would share
+ * the network with the first screen's code, its data and its first photo. The fallback takes the
+ * font's room, so nothing moves when it comes.
+ */
+export function useAppFont(doc: Document = document): void {
+  doc.documentElement.classList.add(APP_FONT_CLASS);
+}
+
 /** Resolves once nothing has finished loading for QUIET_MS, or after MAX_WAIT_MS at the latest. */
 export function whenNetworkQuiet(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, watch: ResourceWatch = performanceResources): Promise<void> {
   return new Promise((resolve) => {
