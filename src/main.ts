@@ -12,7 +12,7 @@ import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { linkManifest, useAppFont, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
+import { linkManifest, preloadAppFont, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
@@ -26,6 +26,7 @@ const pageCode = canPreloadModules() ? readPageCode() : undefined;
 const kitReady = import('./shell/ionic-setup').then(({ setupIonic }) => setupIonic(ctx.device.platform));
 // The first screen's code travels while start-up waits for the events reply.
 preloadFirstScreen();
+preloadAppFont(ctx.device.ios);
 
 // The other pages' code is fetched when the browser is idle after the first screen has settled,
 // so that it takes neither the network nor the processor from what the user waits for, and later
@@ -44,12 +45,11 @@ shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
     whenIdle(registerOfflineCache);
-    // The menus' components, the manifest (with the icons it names) and the font are not on the
-    // first screen: they wait until it is drawn and has what it shows.
+    // The menus' components and the manifest (with the icons it names) are not on the first
+    // screen: they wait until it is drawn and has what it shows.
     void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
       shell.loadMenus();
       linkManifest();
-      useAppFont();
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());

@@ -65,7 +65,7 @@ export const kitTabBar = (tabs: readonly KitTab[], { selected, onSelect, hidden 
           role="tab"
           id=${`tab-button-${tab}`}
           class=${classMap({ 'kit-tab-button': true, 'tab-selected': tab === selected })}
-          aria-selected=${tab === selected ? 'true' : nothing}
+          aria-selected=${tab === selected ? 'true' : 'false'}
           @click=${() => onSelect(tab)}
         >
           ${kitIcon(icon, 'kit-tab-icon')}<span class="kit-tab-label">${title}</span>
