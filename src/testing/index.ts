@@ -130,6 +130,17 @@ export class FakeClock implements ClockPort {
     this.current = ms;
   }
 
+  /** Runs the one timer due now, if any (what the browser does in one task); answers whether one ran. */
+  runNext(): boolean {
+    this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+    const next = this.timers[0];
+    if (!next || next.at > this.current) return false;
+    if (next.every) next.at += next.every;
+    else this.timers.shift();
+    next.fn();
+    return true;
+  }
+
   private add(fn: () => void, ms: number, every?: number) {
     const id = this.nextId++;
     this.timers.push({ id, at: this.current + Math.max(0, ms), fn, every });

@@ -334,6 +334,35 @@ describe('the screen', () => {
     expect(ctx.clock.pending).toBe(0);
   });
 
+  test('a card already drawn is not drawn again when the next task adds one', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => post(100 - i));
+    const { cards, ctx, page } = await open({ routes: [['GET', PATHS.posts, ok(many)]], firstTaskOnly: true });
+    const drawn = new Map<number, number>();
+    const seen = new Set<PostCard>();
+    const watch = () => {
+      for (const card of cards()) {
+        if (seen.has(card)) continue;
+        seen.add(card);
+        const drawing = card as unknown as { update(changed: unknown): void };
+        const update = drawing.update.bind(card);
+        drawing.update = (changed) => {
+          drawn.set(card.post!.id, (drawn.get(card.post!.id) ?? 0) + 1);
+          update(changed);
+        };
+      }
+    };
+    watch();
+    // One task at a time, each drawn before the next, as in the browser.
+    while (ctx.clock.runNext()) {
+      await page.updateComplete;
+      watch();
+    }
+    await settle(page);
+    expect(cards()).toHaveLength(many.length);
+    // The counts (all 0 here) are the only change a drawn card sees: at most once more each.
+    expect(Math.max(...drawn.values())).toBeLessThanOrEqual(1);
+  });
+
   test('a failed listing keeps the posts shown and logs the error', async () => {
     let fail = false;
     const { cards, page, ctx } = await open({ posts: [post(1)], routes: [['GET', PATHS.posts, () => (fail ? httpStatus(500) : ok([post(1)]))]] });

@@ -14,6 +14,7 @@ import { FileUploadService, type PendingPhoto } from '../../services/file-upload
 import type { FlushResult } from '../../services/outbox';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import { TIMELINE_ORDER, TimelineService, timelineCarrier } from '../../services/timeline.service';
+import type { SiteOrigin } from '../../lib/timeline';
 import type { HeldPost } from '../../ui/post-card';
 import { CardBatches, CommentCounts } from './comment-counts';
 import { PostComposer, type NoPhoto } from './post-composer';
@@ -323,8 +324,17 @@ export class TimelinePage extends PageElement {
     void this.nav.push('LoginPage', { goBackToTimeline: true });
   }
 
+  private siteOrigin?: SiteOrigin;
+  /**
+   * One object for every drawing: a new one each time would count as a change on every card, and
+   * each task that adds a card would draw all those before it again.
+   */
+  private get site(): SiteOrigin {
+    return (this.siteOrigin ??= { siteProtocol: this.ctx.config.siteProtocol, domain: this.ctx.config.domain });
+  }
+
   override render() {
-    const site = { siteProtocol: this.ctx.config.siteProtocol, domain: this.ctx.config.domain };
+    const site = this.site;
     return html`${muralHeader()}
       <ion-content class="timeline">
         ${muralRefresher((target) => this.doRefresh(target))}
