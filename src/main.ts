@@ -12,7 +12,8 @@ import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { linkManifest, preloadAppFont, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
+import { linkManifest, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
+import { browserFontEnv, fetchAppFontForNextLaunch, startAppFont } from './platform/app-font';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
@@ -26,7 +27,8 @@ const pageCode = canPreloadModules() ? readPageCode() : undefined;
 const kitReady = import('./shell/ionic-setup').then(({ setupIonic }) => setupIonic(ctx.device.platform));
 // The first screen's code travels while start-up waits for the events reply.
 preloadFirstScreen();
-preloadAppFont(ctx.device.ios);
+const fontEnv = browserFontEnv(Capacitor.isNativePlatform());
+startAppFont(fontEnv);
 
 // The other pages' code is fetched when the browser is idle after the first screen has settled,
 // so that it takes neither the network nor the processor from what the user waits for, and later
@@ -50,6 +52,7 @@ shell.addEventListener(
     void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
       shell.loadMenus();
       linkManifest();
+      void fetchAppFontForNextLaunch(fontEnv);
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { FakeClock, flush } from '../testing';
-import { readFileSync } from 'node:fs';
-import { APP_FONT, linkManifest, MAX_WAIT_MS, preloadAppFont, QUIET_MS, whenFirstScreenSettled, whenNetworkQuiet } from './first-screen';
+import { linkManifest, MAX_WAIT_MS, QUIET_MS, whenFirstScreenSettled, whenNetworkQuiet } from './first-screen';
 
 /** A stand-in for the browser's resource record: `finish()` is a file or reply arriving. */
 function resources() {
@@ -94,24 +93,3 @@ test('the manifest is linked once, by its address beside the start page', () => 
   expect(links[0].getAttribute('href')).toBe('manifest.json');
 });
 
-describe("the app's font", () => {
-  test.each([
-    ['the Material look', false, 1],
-    ['the iOS look, which keeps the system font', true, 0],
-  ])('%s: asked for at low priority, once', (_look, ios, links) => {
-    const doc = document.implementation.createHTMLDocument('');
-    preloadAppFont(ios, doc);
-    preloadAppFont(ios, doc);
-    const found = [...doc.head.querySelectorAll('link[rel="preload"]')];
-    expect(found).toHaveLength(links);
-    for (const link of found) {
-      expect([link.getAttribute('as'), link.getAttribute('fetchpriority'), link.getAttribute('crossorigin'), link.getAttribute('href')]).toEqual(['font', 'low', 'anonymous', APP_FONT]);
-    }
-  });
-
-  test('the preload names the file of the face, or the browser would fetch the font twice', () => {
-    const faces = readFileSync('src/shell/fonts.css', 'utf8');
-    const face = /font-family: 'Roboto';[^}]*src: url\(([^)]+)\)/.exec(faces);
-    expect(face?.[1]).toBe(APP_FONT);
-  });
-});

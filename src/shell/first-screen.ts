@@ -45,28 +45,6 @@ export function linkManifest(doc: Document = document): void {
   doc.head.append(link);
 }
 
-/** The app's own font (fonts.css), as the start page names it. */
-export const APP_FONT = 'assets/fonts/roboto-latin-wght-normal.woff2';
-
-/**
- * Asks for the app's font at low priority as soon as the code runs, where the look uses it (the
- * iOS look keeps the system's): fetched when the first text needed it, its 43 KB went at the
- * highest priority beside the first screen's code, its data and its first photo; fetched later, it
- * would arrive after the cards and move their lines.
- */
-export function preloadAppFont(ios: boolean, doc: Document = document): void {
-  if (ios || doc.head.querySelector('link[rel="preload"][as="font"]')) return;
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'font';
-  link.type = 'font/woff2';
-  // Fonts are fetched without credentials in CORS mode: the preload must match to be used.
-  link.crossOrigin = 'anonymous';
-  link.setAttribute('fetchpriority', 'low');
-  link.href = APP_FONT;
-  doc.head.append(link);
-}
-
 /** Resolves once nothing has finished loading for QUIET_MS, or after MAX_WAIT_MS at the latest. */
 export function whenNetworkQuiet(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, watch: ResourceWatch = performanceResources): Promise<void> {
   return new Promise((resolve) => {
