@@ -6,12 +6,16 @@
 // - "Cancelar" dispatches `cancel-outbox` with the entry's id (bubbles, crosses shadow roots).
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { onFirstUse } from './kit-on-use';
 import './outbox-entry.css';
 
-for (const define of [defineButton, defineCard, defineCardContent]) define();
+const defineKit = onFirstUse(() =>
+  Promise.all([
+    import('@ionic/core/components/ion-button.js'),
+    import('@ionic/core/components/ion-card.js'),
+    import('@ionic/core/components/ion-card-content.js'),
+  ]).then((kit) => kit.forEach(({ defineCustomElement }) => defineCustomElement())),
+);
 
 export const CANCEL_OUTBOX_EVENT = 'cancel-outbox';
 
@@ -26,6 +30,11 @@ export class OutboxEntryCard extends LitElement {
   @property({ attribute: false }) entry?: WaitingEntry;
   /** Address of the entry's photo (an object URL of the kept picture). */
   @property({ attribute: false }) photo?: string;
+
+  override connectedCallback(): void {
+    defineKit();
+    super.connectedCallback();
+  }
 
   override createRenderRoot() {
     return this;

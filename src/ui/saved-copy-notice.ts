@@ -10,9 +10,11 @@
 // - `refresh` (bubbles) when the button is tapped.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { savedCopyText } from '../lib/saved-copy';
+import { onFirstUse } from './kit-on-use';
 import './saved-copy-notice.css';
+
+const defineKit = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 export const REFRESH_EVENT = 'refresh';
 
@@ -26,9 +28,9 @@ export class SavedCopyNotice extends LitElement {
     return this;
   }
 
-  // Defined when a notice first shows, not with the start page.
+  // Fetched when a notice first shows, not with the first screen.
   override connectedCallback(): void {
-    defineButton();
+    defineKit();
     super.connectedCallback();
   }
 

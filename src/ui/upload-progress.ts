@@ -9,10 +9,10 @@
 import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { onFirstUse } from './kit-on-use';
 import './upload-progress.css';
 
-defineButton();
+const defineKit = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 export const CANCEL_UPLOAD_EVENT = 'cancel-upload';
 
@@ -28,6 +28,11 @@ export class UploadProgress extends LitElement {
   @property({ type: Number }) sent = 0;
   /** Bytes to send; 0 until the first progress report. */
   @property({ type: Number }) total = 0;
+
+  override connectedCallback(): void {
+    defineKit();
+    super.connectedCallback();
+  }
 
   override createRenderRoot() {
     return this;
