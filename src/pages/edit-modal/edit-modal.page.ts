@@ -10,7 +10,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -25,7 +24,7 @@ import { AttendeeService } from '../../services/attendee.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import './edit-modal.page.css';
 
-for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineList, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
+for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
 
 @customElement('page-edit-modal')
 export class EditModalPage extends PageElement {
@@ -134,16 +133,17 @@ export class EditModalPage extends PageElement {
       ${this.confirm()}
     </ion-card-content>`,
     choice: () => html`<ion-card-content>
-      <ion-list>
-        <ion-radio-group
-          .value=${this.valor}
-          @ionChange=${(e: CustomEvent<{ value?: string }>) => (this.valor = e.detail.value ?? this.valor)}
-        >
-          ${this.valoresPossiveis.map(
-            (option) => html`<ion-item><ion-radio .value=${option} justify="space-between">${option}</ion-radio></ion-item>`,
-          )}
-        </ion-radio-group>
-      </ion-list>
+      <!-- The options are radios of one group, not a list: the kit gives its items no list
+           role inside a radio group, and a list of no items is no list. -->
+      <ion-radio-group
+        class="edit-options"
+        .value=${this.valor}
+        @ionChange=${(e: CustomEvent<{ value?: string }>) => (this.valor = e.detail.value ?? this.valor)}
+      >
+        ${this.valoresPossiveis.map(
+          (option) => html`<ion-item><ion-radio .value=${option} justify="space-between">${option}</ion-radio></ion-item>`,
+        )}
+      </ion-radio-group>
       ${this.confirm()}
     </ion-card-content>`,
     // A password is not changed from the account: its card stays empty.
