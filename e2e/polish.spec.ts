@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp, pageSettled } from './fixtures';
+import { test, expect, openApp, pageSettled, a11yViolations } from './fixtures';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -147,6 +147,17 @@ test.describe('in the dark', () => {
       await openFromMenu(page, title);
       await expect(page.locator(tag)).toBeVisible();
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      // Each page here, not only those the fixture's check catches before the next is opened.
+      expect(await a11yViolations(page), tag).toEqual([]);
+      if (tag === 'page-sponsors') {
+        // The group tabs' bar is dark too: axe cannot always tell the colour behind the labels
+        // (the kit draws it in a box of its own), and light labels on a light bar cannot be read.
+        const bar = await page
+          .locator('page-sponsors .sponsors-tabs')
+          .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+        const [r, g, b] = (bar.match(/\d+/g) ?? []).map(Number);
+        expect(Math.max(r, g, b), bar).toBeLessThan(96);
+      }
     }
     // The fixture checks every page entered with axe; the logged-in pages too.
     const account = await logIn(page);
