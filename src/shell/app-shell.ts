@@ -97,7 +97,7 @@ export class AppShell extends LitElement {
   /** The colour scheme chosen in the menu ("Tema: ..."). */
   @state() themeChoice: ThemeChoice = 'auto';
   private theme?: ThemeController;
-  private menusLoading?: Promise<void>;
+  private menusLoading?: Promise<boolean>;
   /** A menu button was tapped before the menus were there: the menu opens once they are. */
   private openWhenDrawn = false;
   /** Keeps the pages' menu buttons on screen until the menus are there. */
@@ -307,20 +307,24 @@ export class AppShell extends LitElement {
    * Fetches the menus' components (again after a failed fetch), then draws the menus. On a phone
    * they come once the first screen has settled (the start-up asks), or at the first tap on a
    * menu button: until then, the bandwidth and the processor belong to the screen the user waits for.
+   * Answers whether the menus are there.
    */
-  loadMenus(): void {
-    if (this.menusDefined || this.menusLoading) return;
-    this.menusLoading = import('./menus-kit')
+  loadMenus(): Promise<boolean> {
+    if (this.menusDefined) return Promise.resolve(true);
+    this.menusLoading ??= import('./menus-kit')
       .then(({ defineMenus }) => defineMenus())
       .then(
         () => {
           this.menusDefined = true;
+          return true;
         },
         (error: unknown) => {
           this.menusLoading = undefined;
           this.ctx.log.error('Erro ao carregar os menus', error);
+          return false;
         },
       );
+    return this.menusLoading;
   }
 
   /** The start page's static picture of the app gives way to the real one. */
