@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { FIRST_CARDS_EVENT } from './app/first-screen';
-import { MENU_IDS } from './app/menus';
 // The kit's style sheets come with the start page (its components a moment later), the app's own
 // after them.
 import '@ionic/core/css/core.css';
@@ -38,16 +37,11 @@ const whenIdle = (job: () => void) => {
   else setTimeout(job, 200);
 };
 
+// One entry per job: each is a handful of the kit's components, and more at once would keep a
+// slow phone busy for longer than a tap may wait.
 const MENU_ENTRIES_PER_JOB = 1;
 
 const shell = document.querySelector('app-shell') as AppShell;
-
-// One entry per job: each is a handful of the kit's components, and more at once would keep a
-// slow phone busy for longer than a tap may wait.
-const drawMenu = (id: string, count: number) =>
-  whenIdle(() => {
-    if (shell.showMenuEntries(id, count)) drawMenu(id, count + MENU_ENTRIES_PER_JOB);
-  });
 
 // The Mural tells when its first cards are drawn; the event chooser has none to wait for.
 const firstCards = new Promise<void>((resolve) => shell.addEventListener(FIRST_CARDS_EVENT, () => resolve(), { once: true }));
@@ -57,16 +51,10 @@ shell.addEventListener(
     whenIdle(registerOfflineCache);
     // The menus' components and the manifest (with the icons it names) are not on the first
     // screen: they wait until it is drawn and has what it shows.
-    void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(async () => {
-      const menus = shell.loadMenus();
+    void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
+      void shell.loadMenusStepwise(whenIdle, MENU_ENTRIES_PER_JOB);
       linkManifest();
       void fetchAppFontForNextLaunch(fontEnv);
-      // The menus come without entries, then an entry per job: all of them with the menus would
-      // be one long task on a slow phone.
-      if (await menus) {
-        drawMenu(MENU_IDS.loggedOut, MENU_ENTRIES_PER_JOB);
-        drawMenu(MENU_IDS.loggedIn, MENU_ENTRIES_PER_JOB);
-      }
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       whenIdle(() => void prefetchOverlays());

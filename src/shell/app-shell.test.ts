@@ -386,6 +386,31 @@ describe('side menus', () => {
       expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
     });
 
+    test('loaded stepwise, the menus come without entries, then each job adds entries to each menu until both are whole; a failed fetch draws none', async () => {
+      const { shell } = await start({ settled: false });
+      const jobs: (() => void)[] = [];
+      const later = (job: () => void) => void jobs.push(job);
+      menusKit.defineMenus.mockImplementationOnce(() => {
+        throw new Error('offline');
+      });
+      await shell.loadMenusStepwise(later, 2);
+      expect([shell.querySelectorAll('ion-menu').length, jobs.length]).toEqual([0, 0]);
+
+      await shell.loadMenusStepwise(later, 2);
+      await shell.updateComplete;
+      expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+      expect(shell.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
+      const drawn: number[][] = [];
+      while (jobs.length > 0) {
+        jobs.shift()!();
+        await shell.updateComplete;
+        drawn.push([menuTitles(shell, MENU_IDS.loggedOut).length, menuTitles(shell, MENU_IDS.loggedIn).length]);
+      }
+      // Logged out: 8 entries; logged in: 9. One job draws one step of one menu.
+      expect(drawn).toEqual([[2, 0], [2, 2], [4, 2], [4, 4], [6, 4], [6, 6], [8, 6], [8, 8], [8, 9]]);
+      expect(menuTitles(shell, MENU_IDS.loggedIn)).toEqual([...common, 'Sua Inscrição', 'Sair da conta']);
+    });
+
     test('drawn a few at a time, a menu keeps its order and says when it is complete; opening it draws the rest at once', async () => {
       const { shell } = await start();
       const all = [...common, 'Entrar'];

@@ -327,6 +327,21 @@ export class AppShell extends LitElement {
     return this.menusLoading;
   }
 
+  /**
+   * Fetches the menus' components and draws the menus without entries, then `perJob` entries of
+   * each menu in every job `later` runs, until both are whole: drawn with the menus, the entries
+   * are one long task on a slow phone.
+   */
+  async loadMenusStepwise(later: (job: () => void) => void, perJob: number): Promise<void> {
+    if (!(await this.loadMenus())) return;
+    const draw = (menuId: string, count: number) =>
+      later(() => {
+        if (this.showMenuEntries(menuId, count)) draw(menuId, count + perJob);
+      });
+    draw(MENU_IDS.loggedOut, perJob);
+    draw(MENU_IDS.loggedIn, perJob);
+  }
+
   /** The start page's static picture of the app gives way to the real one. */
   private dropFirstPaint(): void {
     document.getElementById(FIRST_PAINT_ID)?.remove();
