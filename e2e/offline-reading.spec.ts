@@ -89,8 +89,10 @@ test('pages read online show their saved copy offline under the compact notice; 
   for (const key of ['copy:account1', 'copy:badge1']) {
     const sealed = (await stored(page, key))!;
     expect(sealed, key).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
-    expect(sealed, key).not.toContain('Ana');
-    expect(sealed, key).not.toContain(CONFIRMED.email);
+    // Read as bytes, not as text: three letters of a name turn up in a page of random base64.
+    const opened = sealed.split('.').map((part) => Buffer.from(part, 'base64').toString('latin1')).join('');
+    expect(opened, key).not.toContain('Ana Beatriz');
+    expect(opened, key).not.toContain(CONFIRMED.email);
   }
   // Neither the password nor the token is ever part of a copy.
   const copies = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('copy:')).map((k) => localStorage.getItem(k)).join(''));
