@@ -5,7 +5,7 @@ import type { HttpRequest } from '../../platform/ports';
 import { createTestContext, mountPage, scripted, settleWithCards, type FakeClock } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { FIRST_CARDS_EVENT } from '../../app/first-screen';
-import { PHOTO_TIMING, PHOTOS_FIRST_MS } from './comment-counts';
+import { COUNTS_PER_TASK, PHOTO_TIMING, PHOTOS_FIRST_MS } from './comment-counts';
 import { TimelinePage } from './timeline.page';
 
 const EV = 'customers/10344/events/1';
@@ -160,4 +160,46 @@ describe('the first entry and a list that comes early', () => {
     await settle();
     expect(asked()).toEqual(['20', '19', '20', '19']);
   });
+});
+
+test('the counts go out COUNTS_PER_TASK per task in the posts\' order; a newer list asks for nothing more of the one before', async () => {
+  const lists = [[30, 29, 28, 27, 26, 25, 24], [40]];
+  const ctx = createTestContext({
+    storage: { eid: 1 },
+    http: scripted([
+      ['GET', `${EV}/timeline/`, () => ok(lists.shift()!.map(post))],
+      ['GET', `${EV}/timeline-blacklist/`, ok([])],
+      ['GET', /timelines\/\d+\/comments/, ok([], { results: { returnedRecords: 1 } })],
+    ]),
+  });
+  const clock = ctx.clock as FakeClock;
+  const page = await mountPage(new TimelinePage(), ctx);
+  await settleWithCards(page);
+  const asked = () => ctx.http.requests.filter((r) => r.url.includes('/comments')).map((r) => Number(/timelines\/(\d+)\//.exec(r.url)![1]));
+  // Task by task, as the browser runs them: what each one sent.
+  const sentPerTask: number[][] = [];
+  const runTasks = async () => {
+    for (let before = asked().length; clock.runNext(); before = asked().length) {
+      await settleWithCards(page);
+      const sent = asked().slice(before);
+      if (sent.length > 0) sentPerTask.push(sent);
+    }
+  };
+  FakePaintObserver.painted(page.querySelector('post-card img.post-card-photo')!);
+  await settleWithCards(page);
+  await runTasks();
+  expect(COUNTS_PER_TASK).toBe(3);
+  expect(sentPerTask).toEqual([[30, 29, 28], [27, 26, 25], [24]]);
+
+  // The list counted again (back from a post's comments); a newer list comes after the first task.
+  page.setNumberOfComments();
+  await settleWithCards(page);
+  await page.refreshPage('afterPost');
+  expect(page.posts.map((p) => p.id)).toEqual([40]);
+  for (const ms of [0, PHOTOS_FIRST_MS, 0]) {
+    await settleWithCards(page);
+    clock.advance(ms);
+  }
+  await settleWithCards(page);
+  expect(asked().slice(7)).toEqual([30, 29, 28, 40]);
 });

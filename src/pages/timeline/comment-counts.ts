@@ -14,6 +14,11 @@ import type { HeldPost } from '../../ui/post-card';
 export const CARDS_PER_TASK = 1;
 /** The longest the comment counts wait for the first cards' photos. */
 export const PHOTOS_FIRST_MS = 1500;
+/**
+ * Count requests sent in one task, the first at once and the next in the tasks after, in the
+ * posts' order: a phone takes a while to send each, and a whole list's at once keeps it busy.
+ */
+export const COUNTS_PER_TASK = 3;
 const ORDER = 'created_at;desc';
 
 export interface CountsHost extends ReactiveControllerHost, HTMLElement {
@@ -103,24 +108,41 @@ export class CommentCounts implements ReactiveController {
 
   count(): void {
     const { host } = this;
+    const { clock } = host.ctx;
     const generation = this.generation;
     const round = ++this.round;
-    host.posts.forEach((post, index) => {
-      this.service.getComments({ cid: host.ctx.config.cid, eid: host.eid!, postId: post.id, order: ORDER }).subscribe(
-        (reply) => {
-          const count = reply?.results?.returnedRecords;
-          if (generation !== this.generation || typeof count !== 'number') return;
-          // An answer of an earlier round that comes after a later one is older news.
-          if ((this.countedIn.get(index) ?? 0) > round) return;
-          this.countedIn.set(index, round);
-          const posts = [...host.posts];
-          posts[index] = { ...posts[index], numberOfComments: count };
-          host.posts = posts;
-        },
-        // The label stays as it was.
-        () => undefined,
-      );
-    });
+    const posts = host.posts;
+    const send = (from: number) => {
+      // A newer list, or a page that has gone, asks for nothing more of this one.
+      if (generation !== this.generation) return;
+      posts.slice(from, from + COUNTS_PER_TASK).forEach((post, i) => this.countOne(post, from + i, generation, round));
+      if (from + COUNTS_PER_TASK >= posts.length) return;
+      const timer = clock.setTimeout(() => {
+        this.timers.delete(timer);
+        send(from + COUNTS_PER_TASK);
+      }, 0);
+      this.timers.add(timer);
+    };
+    send(0);
+  }
+
+  /** One post's count, which lands on its post as it arrives unless it is older news. */
+  private countOne(post: HeldPost, index: number, generation: number, round: number): void {
+    const { host } = this;
+    this.service.getComments({ cid: host.ctx.config.cid, eid: host.eid!, postId: post.id, order: ORDER }).subscribe(
+      (reply) => {
+        const count = reply?.results?.returnedRecords;
+        if (generation !== this.generation || typeof count !== 'number') return;
+        // An answer of an earlier round that comes after a later one is older news.
+        if ((this.countedIn.get(index) ?? 0) > round) return;
+        this.countedIn.set(index, round);
+        const posts = [...host.posts];
+        posts[index] = { ...posts[index], numberOfComments: count };
+        host.posts = posts;
+      },
+      // The label stays as it was.
+      () => undefined,
+    );
   }
 
   private async countAfterFirstPhotos(generation: number, afterwards: () => void): Promise<void> {
