@@ -105,6 +105,14 @@ async function start({ storage, events = () => reply(1), platform, ready, failin
   return { ctx, shell, nav };
 }
 
+/** The menus' components come only when the returned function is called. */
+function menusArriveLater(): () => void {
+  let arrive!: () => void;
+  menusKit.defineMenus.mockClear();
+  menusKit.defineMenus.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+  return () => arrive();
+}
+
 const menuTitles = (shell: AppShell, id: string) =>
   [...shell.querySelectorAll(`ion-menu[menu-id="${id}"] ion-item`)].map((item) => item.textContent!.trim());
 
@@ -324,9 +332,7 @@ describe('side menus', () => {
     });
 
     test('a menu button tapped before the menus are there stays on screen, fetches them and opens the menu once they are', async () => {
-      let arrive!: () => void;
-      menusKit.defineMenus.mockClear();
-      menusKit.defineMenus.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+      const arrive = menusArriveLater();
       const { shell } = await start({ settled: false });
       const button = document.createElement('ion-menu-button');
       shell.querySelector('ion-nav')!.append(button);
@@ -350,9 +356,7 @@ describe('side menus', () => {
     });
 
     test('a plain menu button opens the menu, also when tapped before the menus are there, and closes it when it is open', async () => {
-      let arrive!: () => void;
-      menusKit.defineMenus.mockClear();
-      menusKit.defineMenus.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+      const arrive = menusArriveLater();
       const { shell } = await start({ settled: false });
       const page = document.createElement('div');
       render(kitMenuButton(), page);

@@ -250,14 +250,15 @@ export class AppShell extends LitElement {
       return;
     }
     // The build's event is event 1, whatever the id of the one listed event.
-    const eventStored = sessionOf(this.ctx).setEventId(1);
-    const loginChecked = this.checkLogin(1, eventStored).then(() => this.enableMenu(this.loggedIn));
+    const eventId = 1;
+    const eventStored = sessionOf(this.ctx).setEventId(eventId);
+    const loginChecked = this.checkLogin(eventId, eventStored).then(() => this.enableMenu(this.loggedIn));
     // The tabs come once a login without a readable token is undone: the timeline reads the flag.
     void Promise.all([eventStored, loginChecked])
       .then(
         () => {
           // The headers are known now: the Mural's first requests need not wait for its page.
-          this.sendAhead(1);
+          this.sendAhead(eventId);
           this.setRootPage('TabsPage');
         },
         (error: unknown) => {

@@ -114,15 +114,7 @@ export class FakeClock implements ClockPort {
 
   advance(ms: number): void {
     const end = this.current + ms;
-    for (;;) {
-      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
-      const next = this.timers[0];
-      if (!next || next.at > end) break;
-      this.current = next.at;
-      if (next.every) next.at += next.every;
-      else this.timers.shift();
-      next.fn();
-    }
+    while (this.runEarliest(end, true));
     this.current = end;
   }
 
@@ -132,9 +124,15 @@ export class FakeClock implements ClockPort {
 
   /** Runs the one timer due now, if any (what the browser does in one task); answers whether one ran. */
   runNext(): boolean {
+    return this.runEarliest(this.current, false);
+  }
+
+  /** Runs the earliest timer due by `until` (the clock moved to its time, when asked); answers whether one ran. */
+  private runEarliest(until: number, moveClock: boolean): boolean {
     this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
     const next = this.timers[0];
-    if (!next || next.at > this.current) return false;
+    if (!next || next.at > until) return false;
+    if (moveClock) this.current = next.at;
     if (next.every) next.at += next.every;
     else this.timers.shift();
     next.fn();

@@ -2,15 +2,12 @@
 // drawn in the machine's Chromium, in one look of the kit ('md' or 'ios'), and compared pixel by
 // pixel. Each side is drawn in a box of its own; the pictures (kit left, plain right) are written
 // under .tmp/kit-look/ to be looked at when they differ.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from '../../e2e/chromium';
+import { startSourceBrowser, type SourceBrowser } from './source-browser';
 
 export type Look = 'md' | 'ios';
 
@@ -34,32 +31,18 @@ const SHOTS = fileURLToPath(new URL('../../.tmp/kit-look/', import.meta.url));
  * `looksModule` (a path under src/, e.g. 'ui/kit-look/bars.looks.ts') exports as `looks`.
  */
 export function lookBrowser(looksModule: string) {
-  let server: ViteDevServer;
+  let started: SourceBrowser;
   let browser: Browser;
-  let cacheDir: string;
   let base: string;
   const pages = new Map<Look, Promise<Page>>();
 
   beforeAll(async () => {
-    cacheDir = await mkdtemp(join(tmpdir(), 'kit-look-'));
-    server = await createServer({
-      configFile: false,
-      root: fileURLToPath(new URL('..', import.meta.url)),
-      cacheDir,
-      logLevel: 'silent',
-      appType: 'custom',
-      optimizeDeps: { noDiscovery: true, include: [] },
-      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    });
-    await server.listen();
-    base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--font-render-hinting=none'] });
+    started = await startSourceBrowser('kit-look', ['--font-render-hinting=none']);
+    ({ browser, base } = started);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+    await started?.close();
   });
 
   const open = (look: Look): Promise<Page> => {

@@ -1,20 +1,12 @@
 // Runs in the machine's Chromium, not in happy-dom: happy-dom's NodeIterator stops when the
 // current node is removed, and DOMPurify walks the tree removing nodes, so under happy-dom it
 // returns scripts and handlers untouched and a test of the sanitiser would prove nothing.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from '../../e2e/chromium';
+import { startSourceBrowser, type SourceBrowser } from '../testing/source-browser';
 
-let server: ViteDevServer;
-let browser: Browser;
+let started: SourceBrowser;
 let page: Page;
-let cacheDir: string;
 let base: string;
 
 // The modules under test, loaded by the browser through the dev server, as the app loads them.
@@ -33,21 +25,9 @@ const PAGE = `<!doctype html><html><body><script type="module">
 </script></body></html>`;
 
 beforeAll(async () => {
-  // Its own cache folder, so that a dev server running in the same checkout is not disturbed.
-  cacheDir = await mkdtemp(join(tmpdir(), 'html-view-'));
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    cacheDir,
-    logLevel: 'silent',
-    appType: 'custom',
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  base = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  page = await browser.newPage();
+  started = await startSourceBrowser('html-view');
+  base = started.base;
+  page = await started.browser.newPage();
   // Nothing may leave for the outside: a link that did navigate shows up as an aborted request.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
   await page.route(`${base}blank.html`, (r) => r.fulfill({ contentType: 'text/html', body: PAGE }));
@@ -56,9 +36,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 const sanitize = (dirty: string, options?: import('./html-view').SanitizeOptions) =>

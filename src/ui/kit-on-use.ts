@@ -12,3 +12,6 @@ export function onFirstUse(load: () => Promise<unknown>): () => void {
     });
   };
 }
+
+/** The kit's button, for the pieces whose only component of the kit it is. */
+export const defineKitButtonOnUse = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));

@@ -2,9 +2,7 @@
 // button that sends the request again (its `refresh` event).
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { onFirstUse } from './kit-on-use';
-
-const defineKit = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
+import { defineKitButtonOnUse } from './kit-on-use';
 
 @customElement('app-notice')
 export class AppNotice extends LitElement {
@@ -22,7 +20,7 @@ export class AppNotice extends LitElement {
   // component of the kit, nor the kit's runtime, in its own file.
   override connectedCallback(): void {
     super.connectedCallback();
-    defineKit();
+    defineKitButtonOnUse();
   }
 
   override render() {

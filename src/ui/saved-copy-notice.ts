@@ -11,10 +11,8 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { savedCopyText } from '../lib/saved-copy';
-import { onFirstUse } from './kit-on-use';
+import { defineKitButtonOnUse } from './kit-on-use';
 import './saved-copy-notice.css';
-
-const defineKit = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 export const REFRESH_EVENT = 'refresh';
 
@@ -30,7 +28,7 @@ export class SavedCopyNotice extends LitElement {
 
   // Fetched when a notice first shows, not with the first screen.
   override connectedCallback(): void {
-    defineKit();
+    defineKitButtonOnUse();
     super.connectedCallback();
   }
 

@@ -16,7 +16,10 @@ const sources = (dir: string): string[] =>
   });
 
 const uses = (text: string) => TOOLBAR_KIT_TAGS.filter((tag) => new RegExp(`<${tag}[\\s>]`).test(text));
-const defines = (text: string) => TOOLBAR_KIT_TAGS.filter((tag) => text.includes(`@ionic/core/components/${tag}.js'`));
+/** The shared definers of kit-on-use.ts, by the component each defines. */
+const SHARED_DEFINERS: Partial<Record<(typeof TOOLBAR_KIT_TAGS)[number], string>> = { 'ion-button': 'defineKitButtonOnUse' };
+const defines = (text: string) =>
+  TOOLBAR_KIT_TAGS.filter((tag) => text.includes(`@ionic/core/components/${tag}.js'`) || (SHARED_DEFINERS[tag] !== undefined && text.includes(`${SHARED_DEFINERS[tag]}()`)));
 
 /** A page's pieces are defined by any file of its directory; a shared piece defines its own. */
 function missing(): string[] {

@@ -9,10 +9,8 @@
 import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { onFirstUse } from './kit-on-use';
+import { defineKitButtonOnUse } from './kit-on-use';
 import './upload-progress.css';
-
-const defineKit = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
 
 export const CANCEL_UPLOAD_EVENT = 'cancel-upload';
 
@@ -30,7 +28,7 @@ export class UploadProgress extends LitElement {
   @property({ type: Number }) total = 0;
 
   override connectedCallback(): void {
-    defineKit();
+    defineKitButtonOnUse();
     super.connectedCallback();
   }
 

@@ -29,8 +29,8 @@ import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
-// The rest of the Mural is plain markup (its bar included), and
-// the composer defines its components when an attendee first has it (composer-kit.ts).
+// The rest of the Mural is plain markup (its bar included), and the composer defines its
+// components when an attendee first has it (composer-kit.ts).
 defineContent();
 
 export { CARDS_PER_TASK, PHOTOS_FIRST_MS } from './comment-counts';

@@ -5,15 +5,15 @@ import { classMap } from 'lit/directives/class-map.js';
 import menuOutline from 'ionicons/dist/svg/menu-outline.svg?raw';
 import menuSharp from 'ionicons/dist/svg/menu-sharp.svg?raw';
 import { kitIcon } from './icon';
-import { MENU_TOGGLE_ATTRIBUTE } from './menu-toggle';
 import './bars.css';
-
-export { MENU_TOGGLE_ATTRIBUTE };
 
 /** The kit's own name of its menu button, which the journeys and screen readers know it by. */
 const MENU_BUTTON_NAME = 'menu';
 
-/** Each look draws its own icon, as the kit's menu button picks it by mode. */
+/**
+ * Each look draws its own icon, as the kit's menu button picks it by mode. The shell opens the menu
+ * on a tap (`data-menu-toggle` is MENU_TOGGLE_ATTRIBUTE: a template cannot name an attribute by a constant).
+ */
 export const kitMenuButton = (): TemplateResult =>
   html`<button type="button" class="kit-menu-button" aria-label=${MENU_BUTTON_NAME} data-menu-toggle>
     ${kitIcon(menuSharp, 'kit-only-md')}${kitIcon(menuOutline, 'kit-only-ios')}
