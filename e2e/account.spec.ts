@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp, a11yViolations } from './fixtures';
+import { test, expect, openApp, checkA11y } from './fixtures';
 import { screenshotPath } from './env';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
@@ -84,7 +84,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await expect(page.locator('ion-modal .modal-wrapper')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: screenshotPath('edit-modal-radio') });
   // Checked here, not only when the fixture's check happens to catch the editor open.
-  expect(await a11yViolations(page)).toEqual([]);
+  await checkA11y(page, 'the editor of a choice');
   await page.goBack();
   await expect(editor).toHaveCount(0);
   await expect(entry(account, 'Tamanho da camiseta').locator('p')).toHaveText('M');

@@ -39,7 +39,17 @@ export async function a11yViolations(page: Page): Promise<string[]> {
   return first.filter((line) => again.has(line));
 }
 
-async function violationsNow(page: Page): Promise<string[]> {
+/** The axe run under way on each page: a journey's own check may come while the fixture's runs. */
+const axeRuns = new WeakMap<Page, Promise<unknown>>();
+
+/** One run at a time on a page: axe refuses a second, and each run marks the overlay it scopes. */
+function violationsNow(page: Page): Promise<string[]> {
+  const run = (axeRuns.get(page) ?? Promise.resolve()).then(() => violationsAlone(page));
+  axeRuns.set(page, run.catch(() => undefined));
+  return run;
+}
+
+async function violationsAlone(page: Page): Promise<string[]> {
   // Colours half-way through a fade prove nothing: let the kit's transitions end first.
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))), null, {

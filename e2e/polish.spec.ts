@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp, pageSettled, a11yViolations } from './fixtures';
+import { test, expect, openApp, pageSettled, checkA11y } from './fixtures';
 
 const CONFIRMED = DEMO_LOGINS.find((l) => l.who === 'inscrição confirmada')!;
 
@@ -148,7 +148,7 @@ test.describe('in the dark', () => {
       await expect(page.locator(tag)).toBeVisible();
       await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       // Each page here, not only those the fixture's check catches before the next is opened.
-      expect(await a11yViolations(page), tag).toEqual([]);
+      await checkA11y(page, tag);
       if (tag === 'page-sponsors') {
         // The group tabs' bar is dark too: axe cannot always tell the colour behind the labels
         // (the kit draws it in a box of its own), and light labels on a light bar cannot be read.
