@@ -78,16 +78,28 @@ const startPage = (env: Record<string, string>): Plugin => ({
         `<link rel="preconnect" href="${site}" />`,
         `<style>${faces}</style>`,
       ];
+      tags.push(...firstScreenKitPreloads(bundle));
       const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
     },
   },
 });
 
+// The kit's part of the first screen and what it imports that the start page's own code does not
+// (a browser fetches a preloaded module alone, not what it imports).
+function firstScreenKitPreloads(bundle: OutputBundle | undefined): string[] {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+  const kit = chunks.find((c) => c.name === FIRST_SCREEN_KIT);
+  const entry = chunks.find((c) => c.isEntry && c.name === 'index');
+  if (!kit || !entry) return [];
+  const files = [kit.fileName, ...kit.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f))];
+  return files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`);
+}
+
 // The files each page's code is made of (its chunk, what it imports statically, their style
 // sheets, and what the page itself loads on first use), by page folder, for fetching them ahead
 // of need without running them. Data, not a script: the start page runs no inline code. The
-// start page's own files are left out.
+// files the start page names itself are left out.
 function pageCodeList(bundle: OutputBundle): string {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -103,6 +115,8 @@ function pageCodeList(bundle: OutputBundle): string {
   };
   const entry = chunks.find((c) => c.isEntry && c.name === 'index');
   const loaded = entry ? filesOf(entry) : new Set<string>();
+  const kit = chunks.find((c) => c.name === FIRST_SCREEN_KIT);
+  if (kit) filesOf(kit, loaded);
   const code: Record<string, string[]> = {};
   for (const chunk of chunks) {
     const m = /[\\/]src[\\/](?:pages[\\/]([^/\\]+)[\\/][^/\\]+\.page|ui[\\/](icons))\.ts$/.exec(chunk.facadeModuleId ?? '');
@@ -128,6 +142,11 @@ const firstLoad = new Set<string>();
 // dozen: on a slow network each file is a round trip.
 const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\.page|shell[\\/]ionic-setup)\.ts$/;
 const firstScreen = new Set<string>();
+const FIRST_SCREEN_KIT = 'first-screen-kit';
+const KIT_PACKAGE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
+// The kit's settings and the shell's components, which the start page runs right after its own code.
+const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
+const DRAWN_WITH_IMPORTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
 const firstLoadModules = (): Plugin => ({
   name: 'first-load-modules',
   apply: 'build',
@@ -149,6 +168,12 @@ const firstLoadModules = (): Plugin => ({
     // The pages keep chunks of their own; what they import travels together.
     for (const id of this.getModuleIds()) {
       if (FIRST_SCREEN_PAGES.test(id)) for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitScreen(imported);
+    }
+    // What the kit's components on the first screen fetch as soon as they are drawn (the nav's
+    // swipe-back gesture) comes with them, instead of a round trip of its own while the first
+    // screen waits for its data.
+    for (const id of [...firstScreen]) {
+      if (DRAWN_WITH_IMPORTS.test(id)) for (const later of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) visitScreen(later);
     }
   },
 });
@@ -204,6 +229,14 @@ export default defineConfig(({ mode }) => {
                 tags: ['$initial'],
                 test: (id) => firstLoad.has(id),
                 priority: 2,
+              },
+              {
+                // The kit's part of the first screen: the start page names it, so that it travels
+                // beside the start page's own code instead of after it.
+                name: FIRST_SCREEN_KIT,
+                test: (id) => (firstScreen.has(id) && KIT_PACKAGE.test(id)) || KIT_SETUP.test(id),
+                priority: 1.5,
+                includeDependenciesRecursively: false,
               },
               {
                 name: 'first-screen',

@@ -5,6 +5,7 @@ import { launch } from 'chrome-launcher';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import type { Flags } from 'lighthouse';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/chromium';
@@ -12,6 +13,14 @@ import { APP } from '../e2e/env';
 import { longestChain } from './chains';
 
 const RUNS = 5;
+
+/**
+ * What Lighthouse clears before each run, and the origin's local storage and databases besides:
+ * it keeps those by default, so every run after the first would be a return visit (the app notes
+ * there that the font is in the browser's cache, which Lighthouse has emptied) and not the first
+ * visit the figures are for.
+ */
+const FIRST_VISIT: Pick<Flags, 'clearStorageTypes'> = { clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb'] };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 export interface LighthouseFigures {
@@ -116,12 +125,12 @@ export async function benchLighthouseAlternating(urls: string[]): Promise<Lighth
   try {
     // One run first per page that counts for nothing: the servers, just started, compile their
     // code while it runs, and the processor they take would show in the page's own figures.
-    for (const url of urls) await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    for (const url of urls) await lighthouse(url, { ...FIRST_VISIT, port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     for (let run = 0; run < RUNS; run++) {
       for (const [i, url] of urls.entries()) {
         const benchmarkIndex = await benchmarkIndexNow(chrome.port);
         const cpuSlowdown = cpuSlowdownFor(benchmarkIndex);
-        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], throttling: { cpuSlowdownMultiplier: cpuSlowdown } });
+        const result = await lighthouse(url, { ...FIRST_VISIT, port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], throttling: { cpuSlowdownMultiplier: cpuSlowdown } });
         if (!result) throw new Error('Lighthouse não devolveu resultado');
         const lhr = result.lhr as unknown as Lhr;
         if (lhr.categories.performance?.score == null) throw new Error('Lighthouse não mediu a página');

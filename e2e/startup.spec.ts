@@ -7,3 +7,28 @@ test('the app loads and asks the web service for the customer\'s events', async 
   const req = await events;
   expect(new URL(req.url()).pathname).toBe('/api/customers/10344/events/');
 });
+
+test('the start page sends the first screen\'s kit beside its own code, and no file of the app is fetched twice', async ({ page, demo }) => {
+  void demo;
+  // What comes over the network, not from the browser's caches (the page's clock is a fake one,
+  // and its performance entries with it).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fromCache = new Set<string>();
+  const answers: { id: string; path: string; cached: boolean }[] = [];
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const path = new URL(response.url).pathname;
+    if (path.startsWith('/chunks/')) answers.push({ id: requestId, path, cached: response.fromDiskCache === true || response.fromPrefetchCache === true || response.fromServiceWorker === true });
+  });
+  await openApp(page);
+  await expect(page.locator('post-card').first()).toContainText('Começa agora');
+  await page.waitForLoadState('networkidle');
+
+  const fetched = answers.filter((a) => !a.cached && !fromCache.has(a.id)).map((a) => a.path);
+  const preloads = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(preloads.some((p) => /\/first-screen-kit-[\w-]+\.js$/.test(p))).toBe(true);
+  for (const file of preloads) expect(fetched).toContain(file);
+  // A preload the page's own import does not take up (another request mode) comes a second time.
+  expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
+});

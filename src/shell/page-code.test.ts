@@ -34,7 +34,13 @@ describe('the build\'s list of each page\'s files', () => {
 
   test('each file is asked for once, as the module loader asks for it, and a failed one stops nothing', async () => {
     const asked = new Set(['https://app/loaded.js']);
-    const code = { feed: ['https://app/a.js', 'https://app/b.css', 'https://app/k.js', 'https://app/loaded.js'], icons: ['https://app/k.js', 'https://app/i.js'] };
+    // A page on screen has its style sheet already.
+    const sheet = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'https://app/shown.css' });
+    document.body.append(sheet);
+    const code = {
+      feed: ['https://app/a.js', 'https://app/b.css', 'https://app/k.js', 'https://app/loaded.js', 'https://app/shown.css'],
+      icons: ['https://app/k.js', 'https://app/i.js'],
+    };
     const links = () => [...document.head.querySelectorAll('link')];
     // The browser's answers: every file loads but b.css, which fails.
     const answer = () => links().forEach((l) => l.dispatchEvent(new Event(l.href.endsWith('b.css') ? 'error' : 'load')));

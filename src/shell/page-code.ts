@@ -37,7 +37,11 @@ const requested = new Set<string>();
  * load to try again); rejects never.
  */
 export function fetchPageCode(code: PageCode, dirs: readonly string[], doc: Document = document, asked: Set<string> = requested): Promise<void> {
-  const files = [...new Set(dirs.flatMap((dir) => code[dir] ?? []))].filter((url) => !asked.has(url));
+  // A style sheet a page on screen has linked is there already; a preload of it would fetch it a
+  // second time wherever the server does not let the browser keep it. (A module already loaded
+  // is taken from the loader's own map.)
+  const linked = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href));
+  const files = [...new Set(dirs.flatMap((dir) => code[dir] ?? []))].filter((url) => !asked.has(url) && !linked.has(url));
   for (const url of files) asked.add(url);
   return Promise.all(
     files.map(
