@@ -165,7 +165,7 @@ const firstLoadModules = (): Plugin => ({
       firstScreen.add(id);
       for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitScreen(imported);
     };
-    // The pages keep chunks of their own; what they import travels together.
+    // What the pages import travels together (and the pages with it, see the groups below).
     for (const id of this.getModuleIds()) {
       if (FIRST_SCREEN_PAGES.test(id)) for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitScreen(imported);
     }
@@ -240,7 +240,8 @@ export default defineConfig(({ mode }) => {
               },
               {
                 name: 'first-screen',
-                test: (id) => firstScreen.has(id),
+                // The two pages themselves too: two files fewer while the first screen waits.
+                test: (id) => firstScreen.has(id) || FIRST_SCREEN_PAGES.test(id),
                 priority: 1,
                 includeDependenciesRecursively: false,
               },

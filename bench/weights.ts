@@ -15,6 +15,7 @@ const FIRST_SCREEN = ['tabs', 'timeline'];
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -79,6 +80,8 @@ export function measureWeights(outDir: string): Weights {
   });
   const screen = new Set<string>();
   for (const [key, dir] of pageKeys) if (FIRST_SCREEN.includes(dir)) closure(key, screen);
+  // The build puts the first screen's pages into the chunk of what they import.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen') closure(key, screen);
   // The kit's components of the shell, which the start page loads right after its own code.
   for (const key of Object.keys(manifest)) if (key.endsWith('shell/ionic-setup.ts')) closure(key, screen);
   for (const f of first) screen.delete(f);
