@@ -102,6 +102,18 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   }
 });
 
+// Set once: a configuration passed with each call is read again on every call, allow-lists
+// copied and all, which on a slow phone weighs on every card drawn.
+DOMPurify.setConfig?.({
+  FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
+  FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'action', 'formaction', 'ping'],
+  // Only web, e-mail and phone addresses; relative ones have no scheme and pass.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // An element of the text must never stand in for one of the app's own, which the app finds
+  // by id (or the browser by name, as a property of the document): both get a prefix.
+  SANITIZE_NAMED_PROPS: true,
+});
+
 // Inline event handlers never reach the browser's parser: the Content-Security-Policy would
 // block them anyway, but Chromium reports each one it parses as a violation on the console.
 // Only the inside of tags is touched; the sanitiser that follows removes whatever this misses.
@@ -125,15 +137,7 @@ export function sanitizeHtml(dirty: string | null | undefined, options: Sanitize
   if (!dirty) return '';
   pictureOrigins = options.pictureOrigins ? new Set(options.pictureOrigins) : undefined;
   try {
-    return DOMPurify.sanitize(withoutInlineHandlers(dirty), {
-      FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'style', 'iframe', 'object', 'embed', 'frame', 'frameset', 'base', 'meta', 'link'],
-      FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'action', 'formaction', 'ping'],
-      // Only web, e-mail and phone addresses; relative ones have no scheme and pass.
-      ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-      // An element of the text must never stand in for one of the app's own, which the app finds
-      // by id (or the browser by name, as a property of the document): both get a prefix.
-      SANITIZE_NAMED_PROPS: true,
-    });
+    return DOMPurify.sanitize(withoutInlineHandlers(dirty));
   } finally {
     pictureOrigins = undefined;
   }
