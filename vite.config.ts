@@ -8,6 +8,7 @@ import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web
 import { PAGE_CODE_ID } from './src/shell/page-code.ts';
 import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
+import { KIT_INITIALIZE_ID, kitInitialize } from './scripts/kit-initialize.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -208,7 +209,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), brotliFiles()],
+    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
@@ -234,7 +235,7 @@ export default defineConfig(({ mode }) => {
                 // The kit's part of the first screen: the start page names it, so that it travels
                 // beside the start page's own code instead of after it.
                 name: FIRST_SCREEN_KIT,
-                test: (id) => (firstScreen.has(id) && KIT_PACKAGE.test(id)) || KIT_SETUP.test(id),
+                test: (id) => (firstScreen.has(id) && KIT_PACKAGE.test(id)) || KIT_SETUP.test(id) || id === KIT_INITIALIZE_ID,
                 priority: 1.5,
                 includeDependenciesRecursively: false,
               },

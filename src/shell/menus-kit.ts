@@ -8,6 +8,9 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+// The kit's controllers (the menus' among them) come with the menus: the menus' switches and a tap
+// on the menu button find them there, as when the start page carried them.
+import '@ionic/core/components';
 
 export function defineMenus(): void {
   for (const define of [defineMenu, defineHeader, defineToolbar, defineCard, defineList, defineItem, defineLabel]) define();
