@@ -57,7 +57,7 @@ shell.addEventListener(
       void fetchAppFontForNextLaunch(fontEnv);
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
-      whenIdle(() => void prefetchOverlays());
+      void prefetchOverlays(whenIdle);
       // The other pages' bars: the first screen draws its own plain.
       whenIdle(() =>
         void import('./ui/toolbar-kit').then(

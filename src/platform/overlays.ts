@@ -29,9 +29,17 @@ export const defineAlert = define(() => import('@ionic/core/components/ion-alert
 export const defineToast = define(() => import('@ionic/core/components/ion-toast.js'));
 export const defineModal = define(() => import('@ionic/core/components/ion-modal.js'));
 
-/** Fetches every overlay's code ahead of need, so that a later loss of network does not break them. */
-export function prefetchOverlays(): Promise<unknown> {
-  return Promise.allSettled([defineLoading(), defineAlert(), defineToast(), defineModal()]);
+/**
+ * Fetches every overlay's code ahead of need, so that a later loss of network does not break them:
+ * one overlay per job of `later`, the next once the one before has loaded or failed. Asking for
+ * an overlay's files and running them takes a slow phone a while; all four in one job kept it
+ * busy for longer than a tap may wait.
+ */
+export function prefetchOverlays(later: (job: () => void) => void, defines: readonly (() => Promise<unknown>)[] = [defineLoading, defineAlert, defineToast, defineModal]): Promise<void> {
+  return defines.reduce<Promise<void>>(
+    (before, define) => before.then(() => new Promise<void>((settled) => later(() => void define().then(() => settled(), () => settled())))),
+    Promise.resolve(),
+  );
 }
 
 /**
