@@ -144,7 +144,6 @@ const firstLoad = new Set<string>();
 const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\.page|shell[\\/]ionic-setup)\.ts$/;
 const firstScreen = new Set<string>();
 const FIRST_SCREEN_KIT = 'first-screen-kit';
-const KIT_PACKAGE = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const DRAWN_WITH_IMPORTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
@@ -235,7 +234,7 @@ export default defineConfig(({ mode }) => {
                 // The kit's part of the first screen: the start page names it, so that it travels
                 // beside the start page's own code instead of after it.
                 name: FIRST_SCREEN_KIT,
-                test: (id) => (firstScreen.has(id) && KIT_PACKAGE.test(id)) || KIT_SETUP.test(id) || id === KIT_INITIALIZE_ID,
+                test: (id) => (firstScreen.has(id) && KIT.test(id)) || KIT_SETUP.test(id) || id === KIT_INITIALIZE_ID,
                 priority: 1.5,
                 includeDependenciesRecursively: false,
               },

@@ -10,8 +10,6 @@ import { gzipSync } from 'node:zlib';
 
 export const FIRST_LOAD_BUDGET_KB = 90;
 export const PAGE_BUDGET_KB = 15;
-/** The pages a one-event build opens on. */
-const FIRST_SCREEN = ['tabs', 'timeline'];
 
 interface ManifestChunk {
   file: string;
@@ -33,7 +31,7 @@ export interface PageWeight {
 
 export interface Weights {
   firstLoad: { jsKb: number; cssKb: number; files: string[] };
-  /** What the first screen (the kit's shell components, the tabs, the timeline) fetches beyond the first load. */
+  /** What the first screen (the tabs, the timeline) fetches beyond the first load. */
   firstScreen: { jsKb: number; cssKb: number; files: string[] };
   fonts: string[];
   pages: PageWeight[];
@@ -79,11 +77,9 @@ export function measureWeights(outDir: string): Weights {
     return m && chunk.isDynamicEntry ? [[key, m[1]] as const] : [];
   });
   const screen = new Set<string>();
-  for (const [key, dir] of pageKeys) if (FIRST_SCREEN.includes(dir)) closure(key, screen);
-  // The build puts the first screen's pages into the chunk of what they import.
+  // The build puts the first screen's pages (the tabs and the timeline) into one chunk with what
+  // they import; the kit's part of it is in the first load.
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen') closure(key, screen);
-  // The kit's components of the shell, which the start page loads right after its own code.
-  for (const key of Object.keys(manifest)) if (key.endsWith('shell/ionic-setup.ts')) closure(key, screen);
   for (const f of first) screen.delete(f);
 
   const pages: PageWeight[] = [];
@@ -110,7 +106,7 @@ export function printWeights(w: Weights): boolean {
       `(budget ${FIRST_LOAD_BUDGET_KB} KB${firstOk ? '' : ', OVER'}): ${w.firstLoad.files.join(', ')}${w.fonts.length ? `; fonts preloaded: ${w.fonts.join(', ')}` : ''}`,
   );
   const s = w.firstScreen;
-  console.log(`first screen beyond it (the kit's shell components, the tabs and the timeline with what they import, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB`);
+  console.log(`first screen beyond it (the tabs and the timeline with what they import, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB`);
   let pagesOk = true;
   console.log(
     `page chunks (gzip; own = the page's chunk and its style sheet, budget ${PAGE_BUDGET_KB} KB; shared = the UI kit's and other shared chunks it also needs beyond the first load and the first screen):`,

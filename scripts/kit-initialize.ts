@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const KIT_MAIN = fileURLToPath(new URL('../node_modules/@ionic/core/components/index.js', import.meta.url));
-const ID = '\0kit-initialize';
+/** The id the shell's import resolves to: the build keeps it with the kit's first-screen code. */
+export const KIT_INITIALIZE_ID = '\0kit-initialize';
 
 /** The module that gives `initialize`, from the text of the kit's main module. */
 export function initializeModule(main: string): string {
@@ -24,14 +25,12 @@ export const kitInitialize = (importer: RegExp): Plugin => ({
   // Before the resolver, which would find the main module.
   enforce: 'pre',
   resolveId(source, from) {
-    if (source === '@ionic/core/components' && from && importer.test(from)) return ID;
+    if (source === '@ionic/core/components' && from && importer.test(from)) return KIT_INITIALIZE_ID;
   },
   load(id) {
-    if (id === ID) return initializeModule(readFileSync(KIT_MAIN, 'utf8'));
+    if (id === KIT_INITIALIZE_ID) return initializeModule(kitMainText());
   },
 });
 
-/** The id the shell's import resolves to: the build keeps it with the kit's first-screen code. */
-export const KIT_INITIALIZE_ID = ID;
 /** The installed kit's main module. */
 export const kitMainText = () => readFileSync(KIT_MAIN, 'utf8');
