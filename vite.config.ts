@@ -146,6 +146,8 @@ const firstScreen = new Set<string>();
 const FIRST_SCREEN_KIT = 'first-screen-kit';
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
+const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
+const LIBRARY = /[\\/]node_modules[\\/]/;
 const DRAWN_WITH_IMPORTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
 const firstLoadModules = (): Plugin => ({
   name: 'first-load-modules',
@@ -236,6 +238,22 @@ export default defineConfig(({ mode }) => {
                 name: FIRST_SCREEN_KIT,
                 test: (id) => (firstScreen.has(id) && KIT.test(id)) || KIT_SETUP.test(id) || id === KIT_INITIALIZE_ID,
                 priority: 1.5,
+                includeDependenciesRecursively: false,
+              },
+              // The rest of the first screen comes in three files rather than one, fetched side by
+              // side: the sanitiser, the other libraries, and the app's own code. On a slow link each
+              // connection's window starts small (and shrinks while it shares the link), so one
+              // file of them all takes more round trips than three side by side.
+              {
+                name: 'first-screen-sanitiser',
+                test: (id) => firstScreen.has(id) && SANITISER.test(id),
+                priority: 1.3,
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: 'first-screen-lib',
+                test: (id) => firstScreen.has(id) && LIBRARY.test(id),
+                priority: 1.2,
                 includeDependenciesRecursively: false,
               },
               {
