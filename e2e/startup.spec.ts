@@ -32,3 +32,18 @@ test('the start page sends the first screen\'s kit beside its own code, and no f
   // A preload the page's own import does not take up (another request mode) comes a second time.
   expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
 });
+
+test('the first card\'s photo goes out once, though start-up asks for it before the card is drawn, and the card shows it', async ({ page, demo }) => {
+  void demo;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const sent: string[] = [];
+  cdp.on('Network.requestWillBeSent', ({ request }) => sent.push(request.url));
+  await openApp(page);
+  const photo = page.locator('post-card').first().locator('img.post-card-photo');
+  await expect(photo).toHaveJSProperty('complete', true);
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const address = await photo.evaluate((img: HTMLImageElement) => img.src);
+  await page.waitForLoadState('networkidle');
+  expect(sent.filter((url) => url === address)).toHaveLength(1);
+});

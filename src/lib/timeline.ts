@@ -1,5 +1,6 @@
 // Rules of the timeline's posts and of the photos attached to them.
 import { dayjs } from './dates';
+import { isRecord } from './wire';
 
 const NO_PHOTO = 'semfoto.png';
 
@@ -18,6 +19,20 @@ export function photoAddress(imagem: string | null | undefined, site: SiteOrigin
   if (!imagem || imagem === NO_PHOTO) return undefined;
   if (/^https?:\/\//i.test(imagem)) return imagem;
   return `${site.siteProtocol}://${site.domain}/${imagem.startsWith('/') ? imagem.slice(1) : imagem}`;
+}
+
+/** Whether a list entry is a post the cards can show: a record with an id. */
+export function isShownPost(entry: unknown): entry is Record<string, unknown> & { id: NonNullable<unknown> } {
+  return isRecord(entry) && entry.id !== null && entry.id !== undefined;
+}
+
+/**
+ * The photo of the list's first post as its card draws it, undefined when that post has none:
+ * the first screen's largest picture, which start-up asks for as soon as the list is in.
+ */
+export function leadPhoto(data: unknown, site: SiteOrigin): string | undefined {
+  const first = Array.isArray(data) ? data.find(isShownPost) : undefined;
+  return first && typeof first.imagem === 'string' ? photoAddress(first.imagem, site) : undefined;
 }
 
 /** Upload file name: one attendee's photos of the same second share it. */

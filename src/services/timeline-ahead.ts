@@ -2,11 +2,16 @@
 // check are in: on a slow phone the tabs and the timeline page take longer to come up than the
 // replies take to arrive. The page then takes them in flight (see RequestsAhead).
 import type { AppContext } from '../app/context';
+import { leadPhoto } from '../lib/timeline';
 import { AttendeeRequest } from './attendee-request';
 import { sessionOf } from './session';
 import { TIMELINE_ORDER, TimelineService, timelineCarrier } from './timeline.service';
 
-export function sendTimelineAhead(ctx: AppContext, eid: number): void {
+/**
+ * `photoAhead` is given the photo of the list's first card as soon as the list is in, for the
+ * photo to travel while the tabs and the timeline page are still coming up.
+ */
+export function sendTimelineAhead(ctx: AppContext, eid: number, photoAhead?: (address: string) => void): void {
   const { config, clock, requestsAhead } = ctx;
   const service = new TimelineService({ http: requestsAhead.sender, config, clock });
   // In the page's order and with its headers: its blacklist check goes out with the resource's
@@ -18,7 +23,10 @@ export function sendTimelineAhead(ctx: AppContext, eid: number): void {
     .then(
       (token) => {
         attendee.useToken(token);
-        service.getPosts({ cid: config.cid, eid, order: TIMELINE_ORDER });
+        service.getPosts({ cid: config.cid, eid, order: TIMELINE_ORDER }, (reply) => {
+          const photo = leadPhoto(reply?.data, { siteProtocol: config.siteProtocol, domain: config.domain });
+          if (photo) photoAhead?.(photo);
+        });
       },
       // The page reads the token again and says so; it sends its own list.
       () => undefined,

@@ -6,6 +6,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { markMenusDrawn } from '../platform/menus';
 import { ionNavPort } from '../platform/nav';
+import { askPictureAhead } from '../platform/picture-ahead';
 import type { Unsubscribe } from '../platform/ports';
 import { provide } from '@lit/context';
 import { appContext, type AppContext } from '../app/context';
@@ -272,7 +273,7 @@ export class AppShell extends LitElement {
   /** The first requests of the page the tabs open on, when it is the Mural (start-up opens them without parameters). */
   private sendAhead(eventId: number): void {
     const first = openingTab().root;
-    if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId);
+    if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId, askPictureAhead);
   }
 
   private setRootPage(name: string): void {

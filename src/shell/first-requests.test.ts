@@ -9,6 +9,9 @@ vi.mock('../platform/nav', async () => {
   return { ionNavPort: () => new FakeNav() };
 });
 vi.mock('./menus-kit', () => ({ defineMenus: () => undefined }));
+// The photos asked for ahead of their cards, by address.
+const photosAhead = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/picture-ahead', () => ({ askPictureAhead: (address: string) => photosAhead.push(address) }));
 
 import type { HttpRequest } from '../platform/ports';
 import { REQUEST_AHEAD_KEEP_MS } from '../platform/requests-ahead';
@@ -86,6 +89,7 @@ const wire = ({ method, url, headers, body }: HttpRequest) => ({ method, url, he
 
 afterEach(() => {
   document.body.replaceChildren();
+  photosAhead.length = 0;
 });
 
 describe('a cold start with one event', () => {
@@ -170,6 +174,32 @@ describe('a cold start with one event', () => {
     expect(page.posts.map((p) => p.id)).toEqual([3]);
     expect(lines(ctx).filter((l) => l === POSTS_LINE)).toHaveLength(2);
     expect(lines(ctx).filter((l) => l === BLACKLIST_LINE)).toHaveLength(2);
+  });
+});
+
+describe('the first card\'s photo', () => {
+  const withPhoto = (id: number, imagem: unknown) => ({ ...post(id), imagem });
+
+  test.each([
+    ['a path on the event site', [withPhoto(2, 'uploads/uploads_10344/timeline/a.jpeg'), post(1)], ['https://site.test/uploads/uploads_10344/timeline/a.jpeg']],
+    ['a full address', [withPhoto(2, 'https://cdn.test/b.jpeg')], ['https://cdn.test/b.jpeg']],
+    ['none ("semfoto.png")', [post(2), withPhoto(1, 'uploads/c.jpeg')], []],
+    ['no photo field', [withPhoto(2, null), withPhoto(1, 'uploads/c.jpeg')], []],
+    ['an entry without an id before it (no card)', [{ imagem: 'uploads/x.jpeg' }, withPhoto(2, 'uploads/d.jpeg')], ['https://site.test/uploads/d.jpeg']],
+    ['an empty list', [], []],
+  ])('with %s is asked for as soon as the list is in, before the Mural is up, and the card shows that address', async (_what, posts, expected) => {
+    const { ctx } = await coldStart({ routes: [['GET', PATHS.posts, () => ok(posts)]] });
+    expect(photosAhead).toEqual(expected);
+
+    const page = await openMural(ctx);
+    expect(page.querySelector('post-card')?.querySelector('.post-card-photo')?.getAttribute('src') ?? undefined).toBe(expected[0]);
+    // Asked for once: the page's own list is the one sent ahead.
+    expect(photosAhead).toEqual(expected);
+  });
+
+  test('nothing is asked for when the list fails', async () => {
+    await coldStart({ routes: [['GET', PATHS.posts, () => new TypeError('Failed to fetch')]] });
+    expect(photosAhead).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import arrowForward from 'ionicons/dist/svg/arrow-forward.svg?raw';
 import card from 'ionicons/dist/svg/card.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
-import { isRecord } from '../../lib/wire';
+import { isShownPost } from '../../lib/timeline';
 import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
 import { kitHeader } from '../../ui/kit-look/bars';
 import type { HeldPost } from '../../ui/post-card';
@@ -15,7 +15,7 @@ const MAX_POSTS = 100;
 /** Only records the cards can show: objects with an id. */
 export function postsOf(data: unknown): HeldPost[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((p): p is HeldPost => isRecord(p) && p.id !== null && p.id !== undefined).slice(0, MAX_POSTS);
+  return data.filter((p): p is HeldPost => isShownPost(p)).slice(0, MAX_POSTS);
 }
 
 export interface PullToRefresh {
