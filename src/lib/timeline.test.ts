@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { setDateLocale } from './dates';
-import { commentsLabel, isBlacklisted, photoAddress, photoName, photoTooLarge, postDate } from './timeline';
+import { photoAddress } from './post-photo';
+import { commentsLabel, isBlacklisted, photoName, photoTooLarge, postDate } from './timeline';
 
 describe('photoAddress', () => {
   const site = { siteProtocol: 'https', domain: 'velorian.com.br' };

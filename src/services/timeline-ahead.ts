@@ -2,7 +2,7 @@
 // check are in: on a slow phone the tabs and the timeline page take longer to come up than the
 // replies take to arrive. The page then takes them in flight (see RequestsAhead).
 import type { AppContext } from '../app/context';
-import { leadPhoto } from '../lib/timeline';
+import { leadPhoto } from '../lib/post-photo';
 import { AttendeeRequest } from './attendee-request';
 import { sessionOf } from './session';
 import { TIMELINE_ORDER, TimelineService, timelineCarrier } from './timeline.service';

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import arrowForward from 'ionicons/dist/svg/arrow-forward.svg?raw';
 import card from 'ionicons/dist/svg/card.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
-import { isShownPost } from '../../lib/timeline';
+import { isShownPost } from '../../lib/post-photo';
 import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
 import { kitHeader } from '../../ui/kit-look/bars';
 import type { HeldPost } from '../../ui/post-card';

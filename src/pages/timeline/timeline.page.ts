@@ -14,7 +14,7 @@ import { FileUploadService, type PendingPhoto } from '../../services/file-upload
 import type { FlushResult } from '../../services/outbox';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import { TIMELINE_ORDER, TimelineService, timelineCarrier } from '../../services/timeline.service';
-import type { SiteOrigin } from '../../lib/timeline';
+import type { SiteOrigin } from '../../lib/post-photo';
 import type { HeldPost } from '../../ui/post-card';
 import { CardBatches, CommentCounts } from './comment-counts';
 import { PostComposer, type NoPhoto } from './post-composer';
