@@ -79,22 +79,23 @@ const startPage = (env: Record<string, string>): Plugin => ({
         `<link rel="preconnect" href="${site}" />`,
         `<style>${faces}</style>`,
       ];
-      tags.push(...firstScreenKitPreloads(bundle));
+      tags.push(...startPagePreloads(bundle));
       const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
     },
   },
 });
 
-// The kit's part of the first screen and what it imports that the start page's own code does not
-// (a browser fetches a preloaded module alone, not what it imports).
-function firstScreenKitPreloads(bundle: OutputBundle | undefined): string[] {
+// The kit's part of the first screen and the sanitiser, with what they import that the start
+// page's own code does not (a browser fetches a preloaded module alone, not what it imports).
+function startPagePreloads(bundle: OutputBundle | undefined): string[] {
   const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
-  const kit = chunks.find((c) => c.name === FIRST_SCREEN_KIT);
   const entry = chunks.find((c) => c.isEntry && c.name === 'index');
-  if (!kit || !entry) return [];
-  const files = [kit.fileName, ...kit.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f))];
-  return files.map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`);
+  const named = chunks.filter((c) => NAMED_BY_START_PAGE.includes(c.name));
+  if (!entry || named.length === 0) return [];
+  const files = new Set<string>();
+  for (const chunk of named) for (const file of [chunk.fileName, ...chunk.imports]) if (file !== entry.fileName && !entry.imports.includes(file)) files.add(file);
+  return [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}" />`);
 }
 
 // The files each page's code is made of (its chunk, what it imports statically, their style
@@ -116,8 +117,7 @@ function pageCodeList(bundle: OutputBundle): string {
   };
   const entry = chunks.find((c) => c.isEntry && c.name === 'index');
   const loaded = entry ? filesOf(entry) : new Set<string>();
-  const kit = chunks.find((c) => c.name === FIRST_SCREEN_KIT);
-  if (kit) filesOf(kit, loaded);
+  for (const chunk of chunks) if (NAMED_BY_START_PAGE.includes(chunk.name)) filesOf(chunk, loaded);
   const code: Record<string, string[]> = {};
   for (const chunk of chunks) {
     const m = /[\\/]src[\\/](?:pages[\\/]([^/\\]+)[\\/][^/\\]+\.page|ui[\\/](icons))\.ts$/.exec(chunk.facadeModuleId ?? '');
@@ -144,6 +144,9 @@ const firstLoad = new Set<string>();
 const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\.page|shell[\\/]ionic-setup)\.ts$/;
 const firstScreen = new Set<string>();
 const FIRST_SCREEN_KIT = 'first-screen-kit';
+const FIRST_SCREEN_SANITISER = 'first-screen-sanitiser';
+/** The chunks the start page names, so that they travel beside its own code. */
+const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
@@ -240,12 +243,13 @@ export default defineConfig(({ mode }) => {
                 priority: 1.5,
                 includeDependenciesRecursively: false,
               },
-              // The rest of the first screen comes in three files rather than one, fetched side by
-              // side: the sanitiser, the other libraries, and the app's own code. On a slow link each
-              // connection's window starts small (and shrinks while it shares the link), so one
-              // file of them all takes more round trips than three side by side.
+              // The rest of the first screen comes in three files rather than one: the sanitiser,
+              // the other libraries, and the app's own code. On a slow link each connection's
+              // window starts small (and shrinks while it shares the link), so one file of them all
+              // takes more round trips than three side by side. The sanitiser, the largest module
+              // of them, is named by the start page too: it travels beside the start page's code.
               {
-                name: 'first-screen-sanitiser',
+                name: FIRST_SCREEN_SANITISER,
                 test: (id) => firstScreen.has(id) && SANITISER.test(id),
                 priority: 1.3,
                 includeDependenciesRecursively: false,
