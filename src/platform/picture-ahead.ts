@@ -3,7 +3,7 @@
 // request then finds it in the page's images, with the same address and the same mode (no
 // CORS), instead of going out again.
 
-/** Held until the page's element has it: an image nobody holds may leave the page's images. */
+/** The last few are held: an image nobody holds may leave the page's images before its element asks. */
 const held: HTMLImageElement[] = [];
 const HELD_AT_MOST = 4;
 
