@@ -8,7 +8,7 @@ test('the app loads and asks the web service for the customer\'s events', async 
   expect(new URL(req.url()).pathname).toBe('/api/customers/10344/events/');
 });
 
-test('the start page sends the first screen\'s kit beside its own code, and no file of the app is fetched twice', async ({ page, demo }) => {
+test('the start page sends the first screen\'s kit and sanitiser beside its own code, and no file of the app is fetched twice', async ({ page, demo }) => {
   void demo;
   // What comes over the network, not from the browser's caches (the page's clock is a fake one,
   // and its performance entries with it).
@@ -27,7 +27,7 @@ test('the start page sends the first screen\'s kit beside its own code, and no f
 
   const fetched = answers.filter((a) => !a.cached && !fromCache.has(a.id)).map((a) => a.path);
   const preloads = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  expect(preloads.some((p) => /\/first-screen-kit-[\w-]+\.js$/.test(p))).toBe(true);
+  for (const named of ['first-screen-kit', 'first-screen-sanitiser']) expect(preloads.some((p) => new RegExp(`/${named}-[\\w-]+\\.js$`).test(p))).toBe(true);
   for (const file of preloads) expect(fetched).toContain(file);
   // A preload the page's own import does not take up (another request mode) comes a second time.
   expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
