@@ -9,6 +9,9 @@ import { writeFloorPages } from './floor';
 import { withServedBuild, withServedCommits } from './web';
 
 const RUNS = 5;
+// Two commits a tenth of a second apart need more runs than one figure does on a machine whose
+// speed drifts: 15 pairs told apart what 5 did not.
+const AB_RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const REPLY_DELAY_MS = 150;
 export const FIRST_PHOTO_BUDGET_MS = 1200;
@@ -83,13 +86,17 @@ export async function benchPhoneAB(before: string, after: string): Promise<void>
     try {
       for (const side of sides) await firstPhotoMs(browser, side.app, side.demo);
       const times = sides.map(() => [] as number[]);
-      for (let run = 0; run < RUNS; run++) for (const [i, side] of sides.entries()) times[i].push(await firstPhotoMs(browser, side.app, side.demo));
+      for (let run = 0; run < AB_RUNS; run++) for (const [i, side] of sides.entries()) times[i].push(await firstPhotoMs(browser, side.app, side.demo));
       for (const [i, side] of sides.entries()) {
         console.log(
-          `${side.label}: phone case (code local, CPU ${CPU_SLOWDOWN}x, ${REPLY_DELAY_MS} ms per reply), median of ${RUNS}: first photo drawn ${(median(times[i]) / 1000).toFixed(2)} s ` +
+          `${side.label}: phone case (code local, CPU ${CPU_SLOWDOWN}x, ${REPLY_DELAY_MS} ms per reply), median of ${AB_RUNS}: first photo drawn ${(median(times[i]) / 1000).toFixed(2)} s ` +
             `[${times[i].map((t) => t.toFixed(0)).join(', ')} ms]`,
         );
       }
+      // The machine's speed drifts from one minute to the next: each run of B against the run of A
+      // just before it tells two commits apart better than two medians do.
+      const paired = times[1].map((t, run) => t - times[0][run]);
+      console.log(`B - A, run by run: median ${median(paired).toFixed(0)} ms [${paired.map((d) => d.toFixed(0)).join(', ')} ms]`);
     } finally {
       await browser.close();
     }
