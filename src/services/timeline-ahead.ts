@@ -24,7 +24,7 @@ export function sendTimelineAhead(ctx: AppContext, eid: number, photoAhead?: (ad
       (token) => {
         attendee.useToken(token);
         service.getPosts({ cid: config.cid, eid, order: TIMELINE_ORDER }, (reply) => {
-          const photo = leadPhoto(reply?.data, { siteProtocol: config.siteProtocol, domain: config.domain });
+          const photo = leadPhoto(reply?.data, config);
           if (photo) photoAhead?.(photo);
         });
       },
