@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings.ts';
-import { FRAMING_HEADERS, WEB_APP_TAGS, productionHeadTags } from './scripts/web-app.ts';
+import { FRAMING_HEADERS, WEB_APP_TAGS, eventsPreloadTag, productionHeadTags } from './scripts/web-app.ts';
 import { PAGE_CODE_ID } from './src/shell/page-code.ts';
 import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
@@ -59,8 +59,8 @@ const brotliFiles = (): Plugin => {
 
 // What the start page carries beside the build's own tags, written in after the build has
 // processed it (so that no address in it is hashed into chunks/): the font faces, relative to
-// the start page, and early connections to the web service and the event site, which the first
-// screen reaches before anything else.
+// the start page, early connections to the web service and the event site, which the first
+// screen reaches before anything else, and the first request itself.
 const startPage = (env: Record<string, string>): Plugin => ({
   name: 'start-page',
   transformIndexHtml: {
@@ -77,6 +77,7 @@ const startPage = (env: Record<string, string>): Plugin => ({
         // The web service is read with CORS requests (an anonymous connection), the pictures without.
         `<link rel="preconnect" href="${api}" crossorigin />`,
         `<link rel="preconnect" href="${site}" />`,
+        eventsPreloadTag(settings),
         `<style>${faces}</style>`,
       ];
       tags.push(...startPagePreloads(bundle));

@@ -1,11 +1,18 @@
 import { test, expect, openApp } from './fixtures';
 
-test('the app loads and asks the web service for the customer\'s events', async ({ page, demo }) => {
+test('the app loads and asks the web service for the customer\'s events once: the start page asks, the app takes the reply', async ({ page, demo }) => {
   void demo;
-  const events = page.waitForRequest((req) => req.url().endsWith('/api/customers/10344/events/') && req.method() === 'GET');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const sent: string[] = [];
+  cdp.on('Network.requestWillBeSent', ({ request }) => sent.push(`${request.method} ${new URL(request.url).pathname}`));
   await openApp(page);
-  const req = await events;
-  expect(new URL(req.url()).pathname).toBe('/api/customers/10344/events/');
+  await expect(page.locator('post-card').first()).toContainText('Começa agora');
+  await page.waitForLoadState('networkidle');
+  const preload = await page.locator('link[rel="preload"][as="fetch"]').getAttribute('href');
+  expect(new URL(preload!).pathname).toBe('/api/customers/10344/events/');
+  // A preload the app's request does not match goes out a second time.
+  expect(sent.filter((r) => r.endsWith('/events/'))).toEqual(['GET /api/customers/10344/events/']);
 });
 
 test('the start page sends the first screen\'s kit and sanitiser beside its own code, and no file of the app is fetched twice', async ({ page, demo }) => {

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { readSettings } from '../src/app/settings';
-import { contentSecurityPolicy, productionHeadTags } from './web-app';
+import { EventConfig } from '../src/app/event-config';
+import { EventMenuService } from '../src/services/event-menu.service';
+import { FakeClock, FakeHttp } from '../src/testing';
+import { contentSecurityPolicy, eventsPreloadTag, productionHeadTags } from './web-app';
 
 const policy = (env: Record<string, string> = {}) =>
   Object.fromEntries(
@@ -77,5 +80,23 @@ describe('Content-Security-Policy of the build', () => {
     expect(p['base-uri']).toEqual(["'none'"]);
     expect(p['form-action']).toEqual(["'none'"]);
     expect(p['frame-src']).toEqual(['https://*.google.com']);
+  });
+});
+
+describe('the events request asked for by the start page', () => {
+  // A preload the app's request does not match is a second request to the web service.
+  test.each([
+    ['production', {}],
+    ['a local demo service', { VITE_API_URL: 'http://127.0.0.1:8787/api' }],
+  ])('%s: the address, mode and credentials of the request the app sends at start', (_name, env) => {
+    const settings = readSettings(env);
+    const http = new FakeHttp();
+    new EventMenuService({ http, config: settings, clock: new FakeClock() }).query({ cid: new EventConfig(settings).cid });
+    const [sent] = http.requests;
+    expect(sent).toMatchObject({ method: 'GET', headers: {} });
+    expect(sent.body).toBeUndefined();
+    const tag = eventsPreloadTag(settings);
+    expect(tag).toMatch(/^<link rel="preload" as="fetch" crossorigin href="[^"]+" \/>$/);
+    expect(/href="([^"]+)"/.exec(tag)?.[1]).toBe(sent.url);
   });
 });

@@ -1,6 +1,7 @@
 // What the production start page carries besides the code: the Content-Security-Policy made
 // from the build settings, and the tags of the installable web app.
 import type { Settings } from '../src/app/settings';
+import { EventConfig } from '../src/app/event-config.ts';
 import { serviceOrigins } from '../src/app/site.ts';
 
 // The map library's own hosts and needs, as its CSP guide lists them for an allow-list policy:
@@ -57,6 +58,18 @@ export function productionHeadTags(settings: Settings): string {
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings))}" />`,
     WEB_APP_TAGS,
   ].join('\n    ');
+}
+
+/**
+ * The first request of every start, asked for by the start page itself: it goes out with the page
+ * instead of once the start code has arrived and run (on a phone, a few hundred milliseconds
+ * later), and the app's own request takes its reply instead of going out again. The same address
+ * as the app's (its test holds them together) and the same kind of request: a CORS read without
+ * cookies or headers of its own ("crossorigin").
+ */
+export function eventsPreloadTag(settings: Pick<Settings, 'api' | 'domain' | 'siteProtocol'>): string {
+  const address = `${settings.api}customers/${encodeURIComponent(new EventConfig(settings).cid)}/events/`;
+  return `<link rel="preload" as="fetch" crossorigin href="${escapeAttribute(address)}" />`;
 }
 
 /**

@@ -724,6 +724,31 @@ describe('the events request before the first drawing', () => {
     expect((ctx.rootNav as FakeNav).calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
   });
 
+  test('where the browser ranks tasks, the first drawing goes after the tasks waiting: an events reply already in sends the Mural\'s requests first', async () => {
+    const background: (() => void)[] = [];
+    const postTask = vi.fn((callback: () => void, _options: { priority: string }) => {
+      background.push(callback);
+      return Promise.resolve();
+    });
+    vi.stubGlobal('scheduler', { postTask });
+    try {
+      const { ctx, shell } = attach(() => reply(1));
+      await microtasks();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'background' });
+      expect(ctx.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${EVENTS}`, ...MURAL_FIRST]);
+      expect(shell.querySelector('ion-nav')).toBeNull();
+
+      for (const run of background.splice(0)) run();
+      await shell.updateComplete;
+      await flush();
+      expect(shell.querySelector('ion-nav')).not.toBeNull();
+      expect((ctx.rootNav as FakeNav).calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test.each([
     ['one event', 'TabsPage', 1],
     ['three events', 'EventMenuPage', 3],

@@ -7,6 +7,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { markMenusDrawn } from '../platform/menus';
 import { ionNavPort } from '../platform/nav';
 import { askPictureAhead } from '../platform/picture-ahead';
+import { afterWaitingTasks } from '../platform/task-order';
 import type { Unsubscribe } from '../platform/ports';
 import { provide } from '@lit/context';
 import { appContext, type AppContext } from '../app/context';
@@ -137,8 +138,10 @@ export class AppShell extends LitElement {
   /**
    * The events request goes out as soon as the context is there, and the shell is first drawn in
    * a task of its own once the kit's components are defined: on a slow phone, drawing the menus
-   * and the navigation takes a while that the request need not wait for (its reply is not
-   * handled before the drawing is done).
+   * and the navigation takes a while that the request need not wait for. Nobody sees that
+   * drawing yet (the start page's logo covers it until the first page is up), so it also goes
+   * after a reply that is already in: the start page asked for the events ahead, and handling
+   * them sends the Mural's requests, which would otherwise wait for the drawing.
    */
   protected override async scheduleUpdate(): Promise<unknown> {
     if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
@@ -148,7 +151,7 @@ export class AppShell extends LitElement {
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
       if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
       await this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await afterWaitingTasks();
     }
     return super.scheduleUpdate();
   }
