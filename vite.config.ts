@@ -9,6 +9,7 @@ import { PAGE_CODE_ID } from './src/shell/page-code.ts';
 import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
 import { KIT_INITIALIZE_ID, kitInitialize } from './scripts/kit-initialize.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -146,8 +147,12 @@ const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\
 const firstScreen = new Set<string>();
 const FIRST_SCREEN_KIT = 'first-screen-kit';
 const FIRST_SCREEN_SANITISER = 'first-screen-sanitiser';
+const FIRST_SCREEN_LIB = 'first-screen-lib';
+const FIRST_SCREEN = 'first-screen';
 /** The chunks the start page names, so that they travel beside its own code. */
 const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
+/** Every file of the start page's code and of the first screen's: what runs before the first card. */
+const FIRST_SCREEN_CODE = ['index', 'first-load', 'rolldown-runtime', FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER, FIRST_SCREEN_LIB, FIRST_SCREEN];
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
@@ -214,7 +219,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), brotliFiles()],
+    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
@@ -256,13 +261,13 @@ export default defineConfig(({ mode }) => {
                 includeDependenciesRecursively: false,
               },
               {
-                name: 'first-screen-lib',
+                name: FIRST_SCREEN_LIB,
                 test: (id) => firstScreen.has(id) && LIBRARY.test(id),
                 priority: 1.2,
                 includeDependenciesRecursively: false,
               },
               {
-                name: 'first-screen',
+                name: FIRST_SCREEN,
                 // The two pages themselves too: two files fewer while the first screen waits.
                 test: (id) => firstScreen.has(id) || FIRST_SCREEN_PAGES.test(id),
                 priority: 1,

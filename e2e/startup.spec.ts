@@ -15,7 +15,7 @@ test('the app loads and asks the web service for the customer\'s events once: th
   expect(sent.filter((r) => r.endsWith('/events/'))).toEqual(['GET /api/customers/10344/events/']);
 });
 
-test('the start page sends the first screen\'s kit and sanitiser beside its own code, and no file of the app is fetched twice', async ({ page, demo }) => {
+test('the start page sends the first screen\'s kit and sanitiser beside its own code, no file of the app is fetched twice, and the first screen\'s files carry the compile hint', async ({ page, demo }) => {
   void demo;
   // What comes over the network, not from the browser's caches (the page's clock is a fake one,
   // and its performance entries with it).
@@ -38,6 +38,18 @@ test('the start page sends the first screen\'s kit and sanitiser beside its own 
   for (const file of preloads) expect(fetched).toContain(file);
   // A preload the page's own import does not take up (another request mode) comes a second time.
   expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
+
+  // Compiled whole while they download: each file of the start code and of the first screen
+  // carries the hint on its first line.
+  const FIRST_SCREEN_FILE = /\/(index|rolldown-runtime|first-screen(?:-kit|-sanitiser|-lib)?)-[\w-]+\.js$/;
+  const firstScreen = fetched.filter((path) => FIRST_SCREEN_FILE.test(path));
+  expect(firstScreen.map((path) => FIRST_SCREEN_FILE.exec(path)![1]).sort()).toEqual(
+    ['first-screen', 'first-screen-kit', 'first-screen-lib', 'first-screen-sanitiser', 'index', 'rolldown-runtime'],
+  );
+  for (const path of firstScreen) {
+    const firstLine = await page.evaluate((p) => fetch(p).then((r) => r.text()).then((text) => text.split('\n', 1)[0]), path);
+    expect(firstLine, path).toBe('//# allFunctionsCalledOnLoad');
+  }
 });
 
 test('the first card\'s photo goes out once, though start-up asks for it before the card is drawn, and the card shows it', async ({ page, demo }) => {
