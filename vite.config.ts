@@ -145,6 +145,7 @@ const firstLoad = new Set<string>();
 // dozen: on a slow network each file is a round trip.
 const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\.page|shell[\\/]ionic-setup)\.ts$/;
 const firstScreen = new Set<string>();
+const FIRST_LOAD = 'first-load';
 const FIRST_SCREEN_KIT = 'first-screen-kit';
 const FIRST_SCREEN_SANITISER = 'first-screen-sanitiser';
 const FIRST_SCREEN_LIB = 'first-screen-lib';
@@ -152,7 +153,7 @@ const FIRST_SCREEN = 'first-screen';
 /** The chunks the start page names, so that they travel beside its own code. */
 const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
 /** Every file of the start page's code and of the first screen's: what runs before the first card. */
-const FIRST_SCREEN_CODE = ['index', 'first-load', 'rolldown-runtime', FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER, FIRST_SCREEN_LIB, FIRST_SCREEN];
+const FIRST_SCREEN_CODE = ['index', FIRST_LOAD, 'rolldown-runtime', FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER, FIRST_SCREEN_LIB, FIRST_SCREEN];
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
@@ -236,7 +237,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 // Keeps what the start page loads in its own file, whatever the groups below take.
-                name: 'first-load',
+                name: FIRST_LOAD,
                 tags: ['$initial'],
                 test: (id) => firstLoad.has(id),
                 priority: 2,

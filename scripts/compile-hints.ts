@@ -20,8 +20,7 @@ export const compileHints = (chunkNames: readonly string[]): Plugin => ({
   },
 });
 
-export function hint(chunk: Pick<Rolldown.OutputChunk, 'code' | 'map'>): void {
-  if (chunk.code.startsWith(COMPILE_HINT)) return;
+function hint(chunk: Pick<Rolldown.OutputChunk, 'code' | 'map'>): void {
   chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
 }
