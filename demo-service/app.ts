@@ -22,6 +22,8 @@ interface Failure {
   path: string;
   status: number;
   times?: number;
+  /** Sent as the Retry-After header of the forced reply (a rate limit, a service down for a while). */
+  retryAfter?: number;
 }
 
 /** Requests to keep waiting with no answer, to show what the app does while one is under way. */
@@ -138,6 +140,8 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
       origin: options.allowedOrigins.includes('*') ? '*' : options.allowedOrigins,
       allowHeaders: ['Authorization', 'Content-Type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      // The app waits as long as a rate limit asks before it sends again.
+      exposeHeaders: ['Retry-After'],
       maxAge: PREFLIGHT_MAX_AGE_S,
     }),
   );
@@ -195,8 +199,8 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     const body = await controlBody(c);
     const problem = !body ? 'corpo JSON invalido' : failureProblem(body);
     if (problem) return c.json({ status: 'error', message: problem }, 400);
-    const { method, path, status, times } = body as Partial<Failure>;
-    failures.push({ method: method?.toUpperCase(), path: path!, status: status ?? 500, times });
+    const { method, path, status, times, retryAfter } = body as Partial<Failure>;
+    failures.push({ method: method?.toUpperCase(), path: path!, status: status ?? 500, times, retryAfter });
     return c.json({ ok: true });
   });
   control.post('/hold', async (c) => {
@@ -228,6 +232,7 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     const hit = failures.find(matches);
     if (hit) {
       if (hit.times !== undefined && --hit.times <= 0) failures = failures.filter((f) => f !== hit);
+      if (hit.retryAfter !== undefined) c.header('Retry-After', String(hit.retryAfter));
       return c.json({ status: 'error', message: 'falha forçada' }, hit.status as 500);
     }
     return next();

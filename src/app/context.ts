@@ -21,6 +21,7 @@ import type {
   TransferPort,
 } from '../platform/ports';
 import type { ResolvePage } from '../platform/nav';
+import type { TabsPort } from '../platform/tabs';
 import { RequestsAhead } from '../platform/requests-ahead';
 export type { ResolvePage };
 import { EventConfig } from './event-config';
@@ -62,6 +63,8 @@ export interface AppContext {
   pictures: PictureStore;
   /** The photos of drafts and of posts waiting for the network: kept until their post goes. */
   draftPictures: PictureStore;
+  /** The app's other tabs and windows on this device: one of them sends what waits. */
+  tabs: TabsPort;
   /** Reminders before a favourite activity starts. */
   reminders: RemindersPort;
   /** Files handed to the attendee (a calendar file): share sheet or download. */

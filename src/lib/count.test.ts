@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readCount } from './count';
+import { readCount, unsentWording } from './count';
 
 describe('readCount', () => {
   test.each<[unknown, number | undefined]>([
@@ -19,4 +19,16 @@ describe('readCount', () => {
       expect(readCount(value)).toBeUndefined();
     },
   );
+});
+
+describe('unsentWording', () => {
+  test.each([
+    [1, 0, '1 publicação'],
+    [2, 0, '2 publicações'],
+    [0, 1, '1 comentário'],
+    [1, 2, '1 publicação e 2 comentários'],
+    [3, 1, '3 publicações e 1 comentário'],
+  ])('%i posts and %i comments: "%s"', (posts, comments, words) => {
+    expect(unsentWording({ posts, comments })).toBe(words);
+  });
 });

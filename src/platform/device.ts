@@ -22,6 +22,27 @@ export function createDevice(): DevicePort {
     });
     return () => void listener.then((l) => l.remove());
   };
+  const onShown = (shown: boolean, handler: () => void) => {
+    const stops: (() => void)[] = [];
+    if (native) {
+      const listener = App.addListener('appStateChange', (state) => {
+        if (state.isActive === shown) handler();
+      });
+      stops.push(() => void listener.then((l) => l.remove()));
+    }
+    // In the web view too: a web view can be hidden before the app's own event arrives.
+    const onVisibility = () => {
+      if ((document.visibilityState === 'visible') === shown) handler();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    if (!shown) {
+      // A closed tab or an app swiped away may never say it is hidden.
+      window.addEventListener('pagehide', handler);
+      stops.push(() => window.removeEventListener('pagehide', handler));
+    }
+    return () => stops.forEach((stop) => stop());
+  };
   return {
     platform,
     ios: runsOnIOS(platform, agent),
@@ -58,6 +79,8 @@ export function createDevice(): DevicePort {
       window.addEventListener('popstate', onPop);
       return () => window.removeEventListener('popstate', onPop);
     },
+    onBackground: (handler) => onShown(false, handler),
+    onForeground: (handler) => onShown(true, handler),
     exitApp() {
       if (native) void App.exitApp();
       else history.go(-2);

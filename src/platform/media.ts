@@ -66,9 +66,11 @@ export const fetchTransfer: TransferPort = {
     const onProgress = options?.onProgress;
     if (onProgress) return xhrUpload(req, onProgress, signal);
     const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: uploadForm(req), signal });
-    return { status: res.status, body: await res.text() };
+    return withRetryAfter({ status: res.status, body: await res.text() }, res.headers.get('Retry-After'));
   },
 };
+
+const withRetryAfter = (res: HttpResponse, retryAfter: string | null): HttpResponse => (retryAfter ? { ...res, retryAfter } : res);
 
 function xhrUpload(req: UploadRequest, onProgress: (sent: number, total: number) => void, signal?: AbortSignal): Promise<HttpResponse> {
   if (signal?.aborted) return Promise.reject(abortError());
@@ -84,7 +86,7 @@ function xhrUpload(req: UploadRequest, onProgress: (sent: number, total: number)
     };
     xhr.onload = () => {
       settle();
-      resolve({ status: xhr.status, body: xhr.responseText });
+      resolve(withRetryAfter({ status: xhr.status, body: xhr.responseText }, xhr.getResponseHeader?.('Retry-After') ?? null));
     };
     xhr.onerror = () => {
       settle();

@@ -16,6 +16,8 @@ export interface PictureStore {
   delete(url: string): Promise<void>;
   /** Every stored picture's address, size and age, without reading the pictures themselves. */
   list(): Promise<Omit<StoredPicture, 'blob'>[]>;
+  /** Whether what is put outlives the app: false when the pictures are only held in memory. */
+  persistent?(): Promise<boolean>;
 }
 
 export interface CachePolicy {
@@ -63,6 +65,12 @@ export class PictureCache {
 
 export class MemoryPictureStore implements PictureStore {
   readonly pictures = new Map<string, StoredPicture>();
+  /** Whether it stands for a store that outlives the app (tests of a private window set false). */
+  durable = true;
+
+  async persistent() {
+    return this.durable;
+  }
 
   async get(url: string) {
     return this.pictures.get(url);
@@ -115,6 +123,10 @@ export class IdbPictureStore implements PictureStore {
       req.onblocked = () => resolve(undefined);
     });
     return this.db;
+  }
+
+  async persistent() {
+    return (await this.open()) !== undefined;
   }
 
   async get(url: string) {

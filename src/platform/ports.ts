@@ -24,6 +24,7 @@ export interface MenuPort {
 }
 
 export type { PictureStore, StoredPicture } from './pictures';
+export type { TabMessage, TabsPort } from './tabs';
 
 /** Application-wide publish and subscribe of topics such as `user:login`. */
 export interface ChannelPort {
@@ -92,6 +93,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The reply's Retry-After header, when it has one (a 429 or 503 saying when to come back). */
+  retryAfter?: string;
 }
 
 export interface BinaryResponse {
@@ -128,6 +131,10 @@ export interface DevicePort {
   onDisconnect(handler: () => void): Unsubscribe;
   /** Android hardware back button and the browser's back. */
   onBack(handler: () => void): Unsubscribe;
+  /** The app leaves the screen: sent to the background, the tab hidden or closed, the phone locked. */
+  onBackground(handler: () => void): Unsubscribe;
+  /** The app is on screen again. */
+  onForeground(handler: () => void): Unsubscribe;
   /** Leaves the app as the platform does at a root page. */
   exitApp(): void;
 }

@@ -47,7 +47,7 @@ export class FileUploadService {
       headers: { ...this.headers },
       params: { type: photo.type, name: photo.name },
     };
-    const work = (signal: AbortSignal) => this.transfer.upload(req, onProgress ? { signal, onProgress } : { signal });
+    const work = (signal: AbortSignal) => this.ctx.transfer.upload(req, onProgress ? { signal, onProgress } : { signal });
     return withTimeLimit(this.ctx.clock, UPLOAD_TIME_LIMIT_MS, work, cancel).then((res) => ({
       ...res,
       response: res.body,

@@ -1,18 +1,21 @@
-// Posts and comments written without network, kept on the device and sent once it is back, in
-// the order they were written. The outbox never builds a request: the page hands it the send
-// (upload and post, or comment) and the check of whether an entry already reached the web service.
+// Posts and comments on their way out, kept on the device until the web service has them, in the
+// order they were written. The outbox never builds a request: the publishing service hands it the
+// send (upload and post, or comment) and the check of whether an entry already reached the web
+// service. It takes no lock of its own across tabs: its caller sends from one tab at a time.
 //
 // At most once: an entry is marked 'sending' before its send starts, and one that got no reply
 // (the connection dropped mid-way, or the app was closed) becomes 'maybe-sent'. Such an entry is
-// looked for in the list before it is sent again.
+// looked for in the list before it is sent again, and when that cannot be told it waits for the
+// attendee ('unknown'). A refusal keeps the entry whole, marked 'refused', for the attendee to
+// correct or drop: it is never sent again by itself.
 import type { ClockPort, PictureStore, StoragePort } from '../platform/ports';
 import { SerialQueue } from '../platform/queue';
 import { restorePhoto, type DraftOwner, type DraftPhoto, type RestoredPhoto } from './draft-store';
 
-/** Channel topic: entries were sent, refused or cancelled; lists that show them read them again. */
+/** Channel topic: entries were added, sent, refused or dropped; what shows them reads them again. */
 export const OUTBOX_CHANGED = 'outbox:changed';
 
-export type OutboxState = 'waiting' | 'sending' | 'maybe-sent';
+export type OutboxState = 'waiting' | 'sending' | 'maybe-sent' | 'unknown' | 'refused';
 
 export interface OutboxEntry {
   id: string;
@@ -24,6 +27,14 @@ export interface OutboxEntry {
   photo?: { fileName: string; name: string };
   createdAt: number;
   state: OutboxState;
+  /**
+   * Ids of records already in the list when the entry was sent (the newest ones, and the attendee's
+   * own newest): a copy of the entry found above them is the one sent. Never a time: the device's
+   * clock and the web service's do not agree.
+   */
+  after?: string[];
+  /** The web service's status when it refused the entry. */
+  refusedWith?: number;
 }
 
 export interface NewOutboxEntry {
@@ -31,59 +42,82 @@ export interface NewOutboxEntry {
   postId?: number | string;
   text: string;
   photo?: DraftPhoto;
+  state?: OutboxState;
+  after?: string[];
 }
 
 /** Sends one entry; rejects with the web service's `status` on a refusal, without one when no reply came. */
 export type OutboxSend = (entry: OutboxEntry, photo: RestoredPhoto | undefined, signal: AbortSignal) => Promise<unknown>;
 
+/** Whether an entry that may have been sent is in the web service's list: 'unknown' when that cannot be told. */
+export type Presence = 'there' | 'absent' | 'unknown';
+
 export interface FlushHooks {
-  /** Whether an entry that may have been sent is in the web service's list already. */
-  alreadyThere: (entry: OutboxEntry) => Promise<boolean>;
-  /** A refused entry, now out of the outbox: the page puts its text and photo back in the composer. */
-  onRefused?: (entry: OutboxEntry, status: number, photo: RestoredPhoto | undefined) => void | Promise<void>;
+  alreadyThere: (entry: OutboxEntry) => Promise<Presence>;
+  /** The records the entry is sent above, read just before it goes. */
+  marks: (entry: OutboxEntry) => Promise<string[]>;
   /** An entry that reached the web service (sent now, or found there). */
   onSent?: (entry: OutboxEntry) => void;
 }
 
+/** Why a flush stopped before the end. */
+export type FlushStop =
+  /** The web service is busy or down (408, 429, 5xx), or the reply was lost: try again later. */
+  | { reason: 'later'; retryAfter?: string }
+  /** The token was refused: the entries wait for the attendee's next login. */
+  | { reason: 'login' };
+
 export interface FlushResult {
   sent: number;
   refused: number;
-  /** Entries still waiting: the network went again, or the web service failed. */
+  /** Entries still in the outbox, the refused and those waiting for an answer included. */
   left: number;
+  stop?: FlushStop;
 }
 
 export type OutboxContext = { storage: StoragePort; draftPictures: PictureStore; clock: Pick<ClockPort, 'now'> };
 
 /** What became of one send that failed. */
-export type SendFailure = 'refused' | 'no-reply' | 'later';
+export type SendFailure = 'refused' | 'no-reply' | 'later' | 'login';
 
-const statusOf = (error: unknown): number | undefined => {
+export const statusOf = (error: unknown): number | undefined => {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
 };
 
+const retryAfterOf = (error: unknown): string | undefined => {
+  const value = (error as { retryAfter?: unknown } | null)?.retryAfter;
+  return typeof value === 'string' ? value : undefined;
+};
+
 /**
  * A refusal (403 blocked, 413 too large, any other 4xx) will be refused again: the entry goes back
- * to its composer. A refused token (401) is not about the post: the attendee logs in again and the
- * entry waits for that. An error reply (5xx) means the web service did not take it.
+ * to the attendee. A refused token (401) is not about the post: the attendee logs in again and the
+ * entry waits for that. A time-out (408), a rate limit (429) and an error reply (5xx) mean the web
+ * service did not take it now: it goes again later.
  */
 export function failureOf(error: unknown): SendFailure {
+  // It never reached the web service (the photo's upload failed before the post went).
+  if ((error as { name?: unknown } | null)?.name === 'NotSent') return 'later';
   const status = statusOf(error);
   if (status === undefined || (status >= 200 && status < 400)) return 'no-reply';
-  if (status === 401 || status >= 500) return 'later';
+  if (status === 401) return 'login';
+  if (status === 408 || status === 429 || status >= 500) return 'later';
   return 'refused';
 }
 
+/** What the attendee still has to see through: everything but the refused, which wait for an edit. */
+export const isUnderWay = (entry: OutboxEntry) => entry.state !== 'refused';
+
 const hasOwner = (owner: DraftOwner) => owner.pid !== undefined && owner.pid !== null && owner.pid !== '';
-const ownerKey = (owner: DraftOwner) => `${String(owner.eid)}:${String(owner.pid)}`;
+export const ownerKey = (owner: DraftOwner) => `${String(owner.eid)}:${String(owner.pid)}`;
 export const outboxKey = (owner: DraftOwner) => `outbox${ownerKey(owner)}`;
 
 export class Outbox {
   // Every change of the list is a read and a write: one at a time, or an entry added while a send
   // finishes could bring back the one just sent, and send it twice.
   private readonly queue = new SerialQueue();
-  private readonly flights = new Map<string, Promise<FlushResult>>();
-  /** The send under way, by entry id, to be called off when the entry is cancelled. */
+  /** The send under way, by entry id, to be called off when the entry is dropped. */
   private readonly inFlight = new Map<string, AbortController>();
 
   constructor(
@@ -91,6 +125,7 @@ export class Outbox {
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
+  /** Keeps an entry, photo first: an entry whose picture could not be kept is not kept either. */
   async add(owner: DraftOwner, item: NewOutboxEntry): Promise<OutboxEntry> {
     if (!hasOwner(owner)) throw new Error('Sem participante para guardar a publicação');
     const entry: OutboxEntry = {
@@ -100,10 +135,16 @@ export class Outbox {
       text: item.text,
       ...(item.photo ? { photo: { fileName: item.photo.fileName, name: item.photo.name } } : {}),
       createdAt: this.ctx.clock.now(),
-      state: 'waiting',
+      state: item.state ?? 'waiting',
+      ...(item.after ? { after: item.after } : {}),
     };
     if (item.photo) await this.ctx.draftPictures.put({ url: entry.id, blob: item.photo.blob, size: item.photo.blob.size, savedAt: entry.createdAt });
-    await this.change(owner, (entries) => [...entries, entry]);
+    try {
+      await this.change(owner, (entries) => [...entries, entry]);
+    } catch (error) {
+      if (item.photo) await this.ctx.draftPictures.delete(entry.id).catch(() => undefined);
+      throw error;
+    }
     return entry;
   }
 
@@ -111,10 +152,6 @@ export class Outbox {
   list(owner: DraftOwner): Promise<OutboxEntry[]> {
     if (!hasOwner(owner)) return Promise.resolve([]);
     return this.queue.run(() => this.read(owner));
-  }
-
-  async count(owner: DraftOwner): Promise<number> {
-    return (await this.list(owner)).length;
   }
 
   /** The photo of an entry, to show or send; undefined when it has none or its picture is gone. */
@@ -128,6 +165,19 @@ export class Outbox {
   async cancel(owner: DraftOwner, id: string): Promise<void> {
     this.inFlight.get(id)?.abort();
     await this.remove(owner, id);
+  }
+
+  /** Changes an entry; false when it is no longer there. */
+  async update(owner: DraftOwner, id: string, patch: Partial<Pick<OutboxEntry, 'state' | 'after' | 'refusedWith'>>): Promise<boolean> {
+    let found = false;
+    await this.change(owner, (entries) =>
+      entries.map((e) => {
+        if (e.id !== id) return e;
+        found = true;
+        return { ...e, ...patch };
+      }),
+    );
+    return found;
   }
 
   /** Forgets every entry of the attendee (logout, once the attendee agreed). */
@@ -145,45 +195,51 @@ export class Outbox {
   }
 
   /**
-   * Sends the waiting entries one at a time, oldest first, and stops at the first that gets no
-   * reply. While a flush runs, another call gets the same run.
+   * Sends the entries one at a time, oldest first: those waiting, and those that may have gone
+   * once the list says they did not. It stops at the first that gets no reply or that the web
+   * service cannot take now, so that nothing goes out of order. Its caller makes sure no other
+   * flush of the same attendee runs meanwhile, in this tab or another.
    */
-  flush(owner: DraftOwner, send: OutboxSend, hooks: FlushHooks): Promise<FlushResult> {
-    const key = ownerKey(owner);
-    const running = this.flights.get(key);
-    if (running) return running;
-    const run = this.run(owner, send, hooks).finally(() => this.flights.delete(key));
-    this.flights.set(key, run);
-    return run;
-  }
-
-  private async run(owner: DraftOwner, send: OutboxSend, hooks: FlushHooks): Promise<FlushResult> {
-    const result = { sent: 0, refused: 0 };
-    const done = async () => ({ ...result, left: await this.count(owner) });
+  async flush(owner: DraftOwner, send: OutboxSend, hooks: FlushHooks): Promise<FlushResult> {
+    const result: FlushResult = { sent: 0, refused: 0, left: 0 };
+    const done = async (stop?: FlushStop) => ({ ...result, left: (await this.list(owner)).length, ...(stop ? { stop } : {}) });
     if (!hasOwner(owner)) return done();
+    // Each entry is looked at once per flush: one the attendee must decide on is passed by.
+    const seen = new Set<string>();
     for (;;) {
-      const [entry] = await this.list(owner);
+      const entry = (await this.list(owner)).find((e) => !seen.has(e.id) && e.state !== 'refused' && e.state !== 'unknown');
       if (!entry) return done();
-      // 'sending' read back from storage: the app was closed while it went out.
+      seen.add(entry.id);
+      // 'sending' read back here: the tab or app that sent it was closed while it went out.
       if (entry.state !== 'waiting') {
-        let there: boolean;
+        let presence: Presence;
         try {
-          there = await hooks.alreadyThere(entry);
+          presence = await hooks.alreadyThere(entry);
         } catch {
-          return done();
+          return done({ reason: 'later' });
         }
-        if (there) {
+        if (presence === 'there') {
           await this.remove(owner, entry.id);
           result.sent++;
           hooks.onSent?.(entry);
           continue;
         }
+        if (presence === 'unknown') {
+          await this.update(owner, entry.id, { state: 'unknown' });
+          continue;
+        }
       }
-      if (!(await this.mark(owner, entry.id, 'sending'))) continue;
+      let after: string[];
+      try {
+        after = await hooks.marks(entry);
+      } catch {
+        return done({ reason: 'later' });
+      }
+      if (!(await this.update(owner, entry.id, { state: 'sending', after }))) continue;
       const controller = new AbortController();
       this.inFlight.set(entry.id, controller);
       try {
-        await send(entry, await this.photo(entry), controller.signal);
+        await send({ ...entry, state: 'sending', after }, await this.photo(entry), controller.signal);
         this.inFlight.delete(entry.id);
         if (controller.signal.aborted) continue;
         await this.remove(owner, entry.id);
@@ -191,19 +247,18 @@ export class Outbox {
         hooks.onSent?.(entry);
       } catch (error) {
         this.inFlight.delete(entry.id);
-        // Cancelled by the attendee: already out of the list.
+        // Dropped by the attendee: already out of the list.
         if (controller.signal.aborted) continue;
         const failure = failureOf(error);
         if (failure === 'refused') {
-          const photo = await this.photo(entry);
-          // The page takes the photo into its composer's draft before the picture is deleted.
-          await hooks.onRefused?.(entry, statusOf(error)!, photo);
-          await this.remove(owner, entry.id);
+          await this.update(owner, entry.id, { state: 'refused', refusedWith: statusOf(error) });
           result.refused++;
           continue;
         }
-        await this.mark(owner, entry.id, failure === 'no-reply' ? 'maybe-sent' : 'waiting');
-        return done();
+        await this.update(owner, entry.id, { state: failure === 'no-reply' ? 'maybe-sent' : 'waiting' });
+        if (failure === 'login') return done({ reason: 'login' });
+        const retryAfter = failure === 'later' ? retryAfterOf(error) : undefined;
+        return done(retryAfter ? { reason: 'later', retryAfter } : { reason: 'later' });
       }
     }
   }
@@ -222,20 +277,7 @@ export class Outbox {
     });
   }
 
-  /** Sets an entry's state; false when it is no longer there (cancelled meanwhile). */
-  private async mark(owner: DraftOwner, id: string, state: OutboxState): Promise<boolean> {
-    let found = false;
-    await this.change(owner, (entries) =>
-      entries.map((e) => {
-        if (e.id !== id) return e;
-        found = true;
-        return { ...e, state };
-      }),
-    );
-    return found;
-  }
-
-  private async remove(owner: DraftOwner, id: string): Promise<void> {
+  async remove(owner: DraftOwner, id: string): Promise<void> {
     let photo = false;
     await this.change(owner, (entries) =>
       entries.filter((e) => {
@@ -249,7 +291,7 @@ export class Outbox {
 
 const outboxes = new WeakMap<object, Outbox>();
 
-/** The app's one outbox, kept with its context: one queue for its writes, one flush at a time. */
+/** The app's one outbox, kept with its context: one queue for its writes. */
 export function outboxOf(ctx: OutboxContext): Outbox {
   let found = outboxes.get(ctx);
   if (!found) outboxes.set(ctx, (found = new Outbox(ctx)));

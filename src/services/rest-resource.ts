@@ -17,6 +17,8 @@ export class RestError extends Error {
   constructor(
     readonly status: number | undefined,
     message: string,
+    /** The reply's Retry-After header, when it said when to come back. */
+    readonly retryAfter?: string,
   ) {
     super(message);
     this.name = 'RestError';
@@ -186,7 +188,7 @@ export class RestResource {
     } catch (cause) {
       throw new RestError(undefined, `sem resposta: ${String(cause)}`);
     }
-    if (res.status < 200 || res.status > 299) throw new RestError(res.status, `HTTP ${res.status}`);
+    if (res.status < 200 || res.status > 299) throw new RestError(res.status, `HTTP ${res.status}`, res.retryAfter);
     // A 2xx without a body (204) is a success whose payload nobody reads.
     if (res.body.trim() === '') return {} as R;
     let reply: unknown;

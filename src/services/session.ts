@@ -108,6 +108,14 @@ export class Session {
     return this.endLogin(true);
   }
 
+  /**
+   * Ends a login whose token can no longer be read (a reset key store): as a refused token does,
+   * the drafts and what waits for the network stay for the attendee's next login.
+   */
+  endWithoutToken(): Promise<void> {
+    return this.endLogin(false);
+  }
+
   private endLogin(forget: boolean): Promise<void> {
     return this.ctx.userData.logout(async () => {
       const eid = await this.eventId();

@@ -25,6 +25,15 @@ export class TimelineService extends RestResource {
     query: { limit: '100', offset: '0' },
   });
 
+  /**
+   * A later page of the same list, read only to find a post whose reply was lost: the Mural itself
+   * shows the first page alone.
+   */
+  getPostsFrom = this.op<EventArgs & { offset: string; order: string }, ReplyEnvelope<TimelinePost[]>>({
+    method: 'GET',
+    path: 'customers/{!cid}/events/{!eid}/timeline/',
+    query: { limit: '100' },
+  });
   getBlacklist = this.op<EventArgs, ReplyEnvelope<BlacklistEntry[]>>({
     method: 'GET',
     path: 'customers/{!cid}/events/{!eid}/timeline-blacklist/',

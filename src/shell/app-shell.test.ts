@@ -15,7 +15,7 @@ import { dayjs } from '../lib/dates';
 import { AppShell, FIRST_PAINT_ID } from './app-shell';
 import { MENU_IDS } from '../app/menus';
 import { serviceOrigins } from '../app/site';
-import type { MenuPort, Platform } from '../platform/ports';
+import type { MenuPort, NetworkType, Platform } from '../platform/ports';
 import { render } from 'lit';
 import { kitMenuButton } from '../ui/kit-look/bars';
 
@@ -77,9 +77,10 @@ interface Start {
   failingWrites?: string[];
   /** The start-up says the first screen has settled (it fetches the menus then); on unless told. */
   settled?: boolean;
+  network?: NetworkType;
 }
 
-async function start({ storage, events = () => reply(1), platform, ready, failingWrites = [], settled = true }: Start = {}) {
+async function start({ storage, events = () => reply(1), platform, ready, failingWrites = [], settled = true, network }: Start = {}) {
   const ctx = createTestContext({
     menus,
     storage,
@@ -90,6 +91,7 @@ async function start({ storage, events = () => reply(1), platform, ready, failin
       return events();
     },
   });
+  if (network) ctx.device.network = network;
   for (const key of failingWrites) ctx.storage.failingWrites.add(key);
   const shell = new AppShell();
   shell.ctx = ctx;
@@ -166,7 +168,13 @@ describe('start-up', () => {
     ['cannot be read (a reset key store)', { loginEvent1: 'tok1' }, ['loginEvent1']],
     ['is missing', {}, []],
   ])('logged in before a restart, but the token %s: logged out before the tabs show, the attendee copies gone, pid kept', async (_case, stored, unreadable) => {
-    const ctx = createTestContext({ menus, storage: { eid: 1, pid: 9, hasLoggedIn1: true, 'copy:account1': { owner: 1, pid: 9, data: {} }, ...stored }, http: async () => reply(1) });
+    // What the attendee wrote and had not sent: kept for the next login, as after a refused token.
+    const writing = { 'draft1:9:timeline': { text: 'Rascunho' }, 'drafts1:9': ['timeline'], 'outbox1:9': [{ id: 'e1', kind: 'post', text: 'Espera', createdAt: 0, state: 'waiting' }] };
+    const ctx = createTestContext({
+      menus,
+      storage: { eid: 1, pid: 9, hasLoggedIn1: true, 'copy:account1': { owner: 1, pid: 9, data: {} }, ...writing, ...stored },
+      http: async () => reply(1),
+    });
     for (const key of unreadable) ctx.storage.failingReads.add(key);
     const shell = Object.assign(new AppShell(), { ctx });
     document.body.append(shell);
@@ -182,6 +190,8 @@ describe('start-up', () => {
     expect(nav.last?.name).toBe('TabsPage');
     expect(flagAtRoot).toEqual([undefined]);
     expect(['hasLoggedIn1', 'loginEvent1', 'copy:account1', 'pid'].map((k) => ctx.storage.values.has(k))).toEqual([false, false, false, true]);
+    for (const [key, value] of Object.entries(writing)) expect(ctx.storage.values.get(key)).toEqual(value);
+    expect(ctx.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   test('the events reply sets the root before the platform is ready; the platform steps wait for readiness', async () => {
@@ -782,10 +792,11 @@ describe('logging out with posts waiting for the network', () => {
     ['"Cancelar" stays logged in with the posts kept', 'Cancelar', true],
     ['"Sair" logs out and drops them', 'Sair', false],
   ])('"Sair da conta" asks first; %s', async (_name, answer, kept) => {
-    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1', 'outbox1:9': waiting(2) } });
+    const comment = { id: 'c1', kind: 'comment', postId: 3, text: 'comentário', createdAt: 0, state: 'waiting' };
+    const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1', 'outbox1:9': [...waiting(2), comment] }, network: 'none' });
     item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
     await flush();
-    expect(ctx.overlays.alerts.at(-1)).toMatchObject({ subTitle: 'Você tem 2 publicações aguardando conexão. Sair mesmo assim?' });
+    expect(ctx.overlays.alerts.at(-1)).toMatchObject({ subTitle: 'Você tem 2 publicações e 1 comentário aguardando conexão. Sair mesmo assim?' });
     expect(ctx.overlays.alerts.at(-1)!.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Cancelar', 'Sair']);
     expect(nav.last?.name).not.toBe('LoginPage');
     ctx.overlays.press(answer);

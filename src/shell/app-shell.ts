@@ -19,7 +19,8 @@ import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
 import { sessionOf } from '../services/session';
-import { outboxOf } from '../services/outbox';
+import { publishingOf } from '../services/publishing';
+import { unsentWording } from '../lib/count';
 import { sendTimelineAhead } from '../services/timeline-ahead';
 import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/menu-toggle';
 import '../ui/notice';
@@ -411,16 +412,17 @@ export class AppShell extends LitElement {
     // Menus whose fetch failed are fetched again when the connection is back.
     this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
     this.listenToLoginEvents();
+    this.cleanups.push(publishingOf(this.ctx).start());
     this.ctx.imageLoader = { ...IMAGE_LOADER, fetchOrigins: serviceOrigins(this.ctx.settings) };
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    const waiting = entry.logsOut === true ? await this.waitingCount() : 0;
-    if (waiting === 0) return this.goTo(entry);
+    const waiting = entry.logsOut === true ? await this.waitingCount() : { posts: 0, comments: 0 };
+    if (waiting.posts + waiting.comments === 0) return this.goTo(entry);
     // Logging out drops what waits for the network: the attendee says so first.
     await this.ctx.overlays.alert({
       title: '',
-      subTitle: `Você tem ${waiting} publicações aguardando conexão. Sair mesmo assim?`,
+      subTitle: `Você tem ${unsentWording(waiting)} aguardando conexão. Sair mesmo assim?`,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Sair', handler: () => void this.goTo(entry) },
@@ -451,14 +453,14 @@ export class AppShell extends LitElement {
   }
 
   /** Posts and comments of the logged-in attendee still waiting for the network. */
-  private async waitingCount(): Promise<number> {
+  private async waitingCount(): Promise<{ posts: number; comments: number }> {
     const session = sessionOf(this.ctx);
     try {
       const [eid, pid] = await Promise.all([session.eventId(), session.pid()]);
-      return await outboxOf(this.ctx).count({ eid: eid ?? this.ctx.config.eid, pid });
+      return await publishingOf(this.ctx).unsent({ eid: eid ?? this.ctx.config.eid, pid });
     } catch (error) {
       this.ctx.log.error(error);
-      return 0;
+      return { posts: 0, comments: 0 };
     }
   }
 
@@ -486,13 +488,14 @@ export class AppShell extends LitElement {
     if (this.loggedIn !== true) return;
     // A flag whose token cannot be read (a reset key store, a browser that lost its key): every
     // request for the attendee would be refused, so the login is undone before any page shows it.
-    // A full logout: the unreadable token and the copies sealed with it go too, and no page that
-    // listens to "user:logout" is up yet.
+    // The unreadable token and the copies sealed with it go too, and no page that listens to
+    // "user:logout" is up yet. What the attendee wrote stays for their next login, as after a
+    // refused token: nothing says the attendee meant to leave.
     if (await session.token(eventId).catch(() => undefined)) return;
     this.loggedIn = undefined;
     try {
       await eventStored;
-      await session.logout();
+      await session.endWithoutToken();
     } catch (error) {
       this.ctx.log.error('Erro ao encerrar login sem token', error);
     }

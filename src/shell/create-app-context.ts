@@ -12,6 +12,7 @@ import { createReminders } from '../platform/reminders';
 import { createFileShare } from '../platform/file-share';
 import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
+import { browserTabs, singleTab } from '../platform/tabs';
 import { QueuedStorage, browserStore, keyStoreSecrets, preferencesStore, sealedSecrets, webCryptoSealer } from '../platform/storage';
 import { assembleContext, type AppContext } from '../app/context';
 import { isRegistered, resolvePage, resolvingWithNotice } from './registry';
@@ -54,6 +55,7 @@ export function createAppContext(): AppContext {
     menus: ionicMenus,
     pictures: new IdbPictureStore(),
     draftPictures: new IdbPictureStore('drafts'),
+    tabs: device.platform !== 'web' ? singleTab() : browserTabs(systemClock),
     reminders: createReminders(device.platform, systemClock, consoleLog),
     sharing: createFileShare(device.platform, systemClock),
     resolvePage: resolvingWithNotice(resolvePage, overlays, consoleLog),

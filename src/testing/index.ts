@@ -33,6 +33,7 @@ import type {
   ToastOptions,
 } from '../platform/ports';
 import { SerialQueue } from '../platform/queue';
+import { turns, type TabMessage, type TabsPort } from '../platform/tabs';
 
 /** Lets every pending promise callback run (storage, replies, awaits). */
 export async function flush(rounds = 20): Promise<void> {
@@ -249,7 +250,13 @@ export class FakeDevice implements DevicePort {
   network: NetworkType = 'wifi';
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
-  private readonly handlers = { connect: new Set<() => void>(), disconnect: new Set<() => void>(), back: new Set<() => void>() };
+  private readonly handlers = {
+    connect: new Set<() => void>(),
+    disconnect: new Set<() => void>(),
+    back: new Set<() => void>(),
+    background: new Set<() => void>(),
+    foreground: new Set<() => void>(),
+  };
   exited = false;
   readonly ios: boolean;
 
@@ -293,11 +300,46 @@ export class FakeDevice implements DevicePort {
     this.handlers.back.add(h);
     return () => this.handlers.back.delete(h);
   }
+  onBackground(h: () => void) {
+    this.handlers.background.add(h);
+    return () => this.handlers.background.delete(h);
+  }
+  onForeground(h: () => void) {
+    this.handlers.foreground.add(h);
+    return () => this.handlers.foreground.delete(h);
+  }
   exitApp() {
     this.exited = true;
   }
-  emit(event: 'connect' | 'disconnect' | 'back') {
+  emit(event: 'connect' | 'disconnect' | 'back' | 'background' | 'foreground') {
     for (const h of [...this.handlers[event]]) h();
+  }
+}
+
+/**
+ * The tabs of one device: each `tab()` is one tab or window, with the locks of them all and the
+ * messages one tells the others. Locks wait as Web Locks do: in the order asked for.
+ */
+export class TabHub {
+  private readonly exclusive = turns();
+  private readonly tabs = new Set<Set<(message: TabMessage) => void>>();
+  /** What each tab told the others, in order. */
+  readonly told: TabMessage[] = [];
+
+  tab(): TabsPort {
+    const handlers = new Set<(message: TabMessage) => void>();
+    this.tabs.add(handlers);
+    return {
+      exclusive: (name, work) => this.exclusive(name, work),
+      tell: (message) => {
+        this.told.push(message);
+        for (const other of this.tabs) if (other !== handlers) for (const h of [...other]) queueMicrotask(() => h(message));
+      },
+      onTold: (handler) => {
+        handlers.add(handler);
+        return () => handlers.delete(handler);
+      },
+    };
   }
 }
 
@@ -510,6 +552,9 @@ export interface TestContextOptions {
   /** The pages this build has; every name by default. */
   pages?: Iterable<string>;
   menus?: MenuPort;
+  /** Another tab of the same device: share its storage, pictures and hub. */
+  tabs?: TabsPort;
+  draftPictures?: MemoryPictureStore;
 }
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
@@ -532,7 +577,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     log,
     menus: options.menus ?? new FakeMenus(),
     pictures: new MemoryPictureStore(),
-    draftPictures: new MemoryPictureStore(),
+    draftPictures: options.draftPictures ?? new MemoryPictureStore(),
+    tabs: options.tabs ?? new TabHub().tab(),
     reminders: new FakeReminders(),
     sharing: new FakeFileShare(),
     resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),

@@ -321,8 +321,8 @@ describe('publishComment', () => {
   });
 
   test.each([
-    ['the web service refuses it', httpStatus(500, { status: 'error' })],
-    ['no reply arrives', new TypeError('Failed to fetch')],
+    ['the web service cannot take it now', httpStatus(500, { status: 'error' })],
+    ['the web service is busy', httpStatus(429, { status: 'error' })],
   ])('when %s, the text stays in the composer and a toast says so', async (_case, reply) => {
     const { ctx, page, type, tap, cards } = await open({ comments: [comment(7001)], routes: [['POST', COMMENTS, reply]] });
     await type('Vai ter transmissão?');
@@ -335,6 +335,25 @@ describe('publishComment', () => {
     expect(cards()).toHaveLength(1);
     expect(ctx.overlays.openLoadings).toBe(0);
     expect(ctx.log.texts.some((t) => t.includes('RestError'))).toBe(true);
+  });
+
+  test('when no reply arrives, the comment is kept as maybe sent and a second tap sends nothing', async () => {
+    const { ctx, page, type, tap, lines } = await open({ comments: [comment(7001)], routes: [['POST', COMMENTS, new TypeError('Failed to fetch')]] });
+    await type('Chegou?');
+    await tap('Comentar');
+    expect(page.comentario).toBe('');
+    expect(page.querySelector('outbox-entry')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Conferindo se chegou ao mural... Cancelar Chegou?');
+    await tap('Comentar');
+    expect(lines().filter((l) => l.startsWith('POST'))).toEqual([`POST ${COMMENTS}`]);
+    expect(ctx.overlays.openLoadings).toBe(0);
+  });
+
+  test('a comment refused by the web service stays in the composer with the reason', async () => {
+    const { ctx, page, type, tap } = await open({ routes: [['POST', COMMENTS, httpStatus(403)]] });
+    await type('Proibido');
+    await tap('Comentar');
+    expect(page.comentario).toBe('Proibido');
+    expect(ctx.overlays.alerts.at(-1)).toMatchObject({ title: 'Ops!', subTitle: 'O mural não aceitou o comentário.' });
   });
 
   test('a refused token (401) ends the session; the text stays', async () => {

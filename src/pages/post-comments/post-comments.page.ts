@@ -19,7 +19,8 @@ import type { PostComment } from '../../lib/records';
 import { CommentService } from '../../services/comment.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPlace, type DraftSaver } from '../../services/draft-store';
-import { OUTBOX_CHANGED, outboxOf, type OutboxEntry } from '../../services/outbox';
+import type { OutboxEntry } from '../../services/outbox';
+import { OUTBOX_CHANGED, notKeptMessage, publishingOf, refusalReason, type PublishOutcome } from '../../services/publishing';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
@@ -84,6 +85,7 @@ export class PostCommentsPage extends PageElement {
   private saver?: { key: string; saver: DraftSaver };
   private stopOutbox?: () => void;
   private stopLogout?: () => void;
+  private stopBackground?: () => void;
   private deleting = false;
   private commentService!: CommentService;
   private attendee!: AttendeeRequest;
@@ -118,11 +120,17 @@ export class PostCommentsPage extends PageElement {
       void this.getComments();
       if (this.logged) void this.restoreDraft();
     });
+    // A locked phone or a closed tab keeps what was typed a moment ago.
+    this.stopBackground = this.ctx.device.onBackground(() => {
+      if (this.comentario !== '') this.draftSaver()?.schedule({ text: this.comentario });
+      void this.draftSaver()?.flush().catch((error: unknown) => this.notKept(error));
+    });
   }
 
   protected override onDestroy(): void {
     this.stopOutbox?.();
     this.stopLogout?.();
+    this.stopBackground?.();
     void this.saver?.saver.flush().catch((error: unknown) => this.ctx.log.error(error));
   }
 
@@ -137,7 +145,7 @@ export class PostCommentsPage extends PageElement {
     if (!post || owner.pid === undefined || owner.pid === null) return undefined;
     const key = `${String(owner.eid)}:${String(owner.pid)}`;
     if (this.saver?.key !== key) {
-      this.saver = { key, saver: draftSaver(draftStoreOf(this.ctx), owner, this.draftPlace(post), this.ctx.clock, DRAFT_SAVE_MS, (e) => this.ctx.log.error(e)) };
+      this.saver = { key, saver: draftSaver(draftStoreOf(this.ctx), owner, this.draftPlace(post), this.ctx.clock, DRAFT_SAVE_MS, (e) => this.notKept(e)) };
     }
     return this.saver.saver;
   }
@@ -150,15 +158,39 @@ export class PostCommentsPage extends PageElement {
   async showWaiting(): Promise<void> {
     const post = this.selectedPost;
     if (!post) return;
-    const entries = await outboxOf(this.ctx)
-      .list(this.owner)
+    const entries = await publishingOf(this.ctx)
+      .entries(this.owner)
       .catch(() => []);
     this.waiting = entries.filter((e) => e.kind === 'comment' && String(e.postId) === String(post.id));
   }
 
   async cancelWaiting(id: string): Promise<void> {
-    await outboxOf(this.ctx).cancel(this.owner, id).catch((error: unknown) => this.ctx.log.error(error));
+    await publishingOf(this.ctx).discard(this.owner, id);
     await this.showWaiting();
+  }
+
+  /** "Editar" on a refused comment: into the empty composer, never over what is being written. */
+  async editWaiting(id: string): Promise<void> {
+    if (this.comentario !== '') {
+      await this.ctx.overlays.alert({ title: 'Ops!', subTitle: 'Publique ou apague o comentário do editor antes de editar este.', buttons: ['Ok'] });
+      return;
+    }
+    const back = await publishingOf(this.ctx).takeBack(this.owner, id);
+    if (!back) return;
+    this.typed(back.entry.text);
+    await this.draftSaver()?.flush().catch((error: unknown) => this.notKept(error));
+    await this.showWaiting();
+  }
+
+  private toldNotKept = false;
+  /** A draft the device would not keep: the text stays on screen, and the attendee is told once. */
+  private notKept(error: unknown): void {
+    this.ctx.log.error(error);
+    if (this.toldNotKept) return;
+    this.toldNotKept = true;
+    void this.ctx.overlays
+      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
+      .catch((e: unknown) => this.ctx.log.error(e));
   }
 
   private async readIds(): Promise<void> {
@@ -214,6 +246,7 @@ export class PostCommentsPage extends PageElement {
         (reply) => {
           try {
             const list = commentsOf(reply?.data);
+            publishingOf(this.ctx).commentsSeen(this.eid, post.id, Array.isArray(reply?.data) ? reply.data : []);
             const count = reply?.results?.returnedRecords;
             this.noData = typeof count === 'number' ? count === 0 : list.length === 0;
             this.commentsList = list;
@@ -240,36 +273,56 @@ export class PostCommentsPage extends PageElement {
     this.publishing = true;
     // What goes out is what the composer held at the tap; what is typed meanwhile stays.
     const comentario = this.comentario;
-    if ((await this.ctx.device.networkType().catch(() => 'unknown')) === 'none') {
-      await this.keepForLater(post, comentario);
-      this.publishing = false;
-      return;
-    }
-    const loading = this.loading('Publicando...');
+    const item = { kind: 'comment' as const, postId: post.id, text: comentario };
     try {
-      let published = false;
+      if ((await this.ctx.device.networkType().catch(() => 'unknown')) === 'none') {
+        this.showOutcome(await publishingOf(this.ctx).keep(this.owner, item), comentario);
+        await this.showWaiting();
+        return;
+      }
+      const loading = this.loading('Publicando...');
+      let outcome: PublishOutcome;
       try {
-        const outcome = await this.attendee.run(
-          () => this.commentService.postComment({ cid: this.ctx.config.cid, eid: this.eid!, postId: post.id, comentario }),
-          async () => {
+        outcome = await publishingOf(this.ctx).publish(this.owner, item, {
+          beforeRefusal: async () => {
             // The login page takes the screen: the comment comes back after the next login.
             this.draftSaver()?.schedule({ text: this.comentario });
-            await this.draftSaver()?.flush().catch((e: unknown) => this.ctx.log.error(e));
+            await this.draftSaver()?.flush().catch((e: unknown) => this.notKept(e));
             return loading.dismiss();
           },
-        );
-        if (outcome === REFUSED) return;
-        published = true;
-      } catch (error) {
-        this.ctx.log.error(JSON.stringify(error));
-        // The text stays in the composer so that the attendee can send it again.
-        void this.ctx.overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => this.ctx.log.error(e));
+        });
+      } finally {
+        await loading.dismiss();
       }
-      if (published) this.clearSent(comentario);
-      await this.getComments();
+      this.showOutcome(outcome, comentario);
+      if (outcome.kind === 'login') return;
+      await Promise.all([this.getComments(), this.showWaiting()]);
     } finally {
-      await loading.dismiss();
       this.publishing = false;
+    }
+  }
+
+  /** What the composer and the notices show of a comment's publication. */
+  private showOutcome(outcome: PublishOutcome, comentario: string): void {
+    const { overlays, log } = this.ctx;
+    switch (outcome.kind) {
+      case 'sent':
+      case 'kept':
+      case 'maybe':
+        this.clearSent(comentario);
+        return;
+      case 'refused':
+        // The text stays in the composer so that the attendee can correct it.
+        void overlays.alert({ title: 'Ops!', subTitle: refusalReason(outcome.status, 'comment'), buttons: ['Ok'] }).catch((e: unknown) => log.error(e));
+        return;
+      case 'later':
+        void overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => log.error(e));
+        return;
+      case 'not-kept':
+        void overlays.alert({ title: 'Ops!', subTitle: outcome.reason, buttons: ['Ok'] }).catch((e: unknown) => log.error(e));
+        return;
+      default:
+        return;
     }
   }
 
@@ -321,18 +374,6 @@ export class PostCommentsPage extends PageElement {
       .catch((error: unknown) => this.ctx.log.error(error));
   }
 
-  /** No network at the tap: the comment waits in the outbox, sent once the network is back. */
-  private async keepForLater(post: HeldPost, comentario: string): Promise<void> {
-    try {
-      await outboxOf(this.ctx).add(this.owner, { kind: 'comment', postId: post.id, text: comentario });
-    } catch (error) {
-      this.ctx.log.error(error);
-      return;
-    }
-    this.clearSent(comentario);
-    await this.showWaiting();
-  }
-
   private async restoreDraft(): Promise<void> {
     const post = this.selectedPost;
     if (!post) return;
@@ -378,7 +419,13 @@ export class PostCommentsPage extends PageElement {
             : nothing}
           ${this.waiting.map(
             (entry) =>
-              html`<outbox-entry .entry=${entry} @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}></outbox-entry>`,
+              html`<outbox-entry
+                .entry=${entry}
+                @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}
+                @check-outbox=${(e: CustomEvent<string>) => void publishingOf(this.ctx).checkAgain(this.owner, e.detail)}
+                @send-outbox=${(e: CustomEvent<string>) => void publishingOf(this.ctx).sendAnyway(this.owner, e.detail)}
+                @edit-outbox=${(e: CustomEvent<string>) => void this.editWaiting(e.detail)}
+              ></outbox-entry>`,
           )}
           ${(this.commentsList ?? []).map((comment) => commentCard(comment, this.ownComment(comment), () => this.deleteComment(comment.id)))}
         </div>

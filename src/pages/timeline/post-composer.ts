@@ -8,6 +8,7 @@ import type { CameraOptions, PictureSource } from '../../platform/ports';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPhoto, type DraftSaver, type RestoredPhoto } from '../../services/draft-store';
 import type { FileUploadService, PendingPhoto } from '../../services/file-upload.service';
 import type { AttendeeId } from '../../services/session';
+import { notKeptMessage } from '../../services/publishing';
 import { composerField } from '../../ui/composer-field';
 import '../../ui/upload-progress';
 
@@ -163,10 +164,22 @@ export class PostComposer {
       .catch((error: unknown) => this.host.ctx.log.error(error));
   }
 
-  /** Writes the draft now: the login page is about to take the screen. */
+  /** Writes the draft now: the login page is about to take the screen, or the app the background. */
   keepDraft(): Promise<void> {
     this.changed();
-    return this.saver?.flush().catch((error: unknown) => this.host.ctx.log.error(error)) ?? Promise.resolve();
+    return this.saver?.flush().catch((error: unknown) => this.notKept(error)) ?? Promise.resolve();
+  }
+
+  /** A draft the device would not keep: the text stays on screen, and the attendee is told once. */
+  private toldNotKept = false;
+  private notKept(error: unknown): void {
+    const { ctx } = this.host;
+    ctx.log.error(error);
+    if (this.toldNotKept) return;
+    this.toldNotKept = true;
+    void ctx.overlays
+      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
+      .catch((e: unknown) => ctx.log.error(e));
   }
 
   /**
@@ -184,7 +197,7 @@ export class PostComposer {
     }
     const { ctx } = this.host;
     this.owner = owner;
-    this.saver = draftSaver(draftStoreOf(ctx), owner, DRAFT_PLACE, ctx.clock, DRAFT_SAVE_MS, (error) => ctx.log.error(error));
+    this.saver = draftSaver(draftStoreOf(ctx), owner, DRAFT_PLACE, ctx.clock, DRAFT_SAVE_MS, (error) => this.notKept(error));
     const draft = await draftStoreOf(ctx)
       .load(owner, DRAFT_PLACE)
       .catch((error: unknown) => {
@@ -202,7 +215,7 @@ export class PostComposer {
     this.saver = undefined;
   }
 
-  /** A refused publication comes back to be corrected: into the composer when it is empty, and kept. */
+  /** A refused publication comes back to be corrected, into the empty composer, and is kept. */
   takeBack(text: string, photo: RestoredPhoto | undefined): void {
     if (this.message === '') this.setMessage(text);
     if (photo && isEmptyObject(this.photo)) this.setPhoto(pendingPhotoOf(photo));

@@ -1,13 +1,13 @@
 // Publishing a post from the Mural's composer: the alert of an empty text, the outbox when there
 // is no network, the photo's upload with its progress and cancel, then the post, the toast and
-// the reload. The upload and the post themselves are the web service's requests as written.
+// the reload. The publishing service sends it; this is what the composer shows meanwhile.
 import type { AppContext } from '../../app/context';
-import type { LoadingHandle, UploadOptions } from '../../platform/ports';
-import { REFUSED, type AttendeeRequest } from '../../services/attendee-request';
-import type { FileUploadService, PendingPhoto } from '../../services/file-upload.service';
-import { RestError } from '../../services/rest-resource';
-import type { TimelineService } from '../../services/timeline.service';
+import type { LoadingHandle } from '../../platform/ports';
+import type { DraftOwner } from '../../services/draft-store';
+import type { PendingPhoto } from '../../services/file-upload.service';
+import { publishingOf, refusalReason, type PublishOutcome } from '../../services/publishing';
 import { isEmptyObject, type NoPhoto, type PostComposer, type UploadState } from './post-composer';
+import type { TimelineOutbox } from './timeline-outbox';
 
 export interface PublicationHost {
   ctx: AppContext;
@@ -15,40 +15,18 @@ export interface PublicationHost {
   changed(): void;
   message(): string;
   photo(): PendingPhoto | NoPhoto;
-  keepForLater(message: string, photo: PendingPhoto | NoPhoto): Promise<void>;
+  owner(): DraftOwner;
+  outbox: TimelineOutbox;
   loading(text: string): LoadingHandle;
-  attendee: AttendeeRequest;
   composer: PostComposer;
-  newPost(message: string, photo: PendingPhoto | NoPhoto, options: UploadOptions & { uploaded?: () => void }): Promise<void>;
   reload(): Promise<void>;
 }
 
-/** The upload (when there is a photo), then the post with the upload reply's `data` as `imagem`. */
-export async function sendPost(
-  timeline: TimelineService,
-  uploads: FileUploadService,
-  post: { cid: number; eid: number; mensagem: string },
-  photo: PendingPhoto | NoPhoto,
-  options: UploadOptions & { uploaded?: () => void } = {},
-): Promise<void> {
-  if (isEmptyObject(photo)) {
-    await timeline.postFeed(post);
-    return;
-  }
-  const { uploaded, ...upload } = options;
-  const result = await uploads.upload(photo as PendingPhoto, upload);
-  if (result.status < 200 || result.status > 299) throw new RestError(result.status, `envio da foto recusado: HTTP ${result.status}`);
-  let imagem: unknown;
-  try {
-    imagem = (JSON.parse(result.response) as { data?: unknown } | null)?.data;
-  } catch {
-    throw new RestError(result.status, 'resposta do envio da foto que não é JSON');
-  }
-  // Without the picture's name the post would go out without its photo.
-  if (typeof imagem !== 'string' || imagem === '') throw new RestError(result.status, 'resposta do envio da foto sem o nome da imagem');
-  uploaded?.();
-  await timeline.postFeed({ ...post, imagem });
-}
+export const NOT_TAKEN_TOAST = {
+  message: 'O mural não respondeu agora. Tente publicar de novo em instantes.',
+  duration: 3000,
+  position: 'bottom',
+} as const;
 
 export class PostPublication {
   /** A publication under way: a second tap sends nothing. */
@@ -89,51 +67,72 @@ export class PostPublication {
     const photo = this.host.photo();
     try {
       if (await this.offline()) {
-        await this.host.keepForLater(message, photo);
+        await this.host.outbox.keepForLater(message, photo);
         return;
       }
-      // The kit's loading overlay takes every tap: while a photo uploads, the composer shows the
-      // progress with its cancel instead, and the overlay only covers the post that follows.
-      let loading: { dismiss(): Promise<unknown> } | undefined;
-      const cover = () => (loading ??= this.host.loading('Publicando...'));
-      const withPhoto = !isEmptyObject(photo);
-      const abort = new AbortController();
-      if (withPhoto) {
-        this.uploadAbort = abort;
-        this.setUpload({ sent: 0, total: 0 });
-      } else cover();
-      let published = false;
-      try {
-        const outcome = await this.host.attendee.run(
-          () =>
-            this.host.newPost(message, photo, {
-              signal: abort.signal,
-              onProgress: (sent, total) => this.setUpload({ sent, total }),
-              uploaded: () => {
-                this.setUpload(undefined);
-                cover();
-              },
-            }),
-          async () => {
+      const outcome = await this.send(message, photo);
+      await this.show(outcome, message, photo);
+    } finally {
+      this.setPublishing(false);
+    }
+  }
+
+  private async send(message: string, photo: PendingPhoto | NoPhoto): Promise<PublishOutcome> {
+    // The kit's loading overlay takes every tap: while a photo uploads, the composer shows the
+    // progress with its cancel instead, and the overlay only covers the post that follows.
+    let loading: { dismiss(): Promise<unknown> } | undefined;
+    const cover = () => (loading ??= this.host.loading('Publicando...'));
+    const chosen = isEmptyObject(photo) ? undefined : (photo as PendingPhoto);
+    const abort = new AbortController();
+    if (chosen) {
+      this.uploadAbort = abort;
+      this.setUpload({ sent: 0, total: 0 });
+    } else cover();
+    try {
+      return await publishingOf(this.host.ctx).publish(
+        this.host.owner(),
+        {
+          kind: 'post',
+          text: message,
+          ...(chosen ? { photo: { blob: chosen.file.blob, fileName: chosen.file.fileName, name: chosen.name, webPath: chosen.path } } : {}),
+        },
+        {
+          signal: abort.signal,
+          onProgress: (sent, total) => this.setUpload({ sent, total }),
+          uploaded: () => {
+            this.setUpload(undefined);
+            cover();
+          },
+          beforeRefusal: async () => {
             await this.host.composer.keepDraft();
             return loading?.dismiss();
           },
-        );
-        published = outcome !== REFUSED;
-      } catch (error) {
-        // Called off by the attendee: nothing went out, the composer stays as it was.
-        if (!abort.signal.aborted) this.host.ctx.log.error(error);
-      } finally {
-        this.setUpload(undefined);
-        if (this.uploadAbort === abort) this.uploadAbort = undefined;
-        await loading?.dismiss();
-      }
-      if (!published) return;
-      void this.host.ctx.overlays.toast({ message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
-      await this.host.reload();
-      this.host.composer.clearSent(message, photo);
+        },
+      );
     } finally {
-      this.setPublishing(false);
+      this.setUpload(undefined);
+      if (this.uploadAbort === abort) this.uploadAbort = undefined;
+      await loading?.dismiss();
+    }
+  }
+
+  private async show(outcome: PublishOutcome, message: string, photo: PendingPhoto | NoPhoto): Promise<void> {
+    const { ctx } = this.host;
+    switch (outcome.kind) {
+      case 'sent':
+        void ctx.overlays.toast({ message: 'Post publicado com sucesso!', duration: 2000, position: 'bottom' });
+        await this.host.reload();
+        this.host.composer.clearSent(message, photo);
+        return;
+      case 'refused':
+        // The text and photo stay in the composer, to be corrected.
+        void ctx.overlays.alert({ title: 'Ops!', subTitle: refusalReason(outcome.status), buttons: ['Ok'] }).catch((e: unknown) => ctx.log.error(e));
+        return;
+      case 'later':
+        void ctx.overlays.toast({ ...NOT_TAKEN_TOAST }).catch((e: unknown) => ctx.log.error(e));
+        return;
+      default:
+        await this.host.outbox.settled(outcome, message, photo);
     }
   }
 }

@@ -908,30 +908,47 @@ describe('publishing', () => {
   });
 
   test.each([
-    ['an upload reply that is not JSON', { status: 200, body: '<html>Erro interno</html>' }, 0],
-    ['a refused upload (HTTP 413)', { status: 413, body: JSON.stringify({ status: 'error', message: 'grande demais' }) }, 0],
-    ['an upload reply without the picture name', { status: 200, body: JSON.stringify({ status: 'success' }) }, 0],
-    ['an upload that gets no answer', new Error('sem rede'), 0],
-    ['a refused post (HTTP 500)', 'post-500', 1],
-    ['a post that gets no answer', 'post-offline', 1],
-  ])('%s fails the publication and keeps the composer', async (_name, failure, posts) => {
+    // name, failure, posts sent, what the attendee is told
+    ['an upload reply that is not JSON', { status: 200, body: '<html>Erro interno</html>' }, 0, 'toast'],
+    ['a refused upload (HTTP 413)', { status: 413, body: JSON.stringify({ status: 'error', message: 'grande demais' }) }, 0, 'alert'],
+    ['an upload reply without the picture name', { status: 200, body: JSON.stringify({ status: 'success' }) }, 0, 'toast'],
+    ['an upload that gets no answer', new Error('sem rede'), 0, 'toast'],
+    ['a refused post (HTTP 500)', 'post-500', 1, 'toast'],
+  ] as const)('%s fails the publication, says so and keeps the composer', async (_name, failure, posts, told) => {
     const { ctx, page, choose, type, tap, requestsTo, text } = await open({
       upload: () => {
         if (failure instanceof Error) throw failure;
         return typeof failure === 'string' ? { status: 200, body: JSON.stringify(ok(UPLOADED)) } : failure;
       },
-      routes: [['POST', PATHS.publish, () => (failure === 'post-500' ? httpStatus(500) : failure === 'post-offline' ? new Error('sem rede') : undefined)]],
+      routes: [['POST', PATHS.publish, () => (failure === 'post-500' ? httpStatus(500) : undefined)]],
     });
     await choose(pickedPhoto('blob:guardada'));
     await type('Texto guardado');
     await tap('Publicar');
     expect(requestsTo('POST', PATHS.publish)).toHaveLength(posts);
-    expect(ctx.overlays.toasts).toEqual([]);
+    if (told === 'toast') expect(ctx.overlays.toasts.map((t) => t.message)).toEqual(['O mural não respondeu agora. Tente publicar de novo em instantes.']);
+    else expect(ctx.overlays.alerts.map((a) => a.subTitle)).toEqual(['A foto é grande demais para ser enviada.']);
     expect(ctx.overlays.openLoadings).toBe(0);
     expect(page.message).toBe('Texto guardado');
     expect(page.querySelector('.timeline-photo-preview img')!.getAttribute('src')).toBe('blob:guardada');
     expect(ctx.log.lines.some((l) => l.level === 'error')).toBe(true);
     expect(text()).not.toContain('Post publicado');
+    expect(page.querySelectorAll('outbox-entry')).toHaveLength(0);
+  });
+
+  test('a post whose reply is lost is kept as maybe sent: the composer empties, a second tap sends nothing', async () => {
+    const { ctx, page, type, tap, requestsTo } = await open({ routes: [['POST', PATHS.publish, () => new Error('sem rede')]] });
+    await type('Talvez tenha ido');
+    await tap('Publicar');
+    expect(requestsTo('POST', PATHS.publish)).toHaveLength(1);
+    expect(page.message).toBe('');
+    expect(ctx.overlays.openLoadings).toBe(0);
+    expect([...page.querySelectorAll('outbox-entry')].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Conferindo se chegou ao mural... Cancelar Talvez tenha ido',
+    ]);
+    await tap('Publicar');
+    expect(ctx.overlays.alerts.map((a) => a.subTitle)).toEqual(['Escreva algo antes de publicar']);
+    expect(requestsTo('POST', PATHS.publish)).toHaveLength(1);
   });
 
   test.each([
@@ -1215,40 +1232,69 @@ describe('posting from a crowded venue', () => {
       { mensagem: 'Segundo sem rede' },
     ]);
     expect(waiting()).toEqual([]);
-    expect(h.requestsTo('GET', PATHS.posts).length).toBe(listLoads + 1);
+    // Read once before the posts go (where they will be above), and loaded again once after.
+    expect(h.requestsTo('GET', PATHS.posts).length).toBe(listLoads + 2);
     expect(h.cards().map((c) => c.post!.mensagem)).toEqual(['Segundo sem rede', 'Primeiro sem rede', '<p>Post 3</p>']);
   });
 
   test.each([
-    ['already in the list', true, 0],
-    ['not in the list', false, 1],
-  ])('a post whose reply was lost is %s: it is sent again only when it is not there', async (_name, there, sends) => {
-    const created = Date.UTC(2018, 8, 19, 12, 0, 0);
-    // What the outbox holds after a send cut off by the network: the entry may have gone out.
-    const storage = { ...LOGGED, 'outbox1:1042': [{ id: 'e1', kind: 'post', text: 'Talvez enviado', createdAt: created, state: 'maybe-sent' }] };
-    const listed = post(50, { participante_id: 1042, mensagem: 'Talvez enviado', created_at: dayjs(created).format('YYYY-MM-DD HH:mm:ss') });
-    const h = await open({ storage, posts: there ? [listed] : [] });
+    // name, the list now (newest first), posts sent
+    ['above the records it went out over', [50, 3], 0],
+    ['not in the list', [3], 1],
+    ['only an older copy, below those records', [3, 2], 1],
+    ['in the list, but none of those records is left: the attendee is asked', [50], 0],
+  ])('a post whose reply was lost, %s', async (name, ids, sends) => {
+    // What the outbox holds after a send cut off by the network: the entry may have gone out,
+    // above post 3, the newest of the list when it was sent. Times say nothing: clocks differ.
+    const storage = {
+      ...LOGGED,
+      'outbox1:1042': [{ id: 'e1', kind: 'post', text: 'Talvez enviado', createdAt: 0, state: 'maybe-sent', after: ['3'] }],
+    };
+    const posts = ids.map((id) =>
+      id === 3 ? post(3) : post(id, { participante_id: 1042, mensagem: 'Talvez enviado', created_at: '2030-01-01 00:00:00' }),
+    );
+    const h = await open({ storage, posts });
     expect(h.requestsTo('POST', PATHS.publish)).toHaveLength(sends);
-    expect(h.ctx.storage.values.get('outbox1:1042')).toBeUndefined();
+    const left = h.ctx.storage.values.get('outbox1:1042') as { state: string }[] | undefined;
+    if (name.includes('asked')) {
+      expect(left).toMatchObject([{ id: 'e1', state: 'unknown' }]);
+      expect(h.text(h.page.querySelector('outbox-entry')!)).toContain('Não sabemos se sua publicação chegou. Verificar de novo Publicar mesmo assim Descartar');
+    } else expect(left).toBeUndefined();
   });
 
   test.each([
-    [403, 'O mural não aceitou a publicação: você não pode postar na timeline.'],
-    [413, 'A foto é grande demais para ser enviada.'],
-  ])('a waiting post refused with %s comes back into the composer with its photo and the reason', async (status, reason) => {
-    const h = await open({ upload: () => ({ status, body: JSON.stringify({ status: 'error' }) }) });
+    [403, 'Recusada: você não pode postar na timeline.'],
+    [413, 'Recusada: a foto é grande demais para ser enviada.'],
+  ])('two waiting posts refused with %s are both kept, whole, beside a composer that holds a new text', async (status, reason) => {
+    const h = await open({ upload: () => ({ status, body: JSON.stringify({ status: 'error' }) }), routes: [['POST', PATHS.publish, () => httpStatus(status)]] });
     h.ctx.device.network = 'none';
     await h.choose(pickedPhoto('blob:recusada', 14));
-    await h.type('Recusado depois');
+    await h.type('Recusado com foto');
     await h.tap('Publicar');
+    await h.type('Recusado sem foto');
+    await h.tap('Publicar');
+    await h.type('Texto novo no editor');
     h.ctx.device.network = 'wifi';
     h.ctx.device.emit('connect');
     await settle(h.page);
-    expect(h.page.message).toBe('Recusado depois');
+    expect(h.page.message).toBe('Texto novo no editor');
+    const cards = [...h.page.querySelectorAll('outbox-entry')].map((e) => h.text(e));
+    expect(cards).toHaveLength(2);
+    for (const [i, text] of ['Recusado com foto', 'Recusado sem foto'].entries()) {
+      expect(cards[i]).toContain(text);
+      expect(cards[i]).toContain('Editar');
+      expect(cards[i]).toContain('Descartar');
+    }
+    expect(cards[0]).toContain(reason);
+    // "Editar" never overwrites what is in the composer.
+    await h.tap('Editar', h.page.querySelector('outbox-entry')!);
+    expect(h.ctx.overlays.alerts.at(-1)?.subTitle).toBe('Publique ou apague o que está no editor antes de editar esta publicação.');
+    expect(h.page.message).toBe('Texto novo no editor');
+    await h.type('');
+    await h.tap('Editar', h.page.querySelector('outbox-entry')!);
+    expect(h.page.message).toBe('Recusado com foto');
     expect((h.page.photo as PendingPhoto).file.blob.size).toBe(14);
-    expect(h.ctx.overlays.alerts.at(-1)).toMatchObject({ title: 'Ops!', subTitle: reason });
-    expect(h.page.querySelectorAll('outbox-entry')).toHaveLength(0);
-    expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
+    expect(h.page.querySelectorAll('outbox-entry')).toHaveLength(1);
   });
 
   test.each([

@@ -8,10 +8,10 @@ import type { BlacklistEntry } from '../../lib/records';
 import { TOPICS } from '../../app/user-data';
 import type { CameraOptions, PictureSource, UploadOptions } from '../../platform/ports';
 import { AttendeeRequest } from '../../services/attendee-request';
-import { CommentService } from '../../services/comment.service';
 import type { DraftOwner } from '../../services/draft-store';
 import { FileUploadService, type PendingPhoto } from '../../services/file-upload.service';
 import type { FlushResult } from '../../services/outbox';
+import { OUTBOX_CHANGED, publishingOf, sendPost, type OutboxChange } from '../../services/publishing';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import { TIMELINE_ORDER, TimelineService, timelineCarrier } from '../../services/timeline.service';
 import type { SiteOrigin } from '../../lib/post-photo';
@@ -23,7 +23,7 @@ import { defineRefresher } from './refresher';
 import { loginToPublishButton, MURAL_INTRO, muralHeader, muralRefresher, muralShortcuts, postsOf, type PullToRefresh } from './mural-parts';
 import { TimelineLogin } from './timeline-login';
 import { TimelineOutbox, type WaitingCard } from './timeline-outbox';
-import { PostPublication, sendPost } from './post-publication';
+import { PostPublication } from './post-publication';
 import '../../ui/outbox-entry';
 import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
@@ -48,7 +48,6 @@ export class TimelinePage extends PageElement {
 
   /** The posts written without network, oldest first. */
   @state() waiting: WaitingCard[] = [];
-  private commentSender!: CommentService;
   /** The last load of the list failed: with nothing to show, the page says so. */
   @state() private listFailed = false;
 
@@ -64,6 +63,8 @@ export class TimelinePage extends PageElement {
   private publication!: PostPublication;
   private stopConnect?: () => void;
   private stopLogout?: () => void;
+  private stopOutbox?: () => void;
+  private stopBackground?: () => void;
 
   get logged(): boolean {
     return this.login?.logged ?? false;
@@ -96,31 +97,17 @@ export class TimelinePage extends PageElement {
   protected override onCreate(): void {
     this.timelineService = new TimelineService(this.ctx);
     this.fileUploadService = new FileUploadService(this.ctx);
-    // Comments written offline on a post's page are sent from here, where the network comes back.
-    this.commentSender = new CommentService(this.ctx);
     // A visitor has no token: the reading requests go out without one.
-    this.attendee = new AttendeeRequest(
-      this.ctx,
-      [
-        timelineCarrier(this.timelineService),
-        { target: this.fileUploadService, visitor: {} },
-        { target: this.commentSender, json: true, visitor: { 'Content-Type': 'application/json' } },
-      ],
-      { eventId: () => this.eid },
-    );
+    this.attendee = new AttendeeRequest(this.ctx, [timelineCarrier(this.timelineService), { target: this.fileUploadService, visitor: {} }], {
+      eventId: () => this.eid,
+    });
     this.counts = new CommentCounts(this);
     this.batches = new CardBatches(this);
     this.composer = new PostComposer(this, () => this.fileUploadService);
     this.outbox = new TimelineOutbox({
       ctx: this.ctx,
       owner: () => this.owner,
-      logged: () => this.logged,
-      eventId: () => Number(this.eid ?? this.ctx.config.eid),
-      attendee: this.attendee,
-      commentSender: this.commentSender,
-      timelineService: this.timelineService,
       composer: this.composer,
-      newPost: (message, photo, options) => this.newPost(message, photo, options),
       waiting: () => this.waiting,
       setWaiting: (cards) => (this.waiting = cards),
     });
@@ -129,11 +116,10 @@ export class TimelinePage extends PageElement {
       changed: () => this.requestUpdate(),
       message: () => this.message,
       photo: () => this.photo,
-      keepForLater: (message, photo) => this.outbox.keepForLater(message, photo),
+      owner: () => this.owner,
+      outbox: this.outbox,
       loading: (text) => this.loading(text),
-      attendee: this.attendee,
       composer: this.composer,
-      newPost: (message, photo, options) => this.newPost(message, photo, options),
       reload: () => this.refreshPage('afterPost'),
     });
     const { overlays, log } = this.ctx;
@@ -159,13 +145,17 @@ export class TimelinePage extends PageElement {
       this.definePullToRefresh();
       void this.backOnline();
     });
+    // Sent, refused or dropped, here or in another tab: the cards follow.
+    this.stopOutbox = this.ctx.channel.subscribe(OUTBOX_CHANGED, (change) => void this.outboxChanged(change as OutboxChange | undefined));
+    // A locked phone or a closed tab keeps what was typed a moment ago.
+    this.stopBackground = this.ctx.device.onBackground(() => void this.composer.keepDraft());
     sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid ?? this.ctx.config.eid;
+        // What the flush sends reloads the list through the outbox's change.
         void this.setServiceHeaders()
           .then(() => this.refreshPage('afterPost'))
-          .then(() => this.flushOutbox())
-          .then((result) => (result.sent > 0 ? this.refreshPage('afterPost') : undefined));
+          .then(() => this.flushOutbox());
       },
       () => {
         this.eid = this.ctx.config.eid;
@@ -178,6 +168,8 @@ export class TimelinePage extends PageElement {
     this.stopConnect?.();
     this.stopConnect = undefined;
     this.stopLogout?.();
+    this.stopOutbox?.();
+    this.stopBackground?.();
     // Written now rather than after the pause: a logout that took the page away drops it next.
     void this.composer.keepDraft();
     this.composer.forgetOwner();
@@ -201,19 +193,26 @@ export class TimelinePage extends PageElement {
   }
 
   cancelWaiting(id: string): Promise<void> {
-    return this.outbox.cancelWaiting(id);
+    return this.outbox.discard(id);
+  }
+
+  /** What waits changed: the cards follow, and the list once something reached the wall. */
+  private async outboxChanged(change: OutboxChange | undefined): Promise<void> {
+    await this.showWaiting();
+    if ((change?.sent ?? 0) > 0 && this.eid !== undefined) await this.refreshPage('afterPost');
   }
 
   /** The network is back: what waits goes out, and the list is loaded again once. */
   async backOnline(): Promise<void> {
     const failedBefore = this.listFailed;
+    // What the flush sends reloads the list through the outbox's change.
     const result = await this.flushOutbox();
-    if (result.sent > 0 || failedBefore) await this.refreshPage('afterPost');
+    if (result.sent === 0 && failedBefore) await this.refreshPage('afterPost');
   }
 
   /** Sends what the attendee wrote without network, in order, at most once each. */
-  flushOutbox(): Promise<FlushResult> {
-    return this.outbox.flush();
+  async flushOutbox(): Promise<FlushResult> {
+    return (await publishingOf(this.ctx).flush()) ?? { sent: 0, refused: 0, left: 0 };
   }
 
   cancelUpload(): void {
@@ -224,6 +223,8 @@ export class TimelinePage extends PageElement {
   override onEnter(): void {
     this.counts.entered();
     this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
+    // Coming back to the Mural (after a login too) sends what waits.
+    if (this.eid !== undefined) void this.flushOutbox();
   }
 
   checkLogin(): void {
@@ -242,6 +243,7 @@ export class TimelinePage extends PageElement {
     try {
       const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER });
       this.posts = postsOf(reply?.data);
+      publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
       this.listFailed = false;
       this.batches.start();
       // The first cards' photos come before the counts: on the web service's site the counts
@@ -272,6 +274,7 @@ export class TimelinePage extends PageElement {
     } finally {
       refresher?.complete();
     }
+    void this.flushOutbox();
   }
 
   getPicture(source: PictureSource): Promise<void> {
@@ -292,7 +295,7 @@ export class TimelinePage extends PageElement {
    */
   newPost(message = this.message, photo: PendingPhoto | NoPhoto = this.photo, options: UploadOptions & { uploaded?: () => void } = {}): Promise<void> {
     const post = { cid: this.ctx.config.cid, eid: this.eid!, mensagem: message };
-    return sendPost(this.timelineService, this.fileUploadService, post, photo, options);
+    return sendPost(this.timelineService, this.fileUploadService, post, 'file' in photo ? (photo as PendingPhoto) : undefined, options);
   }
 
   deletePost(id: number): void {
@@ -363,6 +366,9 @@ export class TimelinePage extends PageElement {
                 .entry=${card.entry}
                 .photo=${card.photo}
                 @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}
+                @check-outbox=${(e: CustomEvent<string>) => void this.outbox.checkAgain(e.detail)}
+                @send-outbox=${(e: CustomEvent<string>) => void this.outbox.sendAnyway(e.detail)}
+                @edit-outbox=${(e: CustomEvent<string>) => void this.outbox.edit(e.detail)}
               ></outbox-entry>`,
           )}
           ${!this.logged ? loginToPublishButton(() => this.loginToPublish()) : nothing}
