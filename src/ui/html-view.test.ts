@@ -245,8 +245,10 @@ describe('text that names its elements like the app names its own', () => {
   });
 });
 
+/** Attendee-written text, as the view sanitises it: pictures from the event site and the web service. */
+const OWN = { pictureOrigins: ['https://velorian.com.br', 'https://api.velorian.com.br'] };
+
 describe('pictures in attendee-written text', () => {
-  const OWN = { pictureOrigins: ['https://velorian.com.br', 'https://api.velorian.com.br'] };
   const kept = (src: string) => `<img src="${src}" alt="" loading="lazy">`;
   const asLink = (href: string) => `<a href="${href}">Imagem externa</a>`;
 
@@ -285,5 +287,93 @@ describe('pictures in attendee-written text', () => {
     ['staff text keeps every picture', false, '<img src="https://velorian.com.br/a.png" alt="" loading="lazy"><img src="https://outro.example/b.png" alt="" loading="lazy">'],
   ])('<html-view>: %s', async (_what, attendee, rendered) => {
     expect(await mount('<img src="https://velorian.com.br/a.png"><img src="https://outro.example/b.png">', attendee)).toBe(rendered);
+  });
+});
+
+describe('attendee text borrows nothing from the app', () => {
+  const T = 'https://tracker.example/r.svg#a';
+  const shape = (attrs: string) => `<svg><path d="M0 0L9 9" ${attrs}></path></svg>`;
+  const bare = '<svg><path d="M0 0L9 9"></path></svg>';
+
+  // Each of these fetched its address from every reader's device as the card was drawn.
+  test.each([
+    ['fill', shape(`fill="url(${T})"`)],
+    ['stroke', shape(`stroke="url(${T})"`)],
+    ['mask', shape(`mask="url(${T})"`)],
+    ['clip-path', shape(`clip-path="url(${T})"`)],
+    ['marker-start', shape(`marker-start="url(${T})"`)],
+    ['marker-mid', shape(`marker-mid="url(${T})"`)],
+    ['marker-end', shape(`marker-end="url(${T})"`)],
+    ['filter', shape(`filter="url(${T})"`)],
+    ['a quoted address', shape(`fill="url( '${T}' )"`)],
+    ['a colour to fall back on', shape(`fill="url(${T}) red"`)],
+    ['upper case', shape(`stroke="URL(${T})"`)],
+    ['a space before the bracket', shape(`stroke="URL (${T})"`)],
+    ['a CSS escape', shape(`fill="u\\rl(${T})"`)],
+    ['a CSS hex escape', shape(`fill="\\75 rl(${T})"`)],
+    ['an HTML entity', shape(`fill="&#x75;rl(${T})"`)],
+    ['a reference of its own before it', shape(`fill="url(#a) url(${T})"`)],
+    ['image-set in a mask', shape(`mask="image-set('https://tracker.example/m.png' 1x)"`)],
+    ['-webkit-image-set in a mask', shape(`mask="-webkit-image-set('https://tracker.example/m.png' 1x)"`)],
+  ])('an SVG address in CSS (%s) is dropped', async (_what, dirty) => {
+    expect(await sanitize(dirty, OWN)).toBe(bare);
+  });
+
+  test.each([
+    ['a gradient of its own', '<svg><linearGradient id="g"></linearGradient><path fill="url(#g)"></path></svg>', '<svg><linearGradient id="user-content-g"></linearGradient><path fill="url(#user-content-g)"></path></svg>'],
+    ['a quoted mask of its own', `<svg><path mask="url('#m')"></path></svg>`, `<svg><path mask="url('#user-content-m')"></path></svg>`],
+  ])('%s keeps pointing at it, under its prefix', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty, OWN)).toBe(clean);
+  });
+
+  test.each([
+    ['a label for the tab button', '<label for="tab-button-schedule">Programação</label>', '<label for="user-content-tab-button-schedule">Programação</label>'],
+    ['aria-labelledby, each id of the list', '<p aria-labelledby="tab-button-timeline  page-title">t</p>', '<p aria-labelledby="user-content-tab-button-timeline user-content-page-title">t</p>'],
+    ['aria-describedby', '<p aria-describedby="a">t</p>', '<p aria-describedby="user-content-a">t</p>'],
+    ['aria-controls', '<p aria-controls="a">t</p>', '<p aria-controls="user-content-a">t</p>'],
+    ['aria-owns', '<p aria-owns="a">t</p>', '<p aria-owns="user-content-a">t</p>'],
+    ['list', '<p list="a">t</p>', '<p list="user-content-a">t</p>'],
+    ['form, which the sanitiser keeps nowhere', '<fieldset form="a">t</fieldset>', '<fieldset>t</fieldset>'],
+    ['table headers', '<table><tbody><tr><td headers="a b">t</td></tr></tbody></table>', '<table><tbody><tr><td headers="user-content-a user-content-b">t</td></tr></tbody></table>'],
+    ['an image map', '<img src="a.png" usemap="#m">', '<img src="a.png" usemap="#user-content-m" alt="" loading="lazy">'],
+    ['a link to a place', '<a href="#tab-button-schedule">ir</a>', '<a href="#user-content-tab-button-schedule">ir</a>'],
+    ['an SVG link to a place', '<svg><a href="#x"><text>t</text></a></svg>', '<svg><a href="#user-content-x"><text>t</text></a></svg>'],
+    ['an SVG xlink:href to a place', '<svg><textPath xlink:href="#p">t</textPath></svg>', '<svg><textPath xlink:href="#user-content-p">t</textPath></svg>'],
+    ['an id already prefixed, once', '<label for="user-content-x">t</label>', '<label for="user-content-x">t</label>'],
+  ])('%s points only into the text', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty, OWN)).toBe(clean);
+  });
+
+  test.each([
+    ['the start-up notice\'s class', '<div class="startup-notice"><a href="https://phish.example/">Sessão expirada, toque para entrar</a></div>', '<div><a href="https://phish.example/">Sessão expirada, toque para entrar</a></div>'],
+    ['any class', '<p class="kit-tab-button tab-selected">t</p>', '<p>t</p>'],
+    ['an SVG class', '<svg class="kit-tab-icon"><path class="x"></path></svg>', '<svg><path></path></svg>'],
+    ['an open dialog, its text kept', '<dialog open><a href="https://phish.example/">Sessão expirada, toque para entrar</a></dialog>', '<a href="https://phish.example/">Sessão expirada, toque para entrar</a>'],
+    ['a dialog, its content still cleaned', '<dialog open><p class="startup-notice" style="position:fixed">t</p><dialog open>u</dialog></dialog>', '<p>t</p>u'],
+  ])('%s is dropped', async (_what, dirty, clean) => {
+    expect(await sanitize(dirty, OWN)).toBe(clean);
+  });
+
+  test.each([
+    ['classes', '<p class="destaque">t</p>'],
+    ['dialogs', '<dialog open="">t</dialog>'],
+    ['labels', '<label for="x">t</label>'],
+    ['addresses in CSS', `<svg><path fill="url(${T})"></path></svg>`],
+  ])('staff text keeps its %s', async (_what, markup) => {
+    expect(await sanitize(markup)).toBe(markup);
+  });
+
+  test("<html-view>: a tap on the text's label does not press the app's button it names", async () => {
+    await page.evaluate(() => {
+      const own = document.createElement('button');
+      own.id = 'tab-button-schedule';
+      own.addEventListener('click', () => ((window as unknown as { pressed: number }).pressed = 1));
+      document.body.append(own);
+    });
+    await mount('<label for="tab-button-schedule">Programação</label>', true);
+    await page.locator('html-view label').click();
+    const pressed = await page.evaluate(() => (window as unknown as { pressed?: number }).pressed);
+    await page.evaluate(() => document.getElementById('tab-button-schedule')?.remove());
+    expect(pressed).toBeUndefined();
   });
 });

@@ -23,6 +23,99 @@ DOMPurify.addHook?.('uponSanitizeAttribute', (_node, data) => {
 /** While attendee-written text is sanitised: the origins its pictures may be fetched from. */
 let pictureOrigins: ReadonlySet<string> | undefined;
 
+// The sanitiser's own prefix for ids and names (SANITIZE_NAMED_PROPS below).
+const PREFIX = 'user-content-';
+
+// Attributes that point at other elements by id (a list of ids, separated by spaces): left as
+// written, they would reach the app's own elements, a label pressing one of the app's buttons.
+const ID_REFERENCES = new Set([
+  'for',
+  'form',
+  'list',
+  'headers',
+  'itemref',
+  'popovertarget',
+  'commandfor',
+  'aria-activedescendant',
+  'aria-controls',
+  'aria-describedby',
+  'aria-details',
+  'aria-errormessage',
+  'aria-flowto',
+  'aria-labelledby',
+  'aria-owns',
+]);
+// Attributes whose "#name" points at an element of the document.
+const FRAGMENT_REFERENCES = new Set(['href', 'xlink:href', 'usemap']);
+
+/**
+ * `value` as the browser's CSS parser reads it, for looking for functions in it: escapes decoded
+ * ("u\rl(" and "\75 rl(" are both "url("), white space gone, lower case. It can only join more
+ * than CSS would, never less.
+ */
+function cssReading(value: string): string {
+  return value
+    .replace(/\\(?:([0-9a-f]{1,6})[\t\n\f\r ]?|([\s\S]))/gi, (_all, hex: string | undefined, char: string | undefined) => {
+      if (hex === undefined) return /[\n\f\r]/.test(char!) ? '' : char!;
+      const code = parseInt(hex, 16);
+      return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+    })
+    .replace(/[\u0000-\u0020]/g, '')
+    .toLowerCase();
+}
+
+// A presentation attribute is CSS: an SVG shape's fill, stroke, mask, clip-path, marker or filter
+// fetches the address it names as soon as the shape is drawn. In a mask, image-set() (and its
+// -webkit- form) takes the address as a bare string, without url(.
+const FETCHING_CSS = /image-set\(/;
+const URL_FUNCTION = /url\(['"]?/g;
+
+/**
+ * `value` for attendee text: with its references to places in the same text (`url(#name)`) given
+ * the prefix the ids got; undefined when it names anything else in CSS, which would be fetched.
+ */
+function withOwnCssReferences(value: string): string | undefined {
+  // No bracket, no function; an escape could stand for one.
+  if (!value.includes('(') && !value.includes('\\')) return value;
+  const prefixed = value.replace(/(url\(\s*['"]?\s*#)(?!user-content-)/gi, `$1${PREFIX}`);
+  const read = cssReading(prefixed);
+  if (FETCHING_CSS.test(read)) return undefined;
+  for (const found of read.matchAll(URL_FUNCTION)) {
+    if (!read.startsWith(`#${PREFIX}`, found.index + found[0].length)) return undefined;
+  }
+  return prefixed;
+}
+
+const withPrefix = (id: string) => (id.startsWith(PREFIX) ? id : PREFIX + id);
+
+/**
+ * What attendee text may not borrow from the app: its classes (a card dressed as the app's own
+ * notice), ids it points at, and addresses in CSS, which tell a tracker who reads the post.
+ */
+function attendeeAttribute(data: { attrName: string; attrValue: string; keepAttr: boolean }): void {
+  const { attrName: name, attrValue: value } = data;
+  if (name === 'class') {
+    data.keepAttr = false;
+    return;
+  }
+  const css = withOwnCssReferences(value);
+  if (css === undefined) {
+    data.keepAttr = false;
+    return;
+  }
+  if (ID_REFERENCES.has(name)) {
+    data.attrValue = css.split(/[\t\n\f\r ]+/).filter(Boolean).map(withPrefix).join(' ');
+  } else if (FRAGMENT_REFERENCES.has(name) && css.length > 1 && css.startsWith('#')) {
+    data.attrValue = `#${withPrefix(css.slice(1))}`;
+  } else {
+    data.attrValue = css;
+  }
+}
+
+DOMPurify.addHook?.('uponSanitizeAttribute', (_node, data) => {
+  if (pictureOrigins && data.keepAttr) attendeeAttribute(data);
+});
+
 // Attributes that make the browser fetch something as soon as the element is drawn.
 const FETCHED_ATTRIBUTES = ['src', 'poster', 'background'];
 const SVG_FETCHED = new Set(['image', 'use', 'feimage']);
@@ -91,6 +184,12 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   const usemap = node.getAttribute?.('usemap');
   if (usemap?.startsWith('#') && !usemap.startsWith('#user-content-')) node.setAttribute('usemap', `#user-content-${usemap.slice(1)}`);
   if (pictureOrigins) {
+    // An open dialog is drawn over the card, where the app shows its own notices: its content
+    // stays, as part of the text.
+    if (node.nodeName.toLowerCase() === 'dialog') {
+      node.replaceWith(...node.childNodes);
+      return;
+    }
     withoutOutsidePictures(node, pictureOrigins);
     if (!node.isConnected && !node.parentNode) return;
   }
@@ -128,7 +227,9 @@ export function withoutInlineHandlers(dirty: string): string {
 export interface SanitizeOptions {
   /**
    * Attendee-written text (posts, comments): pictures and media only from these origins (and
-   * the app's own); the rest are not fetched. Staff text keeps every picture.
+   * the app's own); the rest are not fetched. Nor is any address in CSS, and the text keeps no
+   * class, no dialog, and no reference to an id but to its own (prefixed) ones. Staff text
+   * keeps every picture, and its classes.
    */
   pictureOrigins?: readonly string[];
 }
