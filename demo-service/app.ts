@@ -238,6 +238,14 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     return next();
   });
 
+  // Before any route reads a module's state, so that each sees it as of the service's clock now
+  // (which a pinned clock or a test may move by hours at once).
+  app.use('*', (_c, next) => {
+    const stateOf = <T>(name: string) => states.get(name) as T;
+    for (const m of MODULES) m.expire?.(states.get(m.name), { options, stateOf });
+    return next();
+  });
+
   // A removed attendee still gets a token (the app logs them in to tell them why), but no
   // change goes through with it, whichever module's route it is sent to.
   app.use('/api/*', async (c, next) => {

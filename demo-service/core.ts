@@ -128,6 +128,60 @@ export class AttemptWindow {
   }
 }
 
+/**
+ * Counts failures per key in a sliding window, keeping the newest `max` of them: a key that has
+ * reached `max` is held until the oldest of those leaves the window. An attempt is recorded
+ * while it is under way (so that a burst sent at once is held like one sent in turn) and
+ * forgotten again when it succeeds.
+ */
+export class FailureWindow {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The key's failures within the window. */
+  count(key: string): number {
+    return this.recent(key, this.now().getTime()).length;
+  }
+
+  /** When the key has reached its limit, the wait in seconds until it has room again. */
+  held(key: string): number | undefined {
+    const at = this.now().getTime();
+    const recent = this.recent(key, at);
+    return recent.length >= this.max ? Math.max(1, Math.ceil((recent[0] + this.windowMs - at) / 1000)) : undefined;
+  }
+
+  /** Records a failure (or an attempt under way); returns its time, to forget it by. */
+  record(key: string): number {
+    const at = this.now().getTime();
+    if (this.seen.size > 10_000) this.sweep(at);
+    const recent = this.recent(key, at);
+    recent.push(at);
+    if (recent.length > this.max) recent.shift();
+    this.seen.set(key, recent);
+    return at;
+  }
+
+  forget(key: string, at: number) {
+    const times = this.seen.get(key);
+    const i = times?.indexOf(at) ?? -1;
+    if (i >= 0) times!.splice(i, 1);
+  }
+
+  private recent(key: string, at: number): number[] {
+    return (this.seen.get(key) ?? []).filter((t) => t > at - this.windowMs);
+  }
+
+  // Keys nobody uses any more would otherwise pile up for as long as the service runs.
+  private sweep(at: number) {
+    for (const [key, times] of this.seen) if (!times.some((t) => t > at - this.windowMs)) this.seen.delete(key);
+  }
+}
+
 /** The caller's network address; requests made in-process (tests) have none and share one. */
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;

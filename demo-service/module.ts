@@ -37,6 +37,8 @@ export interface DemoModule<S = unknown> {
   seed: (options: DemoOptions) => S;
   /** Lets go of what a seed holds outside memory (files), when a reset replaces it or the service closes. */
   dispose?: (state: S) => Promise<void> | void;
+  /** Lets go of what has lapsed on the service clock; runs before every request is routed. */
+  expire?: (state: S, ctx: Pick<ModuleContext<S>, 'options' | 'stateOf'>) => void;
   routes: (ctx: ModuleContext<S>) => void;
 }
 

@@ -107,10 +107,11 @@ describe('token request limits', () => {
   const A = '127.0.0.1';
   const B = '127.0.0.2';
 
-  test('the eleventh attempt within a minute for one e-mail from one address is refused with 429, even with the right password, until the minute is over', async () => {
+  test('after ten wrong passwords within a minute for one e-mail from one address, that address is refused with 429, wrong or right, until the minute is over', async () => {
     const { login, clock, fromAddress } = setup();
     fromAddress(A);
     for (let i = 0; i < 10; i++) expect((await login(ANA.email, wrong(i))).status).toBe(401);
+    expect((await login(ANA.email, wrong(10))).status).toBe(429);
     const refused = await login(ANA.email, ANA.senha);
     expect(refused.status).toBe(429);
     expect(refused.json).toEqual({ status: 'error', message: expect.any(String) });
@@ -121,16 +122,26 @@ describe('token request limits', () => {
     expect((await login(ANA.email, ANA.senha)).status).toBe(200);
   });
 
+  test('wrong passwords sent all at once are held back as if sent in turn', async () => {
+    const { login, fromAddress } = setup();
+    fromAddress(A);
+    const statuses = await Promise.all(Array.from({ length: 25 }, async (_, i) => (await login(ANA.email, wrong(i))).status));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+
   test.each([
-    // [what, how many attempts, the e-mail and address of attempt i, the next attempt, its status]
-    ['one e-mail from one address: the owner from another address still logs in', 10, () => [ANA.email, A], [ANA.email, B], 200],
-    ['one e-mail from one address, again and again: the owner from another address still logs in', 40, () => [ANA.email, A], [ANA.email, B], 200],
-    ['one e-mail from one address in other letter case: the same pair', 10, () => [ANA.email.toUpperCase(), A], [ANA.email, A], 429],
-    ['one e-mail from one address in full-width letters: the same pair', 10, () => [ANA.email.replace('ana', 'ａｎａ'), A], [ANA.email, A], 429],
-    ['three e-mails from one address ten times each: the address is over its 30', 30, (i: number) => [`ninguem${i % 3}@exemplo.com.br`, A], [ANA.email, A], 429],
-    ['thirty e-mails from one address: another address is not held back', 30, (i: number) => [`ninguem${i}@exemplo.com.br`, A], [ANA.email, B], 200],
-    ['one e-mail ten times from each of ten addresses: the e-mail is over its 100', 100, (i: number) => [ANA.email, `10.0.${i % 10}.1`], [ANA.email, '10.0.99.1'], 429],
-  ])('%s', async (_what, attempts, attempt, [email, address], status) => {
+    // [what, how many wrong passwords, the e-mail and address of wrong password i, the next attempt: e-mail, address, password, its status]
+    ['one e-mail from one address: the owner from another address still logs in', 10, () => [ANA.email, A], [ANA.email, B, ANA.senha], 200],
+    ['one e-mail from one address, again and again: the owner from another address still logs in', 40, () => [ANA.email, A], [ANA.email, B, ANA.senha], 200],
+    ['one e-mail from one address in other letter case: the same pair', 10, () => [ANA.email.toUpperCase(), A], [ANA.email, A, ANA.senha], 429],
+    ['one e-mail from one address in full-width letters: the same pair', 10, () => [ANA.email.replace('ana', 'ａｎａ'), A], [ANA.email, A, ANA.senha], 429],
+    ['three e-mails from one address ten times each: the address is over its 30', 30, (i: number) => [`ninguem${i % 3}@exemplo.com.br`, A], [ANA.email, A, ANA.senha], 429],
+    ['thirty e-mails from one address: another address is not held back', 30, (i: number) => [`ninguem${i}@exemplo.com.br`, A], [ANA.email, B, ANA.senha], 200],
+    ['one e-mail ten times from each of ten addresses: the owner from an eleventh address logs in', 100, (i: number) => [ANA.email, `10.0.${i % 10}.1`], [ANA.email, '10.0.99.1', ANA.senha], 200],
+    ['one e-mail ten times from each of ten addresses: a wrong password from an eleventh address is refused', 100, (i: number) => [ANA.email, `10.0.${i % 10}.1`], [ANA.email, '10.0.99.1', 'errada'], 429],
+    ['one e-mail once from each of a hundred addresses: one of them is held back by the e-mail, even with the right password', 100, (i: number) => [ANA.email, `10.0.${i}.1`], [ANA.email, '10.0.0.1', ANA.senha], 429],
+  ])('%s', async (_what, attempts, attempt, [email, address, senha], status) => {
     const { login, fromAddress } = setup();
     for (let i = 0; i < attempts; i++) {
       const [e, a] = attempt(i);
@@ -138,14 +149,33 @@ describe('token request limits', () => {
       await login(e, wrong(i));
     }
     fromAddress(address);
-    expect((await login(email, ANA.senha)).status).toBe(status);
+    expect((await login(email, senha)).status).toBe(status);
   }, 30_000);
 
-  test('malformed attempts count against the address too', async () => {
-    const { call, login } = setup();
-    for (let i = 0; i < 30; i++) expect((await call('POST', '/auth/request_token', '{credentials')).status).toBe(400);
-    expect((await login(ANA.email, ANA.senha)).status).toBe(429);
+  test.each([
+    ['no e-mail at all', { credentials: [{ fid: 12, valor: 'qualquer' }] }, 401],
+    ['an empty e-mail', { credentials: [{ fid: 11, valor: ' ' }, { fid: 12, valor: 'qualquer' }] }, 401],
+    ["the attendee's e-mail and no password", { credentials: [{ fid: 11, valor: ANA.email }] }, 401],
+    ["the attendee's e-mail and an empty password", { credentials: [{ fid: 11, valor: ANA.email }, { fid: 12, valor: '' }] }, 401],
+    ['no credentials', {}, 400],
+    ['credentials of the wrong shape', { credentials: [{ fid: '11', valor: ANA.email }] }, 400],
+    ['a body that is no JSON', '{credentials', 400],
+  ])('forty token requests with %s from one address hold back no attendee behind it', async (_what, body, status) => {
+    const { call, login, fromAddress } = setup();
+    fromAddress(A);
+    for (let i = 0; i < 40; i++) expect((await call('POST', '/auth/request_token', body)).status).toBe(status);
+    expect((await login(ANA.email, ANA.senha)).status).toBe(200);
   });
+
+  test("a venue: two hundred attendees log in within a minute from its one address, twenty of them after a typo", async () => {
+    const { login, fromAddress, state } = setup();
+    const emails = addAttendees(state(), 200);
+    fromAddress(A);
+    for (const email of emails.slice(0, 20)) expect((await login(email, wrong(0))).status).toBe(401);
+    const statuses = [];
+    for (const email of emails) statuses.push((await login(email, ANA.senha)).status);
+    expect(statuses).toEqual(emails.map(() => 200));
+  }, 30_000);
 
   test('a reset through the control surface clears the counts', async () => {
     const { demo, login } = setup({ control: true });
@@ -155,6 +185,16 @@ describe('token request limits', () => {
     expect((await login(ANA.email, ANA.senha)).status).toBe(200);
   });
 });
+
+/** `n` attendees of event 1 with Ana's password, each under an e-mail of their own; returns the e-mails. */
+function addAttendees(s: RegistrationState, n: number): string[] {
+  const ana = s.attendees.find((a) => a.id === 1042)!;
+  return Array.from({ length: n }, (_, i) => {
+    const email = `participante${i}@exemplo.com.br`;
+    s.attendees.push({ ...ana, id: 3000 + i, answers: [{ id: 90_000 + i, fid: 11, valor: email }] });
+    return email;
+  });
+}
 
 describe('tokens on the service clock', () => {
   test('a token is good for thirty days of the service clock, wherever the real one stands', async () => {

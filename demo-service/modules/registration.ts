@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import { randomBytes, scrypt as scryptCallback, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { toBuffer as barcodePng } from 'bwip-js/node';
-import { AttemptWindow, clientAddress, envelope, fail, readJson, type TokenClaims, type Tokens } from '../core';
+import { AttemptWindow, clientAddress, envelope, fail, FailureWindow, readJson, type TokenClaims, type Tokens } from '../core';
 import { defineModule, type DemoOptions } from '../module';
 import { CID, type DemoEvent } from './events';
 import {
@@ -41,8 +41,8 @@ export interface DemoAttendee {
 }
 
 export interface RegistrationState {
-  /** Token requests answered lately, per e-mail and client address together, per address and per e-mail; a reset clears them. */
-  loginAttempts: { byPair: AttemptWindow; byAddress: AttemptWindow; byEmail: AttemptWindow };
+  /** Wrong passwords lately, per e-mail and client address together, per address and per e-mail; a reset clears them. */
+  loginFailures: { byPair: FailureWindow; byAddress: FailureWindow; byEmail: FailureWindow };
   /** Registration submissions answered lately, per client address. */
   registrationAttempts: AttemptWindow;
   /** Whether a registration must carry one of the event's coupons. */
@@ -147,9 +147,11 @@ const BARCODE_FILE = /^([0-9A-Z. $+%-]{1,40})\.png$/;
 /** Status of a registration that the organizers removed. */
 const REMOVED = -2;
 
-// Someone guessing from one address is held back by the pair and by the address; the e-mail
-// alone has a far higher limit, so that wrong passwords sent from elsewhere do not lock its owner out.
-export const LOGIN_ATTEMPTS_PER_MINUTE = { pair: 10, address: 30, email: 100 };
+// Only wrong passwords count, never logins that worked: a venue's attendees all log in from its
+// one address. Someone guessing from one address is held back by the pair and by the address;
+// the e-mail's count holds back only addresses that have guessed it wrong themselves, so that
+// guesses sent from elsewhere never lock its owner out.
+export const LOGIN_FAILURES_PER_MINUTE = { pair: 10, address: 30, email: 100 };
 /** The wizard sends one submission per tap; its replies tell whether an e-mail or CPF is registered. */
 export const REGISTRATION_ATTEMPTS_PER_MINUTE = 20;
 // The demo event is open only to coupon holders, as the wizard tells visitors.
@@ -197,10 +199,10 @@ function seed(options: DemoOptions): RegistrationState {
     answers: Object.entries(a.respostas).map(([nome, valor]) => ({ id: nextAnswerId++, fid: fieldId(nome), valor })),
   }));
   return {
-    loginAttempts: {
-      byPair: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.pair, 60_000, options.now),
-      byAddress: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.address, 60_000, options.now),
-      byEmail: new AttemptWindow(LOGIN_ATTEMPTS_PER_MINUTE.email, 60_000, options.now),
+    loginFailures: {
+      byPair: new FailureWindow(LOGIN_FAILURES_PER_MINUTE.pair, 60_000, options.now),
+      byAddress: new FailureWindow(LOGIN_FAILURES_PER_MINUTE.address, 60_000, options.now),
+      byEmail: new FailureWindow(LOGIN_FAILURES_PER_MINUTE.email, 60_000, options.now),
     },
     registrationAttempts: new AttemptWindow(REGISTRATION_ATTEMPTS_PER_MINUTE, 60_000, options.now),
     couponOnly: COUPON_ONLY,
@@ -307,9 +309,6 @@ export default defineModule<RegistrationState>({
     });
 
     api.post(`${base}/auth/request_token`, async (c) => {
-      const address = clientAddress(c);
-      const byAddress = state().loginAttempts.byAddress.take(address);
-      if (!byAddress.ok) return tooManyAttempts(c, byAddress.retryAfterS);
       const eid = eventOf(c);
       if (eid === undefined) return fail(c, 404, 'evento nao encontrado');
       const body = await readJson(c);
@@ -325,19 +324,27 @@ export default defineModule<RegistrationState>({
         return (credentials as { fid: number; valor: string }[]).find((x) => x.fid === fid)?.valor;
       };
       const typed = valueOf('email');
-      const email = typed === undefined ? undefined : normalizeEmail(typed);
       const senha = valueOf('senha');
-      if (email) {
-        // The pair first: a guesser held back there no longer uses up the e-mail's own room.
-        const byPair = state().loginAttempts.byPair.take(`${email}\n${address}`);
-        if (!byPair.ok) return tooManyAttempts(c, byPair.retryAfterS);
-        const byEmail = state().loginAttempts.byEmail.take(email);
-        if (!byEmail.ok) return tooManyAttempts(c, byEmail.retryAfterS);
+      // No one registers without an e-mail the service takes and a password: a request short of
+      // either logs no one in, costs no hashing and is not a guess to count.
+      if (typed === undefined || senha === undefined || !isAcceptableEmail(typed) || normalizePassword(senha) === '') {
+        return fail(c, 401, 'credenciais invalidas');
       }
-      if (!email || senha === undefined) return fail(c, 401, 'credenciais invalidas');
+      const email = normalizeEmail(typed);
+      const address = clientAddress(c);
+      const pair = `${email}\n${address}`;
+      const failures = state().loginFailures;
+      const held = failures.byPair.held(pair) ?? failures.byAddress.held(address) ?? (failures.byPair.count(pair) > 0 ? failures.byEmail.held(email) : undefined);
+      if (held !== undefined) return tooManyAttempts(c, held);
+      // Counted as failed while the hashing runs, and forgotten if the password was right.
+      const emailHeld = failures.byEmail.held(email);
+      const counted = { pair: failures.byPair.record(pair), address: failures.byAddress.record(address), email: failures.byEmail.record(email) };
       const attendee = attendeesOf(eid).find((a) => normalizeEmail(answerOf(state(), a, 'email') ?? '') === email);
       const matches = await verifyPassword(senha, attendee?.passwordHash ?? DECOY_HASH);
-      if (!attendee || !matches) return fail(c, 401, 'credenciais invalidas');
+      if (!attendee || !matches) return emailHeld === undefined ? fail(c, 401, 'credenciais invalidas') : tooManyAttempts(c, emailHeld);
+      failures.byPair.forget(pair, counted.pair);
+      failures.byAddress.forget(address, counted.address);
+      failures.byEmail.forget(email, counted.email);
       const token = await tokens.sign({ id: attendee.id, cid: CID, eid });
       return c.json(envelope({ access_token: token }));
     });

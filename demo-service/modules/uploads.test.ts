@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDemoService, FILES_DIR } from '../app';
 import { DEMO_LOGINS } from '../logins';
-import { MAX_ATTENDEE_BYTES, MAX_BODY_BYTES, MAX_CONCURRENT_PER_ATTENDEE, MAX_PICTURE_BYTES, MAX_STORED_BYTES, type UploadsState } from './uploads';
+import { MAX_ATTENDEE_BYTES, MAX_BODY_BYTES, MAX_CONCURRENT_PER_ATTENDEE, MAX_PICTURE_BYTES, MAX_STORED_BYTES, UNUSED_UPLOAD_MS, type UploadsState } from './uploads';
 
 const SITE = 'http://demo.test';
 const API = `${SITE}/api/customers/10344/events/1`;
@@ -29,7 +29,9 @@ afterEach(async () => {
 });
 
 function setup() {
-  const demo = createDemoService({ startedAt: STARTED, now: () => NOW });
+  // The service's clock stands still unless a test moves it.
+  const clock = { at: NOW.getTime() };
+  const demo = createDemoService({ startedAt: STARTED, now: () => new Date(clock.at) });
   services.push(demo);
   const auth = async (who: { email: string; senha: string }) => {
     const res = await demo.app.request(`${API}/auth/request_token`, {
@@ -51,7 +53,7 @@ function setup() {
     return { status: res.status, json: (await res.json()) as { status: string; data?: string } };
   };
   const fetchSite = (path: string) => demo.app.request(`${SITE}/${path}`);
-  return { demo, auth, form, upload, fetchSite, state: () => demo.stateOf<UploadsState>('uploads') };
+  return { demo, clock, auth, form, upload, fetchSite, state: () => demo.stateOf<UploadsState>('uploads') };
 }
 
 /** A multipart body streamed in chunks: a picture of `size` bytes, made without holding it. */
@@ -305,7 +307,7 @@ describe("one attendee's room", () => {
     gate.finish();
     const { data } = (await (await reply).json()) as { data: string };
     const [stored] = state().files.values();
-    expect(Object.keys(stored).sort()).toEqual(['attendeeId', 'path', 'size', 'type']);
+    expect(Object.keys(stored).sort()).toEqual(['attendeeId', 'path', 'size', 'storedAt', 'type']);
     expect(statSync(stored.path).size).toBe(JPEG.length + 4096);
     expect((await (await fetchSite(data)).arrayBuffer()).byteLength).toBe(JPEG.length + 4096);
   });
@@ -317,6 +319,72 @@ describe("one attendee's room", () => {
     expect(existsSync(stored.path)).toBe(true);
     demo.reset();
     await vi.waitFor(() => expect(existsSync(dirname(stored.path))).toBe(false));
+  });
+});
+
+describe('uploads that no post names', () => {
+  const HOUR = 3600_000;
+  const send = (demo: ReturnType<typeof setup>['demo'], headers: Record<string, string>, stream: ReturnType<typeof streamedUpload>) =>
+    demo.app.request(UPLOAD, { method: 'POST', headers: { 'Content-Type': stream.contentType, ...headers }, body: stream.body, duplex: 'half' } as RequestInit);
+
+  test.each([
+    // [what, what is done with the upload an hour after it, its status once it is a day old]
+    ['named by no post', 'nothing', 404],
+    ['made the photo of a post', 'post', 200],
+    ['made the photo of a post taken down again', 'post and delete', 404],
+  ] as const)('an upload %s: served for a day of the service clock, then %i', async (_what, done, status) => {
+    const { demo, clock, auth, form, upload, fetchSite, state } = setup();
+    const ana = await auth(ANA);
+    const { json } = await upload(form(JPEG), ana);
+    const [stored] = state().files.values();
+    clock.at += HOUR;
+    if (done !== 'nothing') {
+      const post = await demo.app.request(`${API}/timeline`, {
+        method: 'POST',
+        headers: { ...ana, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mensagem: 'Com foto', imagem: json.data }),
+      });
+      const { data } = (await post.json()) as { data: { id: number } };
+      if (done === 'post and delete') expect((await demo.app.request(`${API}/timeline/${data.id}`, { method: 'DELETE', headers: ana })).status).toBe(200);
+    }
+    clock.at = NOW.getTime() + UNUSED_UPLOAD_MS - 1000;
+    expect((await fetchSite(json.data!)).status).toBe(200);
+
+    clock.at += 1000;
+    expect((await fetchSite(json.data!)).status).toBe(status);
+    const kept = status === 200;
+    expect(state().files.size).toBe(kept ? 1 : 0);
+    expect(state().storedBytes).toBe(kept ? JPEG.length : 0);
+    expect(state().storedBy.get(1042)).toBe(kept ? JPEG.length : undefined);
+    await vi.waitFor(() => expect(existsSync(stored.path)).toBe(kept));
+  });
+
+  test("an attendee's room spent on pictures never posted comes back after a day", async () => {
+    const { demo, clock, auth, state } = setup();
+    const ana = await auth(ANA);
+    const fits = Math.floor(MAX_ATTENDEE_BYTES / (MAX_PICTURE_BYTES - 1));
+    for (let i = 0; i < fits; i++) expect((await send(demo, ana, streamedUpload(MAX_PICTURE_BYTES - 1))).status).toBe(200);
+    expect((await send(demo, ana, streamedUpload(MAX_PICTURE_BYTES - 1))).status).toBe(507);
+
+    clock.at += UNUSED_UPLOAD_MS;
+    expect((await send(demo, ana, streamedUpload(MAX_PICTURE_BYTES - 1))).status).toBe(200);
+    expect(state().storedBy.get(1042)).toBe(MAX_PICTURE_BYTES - 1);
+  }, 60_000);
+
+  test('the store that accounts made for the purpose fill with pictures never posted is free again after a day', async () => {
+    const { clock, auth, form, upload, state } = setup();
+    // Bruno's one upload stands for the eleven accounts' 100 MiB each.
+    await upload(form(JPEG), await auth(BRUNO));
+    const [filler] = state().files.values();
+    const claimed = MAX_STORED_BYTES - filler.size;
+    filler.size += claimed;
+    state().storedBytes += claimed;
+    const ana = await auth(ANA);
+    expect((await upload(form(JPEG), ana)).status).toBe(507);
+
+    clock.at += UNUSED_UPLOAD_MS;
+    expect((await upload(form(JPEG), ana)).status).toBe(200);
+    expect(state().storedBytes).toBe(JPEG.length);
   });
 });
 

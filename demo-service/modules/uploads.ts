@@ -1,7 +1,7 @@
 // Photo uploads for timeline posts: a multipart POST with the picture in the part "file".
 // Pictures are streamed to a folder of their own on disk as they arrive (a reset removes it),
 // under a name the service makes up, and the event site serves them back from the timeline
-// folder, where the seed's photos lie too.
+// folder, where the seed's photos lie too. An upload no post names is removed after a day.
 import type { Context } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { fail } from '../core';
 import { defineModule } from '../module';
 import { CID, type DemoEvent } from './events';
-import { actingAttendee, eventOf } from './timeline';
+import { actingAttendee, eventOf, type TimelineState } from './timeline';
 
 /** The app attaches only pictures of fewer bytes than this. */
 export const MAX_PICTURE_BYTES = 40_000_000;
@@ -23,6 +23,12 @@ export const MAX_BODY_BYTES = MAX_PICTURE_BYTES + MULTIPART_ALLOWANCE;
 export const MAX_STORED_BYTES = 1024 * 1024 * 1024;
 /** One attendee's uploads together: two pictures at the limit, or hundreds of the app's own. */
 export const MAX_ATTENDEE_BYTES = 100 * 1024 * 1024;
+/**
+ * Age, on the service's clock, at which an upload that no post names is removed and its room
+ * given back: accounts are free to make, and pictures never posted would otherwise keep the
+ * whole store for good. The app posts a picture right after uploading it.
+ */
+export const UNUSED_UPLOAD_MS = 24 * 3600_000;
 /** Uploads of one attendee under way at once; the app sends one per post. */
 export const MAX_CONCURRENT_PER_ATTENDEE = 2;
 const MAX_PARTS = 8;
@@ -36,10 +42,12 @@ export interface StoredUpload {
   size: number;
   type: string;
   attendeeId: number;
+  /** When it was stored, on the service's clock (ms). */
+  storedAt: number;
 }
 
 export interface UploadsState {
-  /** By stored file name. */
+  /** By stored file name, in the order they were stored. */
   files: Map<string, StoredUpload>;
   storedBytes: number;
   /** Stored bytes per attendee id. */
@@ -194,6 +202,24 @@ export default defineModule<UploadsState>({
       })
       .catch(() => {});
   },
+  expire(s, { options, stateOf }) {
+    const now = options.now().getTime();
+    let named: Set<string | undefined> | undefined;
+    // Oldest first: the first one still young ends the look, so that a request pays only for
+    // the old uploads that posts name.
+    for (const [name, stored] of s.files) {
+      if (now - stored.storedAt < UNUSED_UPLOAD_MS) break;
+      named ??= new Set(stateOf<TimelineState>('timeline').posts.map((p) => p.imagem));
+      // The service takes no avatars: a post is the one thing that can name an upload.
+      if (named.has(`${TIMELINE_FOLDER}/${name}`)) continue;
+      s.files.delete(name);
+      s.storedBytes -= stored.size;
+      const left = (s.storedBy.get(stored.attendeeId) ?? 0) - stored.size;
+      if (left > 0) s.storedBy.set(stored.attendeeId, left);
+      else s.storedBy.delete(stored.attendeeId);
+      void unlink(stored.path).catch(() => {});
+    }
+  },
   routes(ctx) {
     const { api, site, state, stateOf, options } = ctx;
 
@@ -282,10 +308,11 @@ export default defineModule<UploadsState>({
         if (state() !== s) return c.json({ status: 'error', message: 'servico reiniciado durante o envio' }, 503);
 
         // The client's own name is never used: it could climb out of the folder or clash.
-        const name = `${who.id}_${Math.floor(options.now().getTime() / 1000)}_${randomBytes(6).toString('hex')}.${kind.ext}`;
+        const storedAt = options.now().getTime();
+        const name = `${who.id}_${Math.floor(storedAt / 1000)}_${randomBytes(6).toString('hex')}.${kind.ext}`;
         const path = join(dir, name);
         await rename(partial, path);
-        s.files.set(name, { path, size: picture.size, type: kind.type, attendeeId: who.id });
+        s.files.set(name, { path, size: picture.size, type: kind.type, attendeeId: who.id, storedAt });
         s.storedBytes += picture.size;
         s.storedBy.set(who.id, (s.storedBy.get(who.id) ?? 0) + picture.size);
         return c.json({ status: 'success', data: `${TIMELINE_FOLDER}/${name}` });
