@@ -67,6 +67,9 @@ test('pages read online show their saved copy offline under the compact notice; 
   const account = await logIn(page);
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(loadingShown(page)).toHaveCount(0);
+  // The browser's copy of the account keeps no CPF: online it comes from the web service, offline it reads "—".
+  const cpf = account.locator('.account-entry').filter({ has: page.locator('h3', { hasText: /^CPF$/ }) }).locator('p');
+  await expect(cpf).toHaveText(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
   await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
   let ticket = page.locator('page-ticket');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
@@ -94,6 +97,24 @@ test('pages read online show their saved copy offline under the compact notice; 
     expect(opened, key).not.toContain('Ana Beatriz');
     expect(opened, key).not.toContain(CONFIRMED.email);
   }
+  // The whole profile opens the seal (the key rests in IndexedDB beside it), as this origin does:
+  // opened, the account's copy still holds no CPF.
+  const openedAccount = await page.evaluate(async (sealed) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velorian-keys');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const req = db.transaction('keys').objectStore('keys').get('storage-key');
+      req.onsuccess = () => resolve(req.result as CryptoKey);
+      req.onerror = () => reject(req.error);
+    });
+    const [iv, data] = sealed.split('.').map((part) => Uint8Array.from(atob(part), (c) => c.charCodeAt(0)));
+    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, data));
+  }, (await stored(page, 'copy:account1'))!);
+  expect(openedAccount).toContain(CONFIRMED.email);
+  expect(openedAccount).not.toMatch(/\d{3}\.\d{3}\.\d{3}-\d{2}/);
   // Neither the password nor the token is ever part of a copy.
   const copies = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('copy:')).map((k) => localStorage.getItem(k)).join(''));
   expect(copies).not.toContain(CONFIRMED.senha);
@@ -127,6 +148,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   await expectSavedNotice(account, 'Erro na consulta de suas informações', 'Atualizar');
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(account.locator('.account-data')).toContainText('Inscrição confirmada');
+  await expect(cpf).toHaveText('—');
   await expect(loadingShown(page)).toHaveCount(0);
   await look(page, 'offline-account');
 
@@ -152,6 +174,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   await expect(account.locator('saved-copy-notice')).toHaveCount(0);
   await expect(account.locator('app-notice')).toHaveCount(0);
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
+  await expect(cpf).toHaveText(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
   await expect(loadingShown(page)).toHaveCount(0);
 
   // Logout: the attendee's copies go with the token; the event's stay.

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import '../../testing/kit-stand-ins';
 import type { FieldAnswer, FormField } from '../../lib/registration';
+import type { Platform } from '../../platform/ports';
 import { createTestContext, flush, httpStatus, mountPage, scripted, TEST_SETTINGS } from '../../testing';
 import { AccountPage } from './account.page';
 
@@ -72,8 +73,16 @@ function routes(replies: Replies = {}, eid = 1, pid = 1042) {
   ]);
 }
 
-async function open({ replies = {}, params = {}, storage = {}, eid = 1, pid = 1042, pictures = {} as Record<string, Blob | Error> } = {}) {
-  const ctx = createTestContext({ storage: { eid: 1, pid: 1042, loginEvent1: 'tok1', ...storage }, http: routes(replies, eid, pid) });
+async function open({
+  replies = {},
+  params = {},
+  storage = {},
+  eid = 1,
+  pid = 1042,
+  pictures = {} as Record<string, Blob | Error>,
+  platform = 'web' as Platform,
+} = {}) {
+  const ctx = createTestContext({ storage: { eid: 1, pid: 1042, loginEvent1: 'tok1', ...storage }, http: routes(replies, eid, pid), platform });
   for (const [url, answer] of Object.entries(pictures)) ctx.http.binaries.set(url, answer instanceof Error ? answer : { status: 200, body: answer });
   const page = await mountPage(new AccountPage(), ctx, params);
   const spinnerAtFirst = !!page.querySelector('.account-picture ion-spinner');
@@ -385,6 +394,58 @@ describe('the last good copy', () => {
     expect(text('app-notice h2')).toEqual(['Erro na consulta de suas informações']);
     expect(page.querySelector('saved-copy-notice, .account-data')).toBeNull();
     expect(ctx.storage.writes).toEqual([]);
+  });
+
+  describe("the CPF: in a browser only from the web service, on a phone in the copy too", () => {
+    const CPF = '529.982.247-25';
+    const cpfLine = (entries: { titulo?: string | null; valor?: string | null }[]) => entries.find((e) => e.titulo === 'CPF')?.valor;
+
+    test.each<[Platform, string]>([
+      ['web', '—'],
+      ['ios', CPF],
+      ['android', CPF],
+    ])('%s: online the CPF shows; the copy kept then, shown offline, gives %j', async (platform, offline) => {
+      const { ctx, page, entries, settle } = await open({ platform });
+      expect(cpfLine(entries())).toBe(CPF);
+      await flush();
+      const kept = ctx.storage.values.get('copy:account1') as { data: { form: { nome: string; valor?: string }[] } };
+      expect(kept.data.form.find((e) => e.nome === 'cpf')).toEqual(
+        platform === 'web' ? { id: 505, nome: 'cpf', titulo: 'cpf', valoresSelect: '', tipo: 'text' } : expect.objectContaining({ valor: CPF }),
+      );
+      expect(JSON.stringify(kept).includes(CPF)).toBe(platform !== 'web');
+
+      ctx.http.handler = routes({ registerData: new Error('sem rede') });
+      await page.getUserData();
+      await settle();
+      expect(page.querySelector('saved-copy-notice')).not.toBeNull();
+      expect(entries().find((e) => e.titulo === 'CPF')).toEqual({ titulo: 'CPF', valor: offline, edit: false });
+      // The rest of the copy as before.
+      expect(entries().map((e) => e.titulo)).toEqual(['E-mail', 'Nome Completo', 'CPF', 'Minibiografia', 'Tamanho da camiseta', 'Tamanho da camiseta']);
+
+      ctx.http.handler = routes();
+      await page.getUserData();
+      await settle();
+      expect(cpfLine(entries())).toBe(CPF);
+    });
+
+    test('in a browser, a copy an older version kept with the CPF shows "—" too', async () => {
+      const older = savedAccount();
+      older.data.form.push({ id: 505, nome: 'cpf', titulo: 'cpf', valor: CPF, valoresSelect: '', tipo: 'text' });
+      const { entries, page } = await open({ replies: { forms: new Error('sem rede') }, storage: { 'copy:account1': older } });
+      expect(cpfLine(entries())).toBe('—');
+      expect(page.textContent).not.toContain(CPF);
+    });
+
+    test('an empty CPF answer is left out of the list offline as it is online', async () => {
+      const answers = ANSWERS.map((a) => (a.fid === 14 ? { ...a, valor: '' } : a));
+      const { ctx, page, entries, settle } = await open({ replies: { query: ok(answers) } });
+      expect(cpfLine(entries())).toBeUndefined();
+      ctx.http.handler = routes({ forms: new Error('sem rede') });
+      await page.getUserData();
+      await settle();
+      expect(page.querySelector('saved-copy-notice')).not.toBeNull();
+      expect(cpfLine(entries())).toBeUndefined();
+    });
   });
 
   test('"Minha Etiqueta" from the copy hands the ticket the saved entries and category', async () => {

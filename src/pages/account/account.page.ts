@@ -39,8 +39,12 @@ for (const define of [defineButton, defineButtons, defineContent, defineHeader, 
 
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';
-const NOT_EDITABLE = new Set(['email', 'cpf']);
+const CPF = 'cpf';
+const NOT_EDITABLE = new Set(['email', CPF]);
 const ENTRY_FIELDS = ['id', 'nome', 'titulo', 'valor', 'valoresSelect', 'tipo'] as const;
+const WITHOUT_VALUE = ENTRY_FIELDS.filter((f) => f !== 'valor');
+/** What the saved copy shows for an answer it does not keep. */
+const NOT_KEPT = '—';
 
 /** What the account shows of the last good load; the password entry is never kept. */
 export interface AccountCopy {
@@ -173,11 +177,21 @@ export class AccountPage extends PageElement {
     }
   }
 
+  /**
+   * In a browser the copy is sealed under a key that IndexedDB keeps beside it, so the profile's
+   * files alone open it: the CPF stays out, and comes only from the web service. On a phone the
+   * copy rests in the Keychain / Keystore.
+   */
+  private get keepsCpf(): boolean {
+    return this.ctx.device.platform !== 'web';
+  }
+
   private showReply(ok: boolean | typeof REFUSED): Shown<AccountCopy> {
     if (ok === REFUSED) return { status: 'left' };
     if (!ok) return { status: 'failed' };
+    const kept = (e: AccountEntry) => (e.nome === CPF && e.valor && !this.keepsCpf ? WITHOUT_VALUE : ENTRY_FIELDS);
     const copy: AccountCopy = {
-      form: this.form.filter((e) => e.nome !== 'senha').map((e) => pickFields(e, ENTRY_FIELDS) as AccountEntry),
+      form: this.form.filter((e) => e.nome !== 'senha').map((e) => pickFields(e, kept(e)) as AccountEntry),
       category: this.userCategory ? (pickFields(this.userCategory, ['id', 'nome']) as AccountCopy['category']) : undefined,
       paymentStatus: this.paymentStatus,
     };
@@ -186,7 +200,9 @@ export class AccountPage extends PageElement {
 
   private showCopy(data: AccountCopy): boolean {
     if (!isRecord(data) || !Array.isArray(data.form)) return false;
-    this.form = data.form.filter(isEntry).filter((e) => e.nome !== 'senha');
+    const entries = data.form.filter(isEntry).filter((e) => e.nome !== 'senha');
+    // A copy an older version kept in a browser may still hold the CPF: it is not shown from there either.
+    this.form = this.keepsCpf ? entries : entries.map((e) => (e.nome === CPF && e.valor ? (pickFields(e, WITHOUT_VALUE) as AccountEntry) : e));
     this.userCategory = isRecord(data.category) ? (data.category as Category) : undefined;
     this.paymentStatus = typeof data.paymentStatus === 'string' ? data.paymentStatus : '';
     return true;
@@ -221,8 +237,13 @@ export class AccountPage extends PageElement {
     void this.nav.push('TicketPage', { pid, form: this.form, category: this.userCategory, situation: this.paymentStatus || undefined });
   }
 
+  /** The CPF of a saved copy that does not keep it: listed, as "—". */
+  private notKept(e: AccountEntry): boolean {
+    return this.load.shown === 'failedWithCopy' && e.nome === CPF && e.valor === undefined;
+  }
+
   private get listed(): AccountEntry[] {
-    return this.form.filter((e) => e.nome !== 'senha' && e.valor !== '' && e.valor !== null && e.valor !== undefined);
+    return this.form.filter((e) => e.nome !== 'senha' && ((e.valor !== '' && e.valor !== null && e.valor !== undefined) || this.notKept(e)));
   }
 
   override render() {
@@ -264,7 +285,7 @@ export class AccountPage extends PageElement {
       <ion-list-header><b>Informações Pessoais</b></ion-list-header>
       ${this.listed.map(
         (entry) => html`<ion-item class="account-entry">
-          <ion-label class="ion-text-wrap"><h3>${LabelCapitalizer(entry.titulo)}</h3><p><small>${entry.valor}</small></p></ion-label>
+          <ion-label class="ion-text-wrap"><h3>${LabelCapitalizer(entry.titulo)}</h3><p><small>${this.notKept(entry) ? NOT_KEPT : entry.valor}</small></p></ion-label>
           ${NOT_EDITABLE.has(entry.nome)
             ? nothing
             : html`<ion-button slot="end" fill="clear" aria-label="Editar ${entry.titulo}" @click=${() => this.editField(entry)}>

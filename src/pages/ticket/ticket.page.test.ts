@@ -154,6 +154,8 @@ describe('the badge at the door', () => {
   test.each<[string, unknown[], Record<string, unknown>]>([
     ['a line that failed', ['nome', new Error('sem rede'), 'codigo'], {}],
     ['no attendee data (opened before the account loaded)', ['nome', 'categoria', 'codigo'], { form: [] }],
+    // The account's copy in a browser keeps the CPF's entry without its value.
+    ['a CPF line with the CPF left out of the account\'s copy', ['nome', 'cpf', 'codigo'], { form: FORM.map(({ valor, ...e }) => (e.nome === 'cpf' ? e : { ...e, valor })) }],
   ])('%s: nothing is kept', async (_name, lines, options) => {
     const { ctx } = await open(lines, options);
     await flush();

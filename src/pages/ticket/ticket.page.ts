@@ -132,6 +132,8 @@ export class TicketPage extends PageElement {
     // would only replace a good one.
     if (this.entries.length === 0) return { status: 'shown' };
     const lines = [this.linha1, this.linha2, this.linha3];
+    // Handed the account's saved copy from a browser, which keeps no CPF: the badge's own copy keeps its.
+    if (lines.includes('cpf') && this.entries.some((e) => e.nome === 'cpf' && e.valor === undefined)) return { status: 'shown' };
     const copy: BadgeCopy = { lines: lines.map((l) => l ?? null) };
     if (lines.includes('nome')) copy.nome = this.nomeCompleto;
     if (lines.includes('cpf')) copy.cpf = this.cpf;
