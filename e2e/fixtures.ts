@@ -103,7 +103,7 @@ const GONE =
 export interface Demo {
   reset(options?: { events?: 1 | 3 }): Promise<void>;
   latency(ms: number): Promise<void>;
-  fail(route: { path: string; method?: string; status?: number; times?: number }): Promise<void>;
+  fail(route: { path: string; method?: string; status?: number; times?: number; retryAfter?: number }): Promise<void>;
   clearFailures(): Promise<void>;
   /** Matching requests get no answer until `release` (or the next reset). */
   hold(route: { path: string; method?: string; times?: number }): Promise<void>;

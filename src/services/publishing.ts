@@ -147,6 +147,8 @@ export class Publishing {
   /** The lists last seen by the pages: what an entry sent now remembers. */
   private readonly lists = new Map<string, readonly unknown[]>();
   private retryTimer?: number;
+  /** The pause is the web service's own Retry-After. */
+  private retryAsked = false;
   private retryStep = 0;
   private stops: (() => void)[] = [];
   /** A logout heard from another tab, passed on here: not to be told back. */
@@ -177,7 +179,8 @@ export class Publishing {
     const { device, tabs, channel } = this.ctx;
     const sendWaiting = () => void this.flush();
     this.stops.push(
-      device.onConnect(sendWaiting),
+      // The network is back: a pause for a lost connection is over (a Retry-After still holds).
+      device.onConnect(() => void this.flush(true)),
       device.onForeground(sendWaiting),
       tabs.onTold((message) => {
         if (message.topic === OUTBOX_CHANGED) channel.publish(OUTBOX_CHANGED, { sent: message.sent ?? 0 } satisfies OutboxChange);
@@ -252,6 +255,8 @@ export class Publishing {
     return this.ctx.tabs.exclusive(lockName(owner), async () => {
       const before = await this.outbox.list(owner);
       if (before.some(blocks)) {
+        // The web service asked for a pause: the new one waits behind the others.
+        if (this.pausing(false)) return this.keep(owner, item);
         const result = await this.flushHeld(owner);
         this.afterFlush(result);
         if ((await this.outbox.list(owner)).some(blocks)) return this.keep(owner, item);
@@ -300,16 +305,29 @@ export class Publishing {
     });
   }
 
-  /** Sends what waits for the attendee logged in now, if the network may be there. */
-  async flush(): Promise<FlushResult | undefined> {
+  /**
+   * Sends what waits for the attendee logged in now, if the network may be there. While a pause
+   * runs (the web service failed, or asked to wait) it waits for the pause, unless `now`: the
+   * attendee asked, or the network came back (a Retry-After is waited for all the same).
+   */
+  async flush(now = false): Promise<FlushResult | undefined> {
+    if (this.pausing(now)) return undefined;
     const owner = await this.currentOwner();
     if (!owner) return undefined;
     if ((await this.ctx.device.networkType().catch(() => 'unknown')) === 'none') return undefined;
     const entries = await this.outbox.list(owner).catch(() => []);
     if (!entries.some(blocks)) return undefined;
-    const result = await this.ctx.tabs.exclusive(lockName(owner), () => this.flushHeld(owner));
-    this.afterFlush(result);
+    const result = await this.ctx.tabs.exclusive(lockName(owner), async () => {
+      // A flush that waited for the lock behind one that was told to pause pauses too.
+      if (this.pausing(now)) return undefined;
+      return this.flushHeld(owner);
+    });
+    if (result) this.afterFlush(result);
     return result;
+  }
+
+  private pausing(now: boolean): boolean {
+    return this.retryTimer !== undefined && (!now || this.retryAsked);
   }
 
   /** "Descartar": the entry goes, and its send if one is under way. */
@@ -322,14 +340,14 @@ export class Publishing {
   async checkAgain(owner: DraftOwner, id: string): Promise<void> {
     await this.outbox.update(owner, id, { state: 'maybe-sent' });
     this.changed();
-    await this.flush();
+    await this.flush(true);
   }
 
   /** "Publicar mesmo assim": the attendee says it did not arrive. */
   async sendAnyway(owner: DraftOwner, id: string): Promise<void> {
     await this.outbox.update(owner, id, { state: 'waiting' });
     this.changed();
-    await this.flush();
+    await this.flush(true);
   }
 
   /** "Editar": a refused entry leaves the outbox, its text and photo handed to the composer. */
@@ -394,6 +412,7 @@ export class Publishing {
     // A refused token waits for the next login, which comes back to the Mural and sends.
     if (stop.reason === 'login') return;
     const ms = retryDelay(this.retryStep++, this.random(), stop.retryAfter);
+    this.retryAsked = stop.retryAfter !== undefined;
     this.retryTimer = this.ctx.clock.setTimeout(() => {
       this.retryTimer = undefined;
       void this.flush();

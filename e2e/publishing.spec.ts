@@ -1,0 +1,142 @@
+// What the attendee writes reaches the wall once, whatever happens on the way: two tabs, a lost
+// reply on a phone whose clock or zone is not São Paulo's, a rate limit, a lost token key.
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { DEMO_LOGINS } from '../demo-service/logins';
+import { API, E2E_NOW } from './env';
+import { test, expect, openApp } from './fixtures';
+
+const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
+const POSTS = `${API}customers/10344/events/1/timeline/?limit=100&offset=0&order=created_at%3Bdesc`;
+const isPublish = (url: string, method: string) => method === 'POST' && url.endsWith('/events/1/timeline');
+
+const timeline = (page: Page) => page.locator('page-timeline');
+const textarea = (wall: Locator) => wall.locator('ion-textarea textarea');
+const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+/** How many copies of that text the web service holds. */
+async function copiesOf(request: APIRequestContext, text: string): Promise<number> {
+  const reply = (await (await request.get(POSTS)).json()) as { data: { mensagem: string }[] };
+  return reply.data.filter((p) => p.mensagem === text).length;
+}
+
+async function openTimeline(page: Page) {
+  await openApp(page);
+  const wall = timeline(page);
+  await expect(wall.locator('post-card').first()).toContainText('Começa agora');
+  return wall;
+}
+
+async function logIn(page: Page, wall: Locator) {
+  await wall.getByRole('button', { name: 'Entrar para publicar' }).click();
+  const login = page.locator('page-login');
+  await expect(login.locator('ion-input')).toHaveCount(2);
+  await expect(loadingShown(page)).toHaveCount(0);
+  await login.locator('ion-input[name="email"] input').fill(ANA.email);
+  await login.locator('ion-input[name="senha"] input').fill(ANA.senha);
+  await login.locator('ion-button', { hasText: 'Entrar' }).click();
+  await expect(textarea(wall)).toBeVisible();
+}
+
+async function writeOffline(context: BrowserContext, wall: Locator, ...texts: string[]) {
+  await context.setOffline(true);
+  for (const text of texts) {
+    await textarea(wall).fill(text);
+    await wall.locator('ion-button', { hasText: 'Publicar' }).click();
+    await expect(wall.locator('outbox-entry', { hasText: text })).toContainText('Aguardando conexão');
+  }
+}
+
+test('two tabs logged in, two posts written offline, the network back: one copy of each on the web service', async ({ page, demo, request }) => {
+  void demo;
+  const wall = await openTimeline(page);
+  await logIn(page, wall);
+  const second = await page.context().newPage();
+  await second.clock.install({ time: new Date(E2E_NOW) });
+  const otherWall = await openTimeline(second);
+  await expect(textarea(otherWall)).toBeVisible();
+  let posted = 0;
+  page.context().on('request', (req) => {
+    if (isPublish(req.url(), req.method())) posted++;
+  });
+  await writeOffline(page.context(), wall, 'Primeiro de duas abas', 'Segundo de duas abas');
+  await page.context().setOffline(false);
+  await expect(wall.locator('post-card').first()).toContainText('Segundo de duas abas');
+  await expect(otherWall.locator('outbox-entry')).toHaveCount(0);
+  await expect(wall.locator('outbox-entry')).toHaveCount(0);
+  expect(await copiesOf(request, 'Primeiro de duas abas')).toBe(1);
+  expect(await copiesOf(request, 'Segundo de duas abas')).toBe(1);
+  expect(posted).toBe(2);
+  await second.close();
+});
+
+for (const [name, options] of [
+  ['a clock 3 min fast', { zone: 'America/Sao_Paulo', ahead: 3 * 60_000 }],
+  ['the Lisbon zone', { zone: 'Europe/Lisbon', ahead: 0 }],
+  ['the Manaus zone', { zone: 'America/Manaus', ahead: 0 }],
+] as const) {
+  test(`a reply lost on its way back, on a phone with ${name}: the post is on the wall once`, async ({ browser, demo, request }) => {
+    void demo;
+    const context = await browser.newContext({ timezoneId: options.zone, locale: 'pt-BR', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(Date.parse(E2E_NOW) + options.ahead) });
+    const wall = await openTimeline(page);
+    await logIn(page, wall);
+    const text = `Resposta perdida (${options.zone})`;
+    // The web service takes the post; its reply never comes back.
+    await page.route(/\/events\/1\/timeline$/, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await textarea(wall).fill(text);
+    await wall.locator('ion-button', { hasText: 'Publicar' }).click();
+    await expect(wall.locator('outbox-entry', { hasText: text })).toBeVisible();
+    await expect(textarea(wall)).toHaveValue('');
+    expect(await copiesOf(request, text)).toBe(1);
+    await page.unroute(/\/events\/1\/timeline$/);
+    // The app started again: it looks for the post before it sends anything.
+    await page.reload();
+    const again = timeline(page);
+    await expect(again.locator('post-card', { hasText: text })).toHaveCount(1);
+    await expect(again.locator('outbox-entry')).toHaveCount(0);
+    expect(await copiesOf(request, text)).toBe(1);
+    await context.close();
+  });
+}
+
+test('a rate limit with Retry-After: the first post waits, the second does not overtake it, both go after the wait', async ({ page, demo, request }) => {
+  const wall = await openTimeline(page);
+  await logIn(page, wall);
+  await writeOffline(page.context(), wall, 'Antes do limite', 'Depois do limite');
+  await demo.fail({ path: '/events/1/timeline', method: 'POST', status: 429, times: 1, retryAfter: 3 });
+  const order: string[] = [];
+  page.on('request', (req) => {
+    if (isPublish(req.url(), req.method())) order.push((req.postDataJSON() as { mensagem: string }).mensagem);
+  });
+  const limited = page.waitForResponse((res) => isPublish(res.url(), res.request().method()) && res.status() === 429);
+  await page.context().setOffline(false);
+  await limited;
+  await expect(wall.locator('outbox-entry')).toHaveCount(2);
+  await page.clock.runFor(4_000);
+  await expect(wall.locator('outbox-entry')).toHaveCount(0);
+  expect(order).toEqual(['Antes do limite', 'Antes do limite', 'Depois do limite']);
+  expect(await copiesOf(request, 'Antes do limite')).toBe(1);
+  expect(await copiesOf(request, 'Depois do limite')).toBe(1);
+});
+
+test('the token\'s key lost with a post waiting: logged out at start, the post back at the next login and sent', async ({ page, demo, request }) => {
+  void demo;
+  const wall = await openTimeline(page);
+  await logIn(page, wall);
+  await writeOffline(page.context(), wall, 'Guardado sem token');
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.loginEvent1'));
+  await page.context().setOffline(false);
+  await page.reload();
+  const again = timeline(page);
+  await expect(again.getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
+  await expect(again.locator('outbox-entry')).toHaveCount(0);
+  await logIn(page, again);
+  await expect(again.locator('post-card', { hasText: 'Guardado sem token' })).toHaveCount(1);
+  await expect(again.locator('outbox-entry')).toHaveCount(0);
+  expect(await copiesOf(request, 'Guardado sem token')).toBe(1);
+});
