@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { SEED_FIELDS } from '../demo-service/modules/registration-seed';
-import { API, E2E_NOW } from './env';
+import { API, E2E_NOW, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
 
 const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
@@ -48,6 +48,9 @@ async function writeOffline(context: BrowserContext, wall: Locator, ...texts: st
     await wall.locator('ion-button', { hasText: 'Publicar' }).click();
     await expect(wall.locator('outbox-entry', { hasText: text })).toContainText('Aguardando conexão');
   }
+  // The pointer leaves the button it pressed, as a finger does: the kit's hover veil stays on
+  // under a mouse, and the page's accessibility check would read the label over it.
+  await wall.page().mouse.move(1, 1);
 }
 
 test('two tabs logged in, two posts written offline, the network back: one copy of each on the web service', async ({ page, demo, request }) => {
@@ -199,6 +202,10 @@ test('two waiting posts refused (413) with a text in the composer: all three tex
   await expect(refused.nth(0).getByRole('button', { name: 'Editar' })).toBeVisible();
   await expect(refused.nth(0).getByRole('button', { name: 'Descartar' })).toBeVisible();
   await expect(textarea(wall)).toHaveValue('Ainda escrevendo');
+  await page.screenshot({ path: screenshotPath('publishing-refused') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.screenshot({ path: screenshotPath('publishing-refused-dark') });
 });
 
 test('503, then a healthy service: the post goes within the pause, with no tap', async ({ page, demo, request }) => {

@@ -68,10 +68,10 @@ export interface PublishOptions extends UploadOptions {
 }
 
 /** The alert's sub-title for a refusal, as the attendee reads it. */
-export function refusalReason(status: number | undefined, kind: 'post' | 'comment' = 'post'): string {
+export function refusalReason(status: number | undefined, kind: 'post' | 'comment' = 'post', photo = kind === 'post'): string {
   const what = kind === 'post' ? 'a publicação' : 'o comentário';
   if (status === 403) return kind === 'post' ? 'O mural não aceitou a publicação: você não pode postar na timeline.' : 'O mural não aceitou o comentário.';
-  if (status === 413) return 'A foto é grande demais para ser enviada.';
+  if (status === 413) return photo ? 'A foto é grande demais para ser enviada.' : 'O texto é grande demais para ser enviado.';
   return `O mural recusou ${what} (erro ${status ?? '?'}).`;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import '../testing/kit-stand-ins';
-import { OutboxEntryCard } from './outbox-entry';
+import { OutboxEntryCard, type WaitingEntry } from './outbox-entry';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -35,5 +35,31 @@ describe('<outbox-entry>', () => {
     const el = Object.assign(new OutboxEntryCard(), { entry: { id: 'id-2', text: 'Só texto' } });
     await mount(el, []);
     expect(el.querySelector('img')).toBeNull();
+  });
+});
+
+describe('<outbox-entry> by state', () => {
+  test.each<[string, Partial<WaitingEntry>, string, string[], string[]]>([
+    // name, entry, mark, buttons, events of the buttons in order
+    ['waiting', { state: 'waiting' }, 'Aguardando conexão', ['Cancelar'], ['cancel-outbox']],
+    ['maybe sent', { state: 'maybe-sent' }, 'Conferindo se chegou ao mural...', ['Cancelar'], ['cancel-outbox']],
+    [
+      'a lost reply nobody can tell about',
+      { state: 'unknown' },
+      'Não sabemos se sua publicação chegou.',
+      ['Verificar de novo', 'Publicar mesmo assim', 'Descartar'],
+      ['check-outbox', 'send-outbox', 'cancel-outbox'],
+    ],
+    ['a photo refused as too large', { state: 'refused', refusedWith: 413, photo: { name: 'f' } }, 'Recusada: a foto é grande demais para ser enviada.', ['Editar', 'Descartar'], ['edit-outbox', 'cancel-outbox']],
+    ['a text refused as too large', { state: 'refused', refusedWith: 413 }, 'Recusada: o texto é grande demais.', ['Editar', 'Descartar'], ['edit-outbox', 'cancel-outbox']],
+    ['a comment refused', { state: 'refused', refusedWith: 422, kind: 'comment' }, 'Recusado pelo mural (erro 422).', ['Editar', 'Descartar'], ['edit-outbox', 'cancel-outbox']],
+  ])('%s', async (_name, entry, mark, buttons, events) => {
+    const el = Object.assign(new OutboxEntryCard(), { entry: { id: 'e1', text: 'Texto', ...entry } });
+    const seen = await mount(el, ['cancel-outbox', 'check-outbox', 'send-outbox', 'edit-outbox']);
+    expect(text(el.querySelector('.outbox-entry-mark'))).toBe(mark);
+    const shown = [...el.querySelectorAll('ion-button')] as HTMLElement[];
+    expect(shown.map((b) => text(b))).toEqual(buttons);
+    for (const b of shown) b.click();
+    expect(seen).toEqual(events.map((type) => [type, 'e1']));
   });
 });

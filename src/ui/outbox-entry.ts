@@ -28,8 +28,10 @@ export interface WaitingEntry {
   text: string;
   kind?: 'post' | 'comment';
   state?: 'waiting' | 'sending' | 'maybe-sent' | 'unknown' | 'refused';
-  /** The reason of a refusal, in the attendee's words. */
+  /** The web service's status when it refused the entry. */
   refusedWith?: number;
+  /** Whether it carries a photo (its names). */
+  photo?: unknown;
 }
 
 /** What the card says of an entry in each state. */
@@ -43,7 +45,7 @@ export function stateMark(entry: WaitingEntry): string {
     case 'unknown':
       return post ? 'Não sabemos se sua publicação chegou.' : 'Não sabemos se seu comentário chegou.';
     case 'refused':
-      if (entry.refusedWith === 413) return 'Recusada: a foto é grande demais para ser enviada.';
+      if (entry.refusedWith === 413) return entry.photo ? 'Recusada: a foto é grande demais para ser enviada.' : `${post ? 'Recusada' : 'Recusado'}: o texto é grande demais.`;
       if (entry.refusedWith === 403) return post ? 'Recusada: você não pode postar na timeline.' : 'Recusado pelo mural.';
       return post ? `Recusada pelo mural (erro ${entry.refusedWith ?? '?'}).` : `Recusado pelo mural (erro ${entry.refusedWith ?? '?'}).`;
     default:
@@ -80,6 +82,8 @@ export class OutboxEntryCard extends LitElement {
           ? html`<ion-button class="outbox-entry-cancel" size="small" fill="clear" color="danger" @click=${send(CANCEL_OUTBOX_EVENT)}>Cancelar</ion-button>`
           : nothing}
       </div>
+      ${entry.text ? html`<ion-card-content class="outbox-entry-text">${entry.text}</ion-card-content>` : nothing}
+      ${this.photo ? html`<img class="outbox-entry-photo" src=${this.photo} alt="Foto do post" />` : nothing}
       ${state === 'unknown'
         ? html`<div class="outbox-entry-actions">
             ${button('Verificar de novo', 'check-outbox')} ${button('Publicar mesmo assim', 'send-outbox')}
@@ -89,8 +93,6 @@ export class OutboxEntryCard extends LitElement {
       ${state === 'refused'
         ? html`<div class="outbox-entry-actions">${button('Editar', 'edit-outbox')} ${button('Descartar', CANCEL_OUTBOX_EVENT, 'danger')}</div>`
         : nothing}
-      ${entry.text ? html`<ion-card-content class="outbox-entry-text">${entry.text}</ion-card-content>` : nothing}
-      ${this.photo ? html`<img class="outbox-entry-photo" src=${this.photo} alt="Foto do post" />` : nothing}
     </ion-card>`;
   }
 }

@@ -313,7 +313,7 @@ export class PostCommentsPage extends PageElement {
         return;
       case 'refused':
         // The text stays in the composer so that the attendee can correct it.
-        void overlays.alert({ title: 'Ops!', subTitle: refusalReason(outcome.status, 'comment'), buttons: ['Ok'] }).catch((e: unknown) => log.error(e));
+        void overlays.alert({ title: 'Ops!', subTitle: refusalReason(outcome.status, 'comment', false), buttons: ['Ok'] }).catch((e: unknown) => log.error(e));
         return;
       case 'later':
         void overlays.toast({ ...COMMENT_REFUSED_TOAST }).catch((e: unknown) => log.error(e));

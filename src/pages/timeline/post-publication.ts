@@ -126,7 +126,9 @@ export class PostPublication {
         return;
       case 'refused':
         // The text and photo stay in the composer, to be corrected.
-        void ctx.overlays.alert({ title: 'Ops!', subTitle: refusalReason(outcome.status), buttons: ['Ok'] }).catch((e: unknown) => ctx.log.error(e));
+        void ctx.overlays
+          .alert({ title: 'Ops!', subTitle: refusalReason(outcome.status, 'post', !isEmptyObject(photo)), buttons: ['Ok'] })
+          .catch((e: unknown) => ctx.log.error(e));
         return;
       case 'later':
         void ctx.overlays.toast({ ...NOT_TAKEN_TOAST }).catch((e: unknown) => ctx.log.error(e));

@@ -1258,7 +1258,7 @@ describe('posting from a crowded venue', () => {
     const left = h.ctx.storage.values.get('outbox1:1042') as { state: string }[] | undefined;
     if (name.includes('asked')) {
       expect(left).toMatchObject([{ id: 'e1', state: 'unknown' }]);
-      expect(h.text(h.page.querySelector('outbox-entry')!)).toContain('Não sabemos se sua publicação chegou. Verificar de novo Publicar mesmo assim Descartar');
+      expect(h.text(h.page.querySelector('outbox-entry')!)).toBe('Não sabemos se sua publicação chegou. Talvez enviado Verificar de novo Publicar mesmo assim Descartar');
     } else expect(left).toBeUndefined();
   });
 
