@@ -220,7 +220,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
+    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src, readSettings(env).api), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
