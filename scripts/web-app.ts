@@ -60,12 +60,24 @@ export function productionHeadTags(settings: Settings): string {
   ].join('\n    ');
 }
 
+/** Where a build runs: a browser (`web`, also installed from it) or the phone projects' web views (`phone`). */
+export type BuildTarget = 'web' | 'phone';
+
+/** `VITE_BUILD_TARGET`; a value it does not know stops the build rather than make the wrong one. */
+export function buildTarget(env: Partial<Record<string, string | undefined>>): BuildTarget {
+  const value = env.VITE_BUILD_TARGET ?? '';
+  if (value === '' || value === 'web') return 'web';
+  if (value === 'phone') return 'phone';
+  throw new Error(`VITE_BUILD_TARGET: "${value}" is neither "web" nor "phone"`);
+}
+
 /**
  * The first request of every start, asked for by the start page itself: it goes out with the page
  * instead of once the start code has arrived and run (on a phone, a few hundred milliseconds
  * later), and the app's own request takes its reply instead of going out again. The same address
  * as the app's (its test holds them together) and the same kind of request: a CORS read without
- * cookies or headers of its own ("crossorigin").
+ * cookies or headers of its own ("crossorigin"). Web builds only: a phone's web view may not hand a
+ * preload to the app's fetch, and the request would go out twice.
  */
 export function eventsPreloadTag(settings: Pick<Settings, 'api' | 'domain' | 'siteProtocol'>): string {
   const address = `${settings.api}customers/${encodeURIComponent(new EventConfig(settings).cid)}/events/`;
