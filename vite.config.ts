@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings.ts';
-import { FRAMING_HEADERS, WEB_APP_TAGS, eventsPreloadTag, productionHeadTags } from './scripts/web-app.ts';
+import { FRAMING_HEADERS, WEB_APP_TAGS, buildTarget, eventsPreloadTag, productionHeadTags } from './scripts/web-app.ts';
 import { PAGE_CODE_ID } from './src/shell/page-code.ts';
 import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
@@ -61,7 +61,7 @@ const brotliFiles = (): Plugin => {
 // What the start page carries beside the build's own tags, written in after the build has
 // processed it (so that no address in it is hashed into chunks/): the font faces, relative to
 // the start page, early connections to the web service and the event site, which the first
-// screen reaches before anything else, and the first request itself.
+// screen reaches before anything else, and, in a web build, the first request itself.
 const startPage = (env: Record<string, string>): Plugin => ({
   name: 'start-page',
   transformIndexHtml: {
@@ -78,7 +78,7 @@ const startPage = (env: Record<string, string>): Plugin => ({
         // The web service is read with CORS requests (an anonymous connection), the pictures without.
         `<link rel="preconnect" href="${api}" crossorigin />`,
         `<link rel="preconnect" href="${site}" />`,
-        eventsPreloadTag(settings),
+        ...(buildTarget(env) === 'web' ? [eventsPreloadTag(settings)] : []),
         `<style>${faces}</style>`,
       ];
       tags.push(...startPagePreloads(bundle));
@@ -220,7 +220,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
-    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
+    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src, readSettings(env).api), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

@@ -1,13 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { APP_PORT, BUILD_ENV, E2E_NOW, OUT_DIR } from './env';
+import { APP_PORT, E2E_NOW, OUT_DIR } from './env';
+import { DEMO_LOGINS } from '../demo-service/logins';
+import { buildApp, HOST as ORIGIN, serve, stop } from './hosting';
 
 test.use({ serviceWorkers: 'allow' });
+
+const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
 
 const tabButton = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const releaseShown = (page: Page) => page.locator('meta[name="app-release"]').getAttribute('content');
@@ -48,40 +50,8 @@ test('one online visit is enough: offline the app opens at "/" and at "/index.ht
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
 
-// Releases need one origin serving one build after the other: a small static server of the
-// journey's own, which answers unknown addresses with the start page as the preview server does.
-const RELEASE_PORT = Number(process.env.E2E_RELEASE_PORT ?? APP_PORT + 1);
-const ORIGIN = `http://127.0.0.1:${RELEASE_PORT}`;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain',
-};
-
-function serve(dirs: { current: string }): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', ORIGIN).pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dirs.current, path);
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dirs.current, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(RELEASE_PORT, '127.0.0.1', () => resolve(server)));
-}
-
 /** A release after the journeys' build: the same app with the organizers' address changed. */
-function buildRelease(name: string, email: string): string {
-  const dir = fileURLToPath(new URL(`../.e2e-dist/${APP_PORT}-${name}/`, import.meta.url));
-  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dir], {
-    env: { ...process.env, ...BUILD_ENV, VITE_CONTACT_EMAIL: email },
-    stdio: 'inherit',
-  });
-  return dir;
-}
+const buildRelease = (name: string, email: string) => buildApp(name, { VITE_CONTACT_EMAIL: email });
 
 async function launch(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -134,6 +104,74 @@ test('a new release is offered to the open app, opens at the next launch, and "A
     expect(names).toEqual([`read-through-cache-v${third}`]);
     await next.close();
   } finally {
-    await new Promise((resolve) => server.close(resolve));
+    await stop(server);
+  }
+});
+
+test('a first visit whose events request fails (a venue\'s captive Wi-Fi) still installs the release: offline, the next start comes from the cache', async ({ page, context, demo }) => {
+  await demo.fail({ path: '/customers/10344/events/', method: 'GET', status: 503 });
+  await openApp(page);
+  const notice = page.locator('.startup-notice');
+  await expect(notice).toContainText('Não foi possível carregar o evento');
+  await installed(page);
+  expect(await page.evaluate(() => caches.keys())).toEqual([`read-through-cache-v${releaseIn(OUT_DIR)}`]);
+
+  await context.setOffline(true);
+  await openApp(page);
+  await expect(notice).toContainText('Não foi possível carregar o evento');
+  const picture = notice.locator('app-notice img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test('behind a host that redirects "/index.html" to "/", one visit is enough: offline the app opens at every address of its scope', async ({ page, context, demo }) => {
+  void demo;
+  const server = await serve({ current: OUT_DIR }, { redirectStartPage: true });
+  try {
+    await openApp(page, `${ORIGIN}/`);
+    await expect(tabButton(page, 'Mural')).toBeVisible();
+    await installed(page);
+
+    await context.setOffline(true);
+    for (const address of ['/', '/index.html', '/programacao/activity-detail/12']) {
+      await openApp(page, `${ORIGIN}${address}`);
+      await expect(page.locator('ion-toast', { hasText: 'Sem conexão: mostrando a versão salva do evento.' })).toBeVisible();
+      await expect(tabButton(page, 'Mural')).toBeVisible();
+    }
+  } finally {
+    await stop(server);
+  }
+});
+
+test('the web service behind the app\'s own origin: the worker never keeps the attendee\'s data nor answers it from its cache', async ({ page, context, demo }) => {
+  void demo;
+  const datas: string[] = [];
+  const dir = buildApp('same-origin', { VITE_API_URL: `${ORIGIN}/api/` });
+  const server = await serve({ current: dir }, { proxy: '/api/', onProxied: (path) => void (/\/attendees\/\d+\/datas$/.test(path) && datas.push(path)) });
+  try {
+    await openApp(page, `${ORIGIN}/`);
+    await expect(tabButton(page, 'Mural')).toBeVisible();
+    await installed(page);
+
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
+    await page.locator('ion-menu[menu-id="loggedOutMenu"] ion-item', { hasText: 'Entrar' }).click();
+    const login = page.locator('page-login');
+    await expect(login.locator('ion-input')).toHaveCount(2);
+    await login.locator('ion-input[name="email"] input').fill(ANA.email);
+    await login.locator('ion-input[name="senha"] input').fill(ANA.senha);
+    await login.locator('ion-button', { hasText: 'Entrar' }).click();
+    const account = page.locator('page-account');
+    await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
+    expect(datas).toHaveLength(1);
+
+    // Opened again: the web service answers again, not a copy the worker kept.
+    await page.getByRole('button', { name: 'menu', exact: true }).first().click();
+    await page.locator('ion-menu[menu-id="loggedInMenu"] ion-item', { hasText: 'Sua Inscrição' }).click();
+    await expect.poll(() => datas.length).toBe(2);
+    await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
+    const kept = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)))).flat());
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
+  } finally {
+    await stop(server);
   }
 });

@@ -7,7 +7,7 @@ test('after one visit the app opens offline: its own files come from the cache, 
   void demo;
   await openApp(page);
   await expect(page.getByRole('tab', { name: 'Mural' })).toBeVisible();
-  // The worker is registered at idle after the first screen; the next load goes through it.
+  // The worker is registered at idle once the page has loaded; the next load goes through it.
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 20_000 }).toBe('activated');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Mural' })).toBeVisible();

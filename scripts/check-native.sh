@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The phone projects as a fresh clone makes them: the production build, then "cap sync" with the
+# The phone projects as a fresh clone makes them: the production build for the phones (without
+# what only a browser uses, see VITE_BUILD_TARGET in the README), then "cap sync" with the
 # Node 22 that the Capacitor command line needs (scripts/cap.sh; the machine may run Node 20).
 # The sync must change no committed file under android/ or ios/, and every Capacitor plugin of
 # package.json must reach both projects. No Android SDK, Xcode or CocoaPods is needed: the iOS
@@ -13,7 +14,7 @@ if ! "$node22" -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 2
   exit 1
 fi
 
-npm run build
+VITE_BUILD_TARGET=phone npm run build
 bash scripts/cap.sh sync
 
 changes=$(git status --porcelain --untracked-files=all -- android ios)

@@ -42,7 +42,8 @@ export const neededOffline = (name: string) =>
 export const withRelease = (html: string, release: string) =>
   html.replace('</head>', `  <meta name="app-release" content="${release}" />\n  </head>`);
 
-export const offlineBuild = (src: string): Plugin => ({
+/** `api`: the web service's base address, which the worker leaves to the network whatever its origin. */
+export const offlineBuild = (src: string, api: string): Plugin => ({
   name: 'offline-build',
   apply: 'build',
   generateBundle: {
@@ -59,7 +60,7 @@ export const offlineBuild = (src: string): Plugin => ({
       page.source = withRelease(String(page.source), release);
       // The start page first: it is what every offline navigation needs.
       const list = ['index.html', ...files.map((f) => f.name).filter((name) => name !== 'index.html' && neededOffline(name)).sort()];
-      const text = JSON.stringify(JSON.stringify({ version: release, files: list }));
+      const text = JSON.stringify(JSON.stringify({ version: release, files: list, api }));
       const code = worker.code.replace(new RegExp(`(["'\`])${BUILD_PLACEHOLDER}\\1`), () => text);
       if (code === worker.code) throw new Error(`${WORKER}: the place of the offline file list is gone`);
       worker.code = code;

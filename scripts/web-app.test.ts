@@ -16,9 +16,9 @@ const policy = (env: Record<string, string> = {}) =>
   );
 
 describe('Content-Security-Policy of the build', () => {
-  test("scripts only from the app and the map library's hosts, with the evaluation and blob: scripts its guide asks for; no inline script", () => {
+  test("scripts only from the app and the map library's two hosts, with the evaluation and blob: scripts its guide asks for; no inline script", () => {
     const p = policy();
-    expect(p['script-src']).toEqual(["'self'", "'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com']);
+    expect(p['script-src']).toEqual(["'self'", "'unsafe-eval'", 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
     expect(p['script-src']).not.toContain("'unsafe-inline'");
     expect(p['script-src'].filter((s) => /^https?:$/.test(s))).toEqual([]);
   });
@@ -35,20 +35,31 @@ describe('Content-Security-Policy of the build', () => {
       "'self'",
       'data:',
       ...origins,
-      'https://*.googleapis.com',
-      'https://*.google.com',
-      'https://*.gstatic.com',
+      'https://maps.googleapis.com',
+      'https://mapsresources-pa.googleapis.com',
+      'https://maps.gstatic.com',
+      'https://csi.gstatic.com',
       'blob:',
     ]);
   });
 
-  test("the map library's pictures, styles, fonts and workers, as its guide lists them", () => {
+  test("the map library's pictures, styles, fonts and workers, as its list of domains names them", () => {
     const p = policy();
-    expect(p['img-src']).toEqual(expect.arrayContaining(['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com']));
-    expect(p['style-src']).toContain('https://fonts.googleapis.com');
-    expect(p['font-src']).toContain('https://fonts.gstatic.com');
+    expect(p['img-src']).toEqual(expect.arrayContaining(['https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com', 'https://maps.gstatic.com']));
+    expect(p['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
+    expect(p['font-src']).toEqual(["'self'", 'data:', 'https://fonts.gstatic.com']);
     expect(p['worker-src']).toEqual(["'self'", 'blob:']);
   });
+
+  // Anyone can publish a file in a storage bucket of googleapis.com: one injection past the
+  // sanitiser would run it, and send what it read to another.
+  test.each<Record<string, string>>([{}, { VITE_API_URL: 'http://127.0.0.1:8787/api/', VITE_SITE_DOMAIN: '127.0.0.1:8787', VITE_SITE_PROTOCOL: 'http' }])(
+    'no directive names a host by a wildcard (%j)',
+    (env) => {
+      const wildcards = Object.entries(policy(env)).flatMap(([name, sources]) => sources.filter((s) => s.includes('*')).map((s) => `${name} ${s}`));
+      expect(wildcards).toEqual([]);
+    },
+  );
 
   test('the start page carries the policy before anything else', () => {
     const tags = productionHeadTags(readSettings({}));
@@ -79,7 +90,7 @@ describe('Content-Security-Policy of the build', () => {
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['base-uri']).toEqual(["'none'"]);
     expect(p['form-action']).toEqual(["'none'"]);
-    expect(p['frame-src']).toEqual(['https://*.google.com']);
+    expect(p['frame-src']).toEqual(['https://www.google.com']);
   });
 });
 

@@ -4,17 +4,21 @@ import type { Settings } from '../src/app/settings';
 import { EventConfig } from '../src/app/event-config.ts';
 import { serviceOrigins } from '../src/app/site.ts';
 
-// The map library's own hosts and needs, as its CSP guide lists them for an allow-list policy:
-// its script (which evaluates code and makes blob: scripts and workers), its tiles and
-// pictures, its fonts and styles, and the frames it opens. Nothing else of the outside may run
-// code in the app.
+// The map library's hosts, each by its name, as Google lists the Maps JavaScript API's domains: its
+// bootstrap and services (the geocoder), its static files and its road map's tiles, its Roboto
+// style sheet and fonts, and its timing reports. Never a wildcard: *.googleapis.com also names the
+// storage buckets that anyone can write to. Its guide puts 'unsafe-eval' and blob: scripts and
+// workers in every policy it gives, strict or allow-list, and a policy with nonces needs a server
+// that writes each page: the start page is a static file, so the allow-list, with both. The venue
+// map shows neither satellite pictures nor Street View (see initialize-map.ts), whose dozen hosts
+// stay out. Nothing else of the outside may run code in the app.
 const MAPS = {
-  script: ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com'],
-  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
-  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'blob:'],
+  script: ["'unsafe-eval'", 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  img: ['https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com', 'https://maps.gstatic.com'],
+  connect: ['https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com', 'https://maps.gstatic.com', 'https://csi.gstatic.com', 'blob:'],
   font: ['https://fonts.gstatic.com'],
   style: ['https://fonts.googleapis.com'],
-  frame: ['https://*.google.com'],
+  frame: ['https://www.google.com'],
   worker: ['blob:'],
 };
 
@@ -60,12 +64,24 @@ export function productionHeadTags(settings: Settings): string {
   ].join('\n    ');
 }
 
+/** Where a build runs: a browser (`web`, also installed from it) or the phone projects' web views (`phone`). */
+export type BuildTarget = 'web' | 'phone';
+
+/** `VITE_BUILD_TARGET`; a value it does not know stops the build rather than make the wrong one. */
+export function buildTarget(env: Partial<Record<string, string | undefined>>): BuildTarget {
+  const value = env.VITE_BUILD_TARGET ?? '';
+  if (value === '' || value === 'web') return 'web';
+  if (value === 'phone') return 'phone';
+  throw new Error(`VITE_BUILD_TARGET: "${value}" is neither "web" nor "phone"`);
+}
+
 /**
  * The first request of every start, asked for by the start page itself: it goes out with the page
  * instead of once the start code has arrived and run (on a phone, a few hundred milliseconds
  * later), and the app's own request takes its reply instead of going out again. The same address
  * as the app's (its test holds them together) and the same kind of request: a CORS read without
- * cookies or headers of its own ("crossorigin").
+ * cookies or headers of its own ("crossorigin"). Web builds only: a phone's web view may not hand a
+ * preload to the app's fetch, and the request would go out twice.
  */
 export function eventsPreloadTag(settings: Pick<Settings, 'api' | 'domain' | 'siteProtocol'>): string {
   const address = `${settings.api}customers/${encodeURIComponent(new EventConfig(settings).cid)}/events/`;

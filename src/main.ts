@@ -11,7 +11,7 @@ import '@ionic/core/css/text-alignment.css';
 import './shell/theme.css';
 import { FIRST_SCREEN_EVENT, type AppShell } from './shell/app-shell';
 import { createAppContext } from './shell/create-app-context';
-import { linkManifest, whenFirstScreenSettled, whenNetworkQuiet } from './shell/first-screen';
+import { linkManifest, whenFirstScreenSettled, whenNetworkQuiet, whenPageLoaded } from './shell/first-screen';
 import { browserFontEnv, fetchAppFontForNextLaunch, startAppFont } from './platform/app-font';
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
@@ -45,15 +45,24 @@ const shell = document.querySelector('app-shell') as AppShell;
 
 // The Mural tells when its first cards are drawn; the event chooser has none to wait for.
 const firstCards = new Promise<void>((resolve) => shell.addEventListener(FIRST_CARDS_EVENT, () => resolve(), { once: true }));
+// The installable app does not wait for the first screen: a first visit whose events request
+// fails (a venue's captive Wi-Fi) never gets one, and must still leave the release installed for
+// the next start. Once the page has loaded and the network has gone quiet for a moment, so that
+// the release's files come after what the first screen is fetching rather than among it.
+void whenPageLoaded(ctx.clock)
+  .then(() => whenNetworkQuiet(ctx.clock))
+  .then(() =>
+    whenIdle(() => {
+      registerOfflineCache();
+      linkManifest();
+    }),
+  );
 shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
-    whenIdle(registerOfflineCache);
-    // The menus' components and the manifest (with the icons it names) are not on the first
-    // screen: they wait until it is drawn and has what it shows.
+    // The menus' components are not on the first screen: they wait until it is drawn and has what it shows.
     void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
       void shell.loadMenusStepwise(whenIdle, MENU_ENTRIES_PER_JOB);
-      linkManifest();
       void fetchAppFontForNextLaunch(fontEnv);
     });
     void whenNetworkQuiet(ctx.clock).then(() => {

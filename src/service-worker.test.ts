@@ -69,50 +69,91 @@ function world(network: Record<string, Response | Error> = {}, cached: Record<st
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('read-through cache', () => {
-  test('a file of the app fetched once is answered from the cache, without the network', async () => {
-    const js = `${APP}chunks/index-abc.js`;
+const SCOPE = APP;
+const html = (release?: string) => reply(`<html><head>${release ? `<meta name="app-release" content="${release}" />` : ''}</head></html>`, 200, 'basic', 'text/html; charset=utf-8');
+const RELEASE: OfflineBuild = {
+  version: 'r2',
+  files: ['index.html', 'chunks/index-abc.js', 'assets/img/error.png', 'assets/img/logos/pedala-sp.png', 'manifest.json'],
+  api: 'https://api.velorian.com.br/',
+};
+const R2 = `read-through-cache-v${RELEASE.version}`;
+const built = (w: WorkerWorld, build: OfflineBuild = RELEASE): WorkerWorld => ({ ...w, build, scope: SCOPE });
+
+describe('read-through cache of the release', () => {
+  const js = `${APP}chunks/index-abc.js`;
+
+  test('a file of the release fetched once is answered from the cache, without the network', async () => {
     const { w, fetched, lines, stored } = world({ [js]: reply('codigo') });
-    const first = await route(w, request(js));
+    const first = await route(built(w), request(js));
     await settle();
-    const second = await route(w, request(js));
-    expect([first, second].map((r) => (r as unknown as { body: string }).body)).toEqual(['codigo', 'codigo']);
+    const second = await route(built(w), request(js));
+    expect([first, second].map(bodyOf)).toEqual(['codigo', 'codigo']);
     expect(fetched).toEqual([js]);
-    expect(stored()).toEqual([js]);
+    expect(stored(R2)).toEqual([js]);
     expect(lines).toEqual([[' No response for %s found in cache. About to fetch from network...', js]]);
   });
 
   test.each([
     ['a 404', reply('nao achei', 404)],
     ['a 500', reply('erro', 500)],
-    ['a reply of another origin (the web service)', reply('{}', 200, 'cors')],
-    ['a picture of the event site', reply('', 0, 'opaque')],
   ])('%s is passed on and never stored', async (_what, answer) => {
-    const url = `${APP}algo`;
-    const { w, stored } = world({ [url]: answer });
-    await expect(route(w, request(url))).resolves.toBe(answer);
+    const { w, stored } = world({ [js]: answer });
+    await expect(route(built(w), request(js))).resolves.toBe(answer);
     await settle();
-    expect(stored()).toEqual([]);
+    expect(stored(R2)).toEqual([]);
   });
 
   test('a POST is never looked up nor stored: the browser sends it as it is', async () => {
-    const { w, fetched } = world({}, { [CACHE_NAME]: { [`${APP}api`]: reply('velho') } });
-    expect(route(w, request(`${APP}api`, 'POST'))).toBeUndefined();
+    const { w, fetched } = world({}, { [R2]: { [js]: reply('velho') } });
+    expect(route(built(w), request(js, 'POST'))).toBeUndefined();
     expect(fetched).toEqual([]);
   });
 
-  test('offline, a file never fetched fails with the error line', async () => {
-    const url = `${APP}chunks/feed.page.js`;
-    const { w, errors } = world({ [url]: new TypeError('Failed to fetch') });
-    await expect(route(w, request(url))).rejects.toThrow('Failed to fetch');
+  test('offline, a file of the release never fetched fails with the error line', async () => {
+    const { w, errors } = world({ [js]: new TypeError('Failed to fetch') });
+    await expect(route(built(w), request(js))).rejects.toThrow('Failed to fetch');
     expect(errors.map((e) => e[0])).toEqual(['  Read-through caching failed:']);
   });
 });
 
-const SCOPE = APP;
-const html = (release?: string) => reply(`<html><head>${release ? `<meta name="app-release" content="${release}" />` : ''}</head></html>`, 200, 'basic', 'text/html; charset=utf-8');
-const RELEASE: OfflineBuild = { version: 'r2', files: ['index.html', 'chunks/index-abc.js', 'assets/img/error.png', 'assets/img/logos/pedala-sp.png', 'manifest.json'] };
-const R2 = `read-through-cache-v${RELEASE.version}`;
+describe('only the release and the app\'s pictures go through the cache', () => {
+  test.each([
+    ['a file of the release', `${APP}chunks/index-abc.js`, 'script', 'cache'],
+    ['a picture of the app', `${APP}uploads/foto.png`, 'image', 'cache'],
+    ['a picture the image loader fetches (known by its name)', `${APP}fotos/a.jpg`, '', 'cache'],
+    ['a post\'s <video src="/x?1">', `${APP}x?1`, 'video', 'network'],
+    ['a fetch of /x?2', `${APP}x?2`, '', 'network'],
+    ['a font that is not the release\'s', `${APP}assets/fonts/outra.woff2`, 'font', 'network'],
+    ['a script that is not the release\'s', `${APP}chunks/velho-123.js`, 'script', 'network'],
+    ['robots.txt', `${APP}robots.txt`, '', 'network'],
+    ['the web service on its own origin', 'https://api.velorian.com.br/customers/10344/events/', '', 'network'],
+    ['a picture of the event site', 'https://velorian.com.br/uploads/a.jpg', 'image', 'network'],
+  ] as const)('%s: %s', async (_what, url, destination, through) => {
+    const { w, fetched } = world({ [url]: reply('x', 200, 'basic', 'image/png') });
+    const answer = route(built(w), request(url, 'GET', 'cors', destination));
+    // Left to the browser: the worker neither looks it up nor fetches it, so it cannot keep it.
+    expect(answer ? 'cache' : 'network').toBe(through);
+    await answer;
+    expect(fetched).toEqual(answer ? [url] : []);
+  });
+
+  describe('the web service on the app\'s own origin', () => {
+    const api = `${APP}api/`;
+    const datas = `${api}customers/10344/events/1/attendees/501/datas`;
+    // A copy an older worker left: it must not answer.
+    const leftOver = { [R2]: { [datas]: reply('{"email":"ana@exemplo.com.br"}', 200, 'basic', 'application/json') } };
+
+    test.each([
+      ['the attendee\'s data', datas, 'cors', ''],
+      ['a picture under its address', `${api}customers/10344/events/1/uploads/a.png`, 'no-cors', 'image'],
+      ['an address of it opened in the address bar', datas, 'navigate', 'document'],
+    ] as const)('%s is never answered from the cache nor stored', async (_what, url, mode, destination) => {
+      const { w, fetched } = world({ [url]: reply('{}', 200, 'basic', 'application/json') }, leftOver);
+      expect(route(built(w, { ...RELEASE, api }), request(url, 'GET', mode, destination))).toBeUndefined();
+      expect(fetched).toEqual([]);
+    });
+  });
+});
 
 describe('install: the first visit stores the whole release', () => {
   const network = (page = html('r2')) => ({
@@ -136,12 +177,22 @@ describe('install: the first visit stores the whole release', () => {
     const { w } = world(answers);
     await expect(precache({ ...w, build: RELEASE }, SCOPE)).rejects.toThrow();
   });
+
+  test('a host that redirects index.html to "/": the page kept is a plain reply, which a navigation may take', async () => {
+    const redirected = Object.assign(html('r2'), { redirected: true });
+    const { w, caches } = world(network(redirected));
+    await precache({ ...w, build: RELEASE }, SCOPE);
+    const kept = caches.get(R2)!.get(`${APP}index.html`)!;
+    expect([kept.redirected, kept.status, kept.headers.get('content-type')]).toEqual([false, 200, 'text/html; charset=utf-8']);
+    const offline = await route({ ...w, fetch: () => Promise.reject(new TypeError('Failed to fetch')), build: RELEASE, scope: SCOPE }, request(APP, 'GET', 'navigate'));
+    expect(await offline!.text()).toContain('content="r2"');
+  });
 });
 
 describe('navigations', () => {
   const cachedPage = { [R2]: { [`${APP}index.html`]: reply('guardada', 200, 'basic', 'text/html') } };
 
-  test.each([APP, `${APP}index.html`, `${APP}?utm_source=x`, `${APP}tabs/schedule?dia=2`])(
+  test.each([APP, `${APP}index.html`, `${APP}?utm_source=x`, `${APP}tabs/schedule?dia=2`, `${APP}programacao/activity-detail/12`])(
     'offline, %s is answered with the cached start page',
     async (url) => {
       const { w } = world({}, cachedPage);
@@ -205,14 +256,11 @@ describe('navigations', () => {
 });
 
 describe('what is stored', () => {
-  const built = (w: WorkerWorld): WorkerWorld => ({ ...w, build: RELEASE, scope: SCOPE });
-
   test.each([
     ['the start page for a missing picture (a server\'s fallback)', 'assets/img/sumiu.png', 'image', 'text/html', false],
-    ['the start page for a script', 'chunks/velho-123.js', 'script', 'text/html', false],
+    ['the start page for a script of the release', 'chunks/index-abc.js', 'script', 'text/html', false],
     ['a picture for a picture', 'assets/img/foto.png', 'image', 'image/png', true],
-    ['a font for a font', 'assets/fonts/outra.woff2', 'font', 'font/woff2', true],
-    ['a style sheet asked by fetch (known by its name)', 'chunks/x-1.css', '', 'text/css', true],
+    ['a script of the release asked by fetch (known by its name)', 'chunks/index-abc.js', '', 'text/javascript', true],
     ['JSON for a picture asked by fetch', 'fotos/a.jpg', '', 'application/json', false],
   ] as const)('%s: stored %s', async (_what, path, destination, contentType, kept) => {
     const url = `${APP}${path}`;
@@ -242,12 +290,12 @@ describe('what is stored', () => {
 
 describe('a new release', () => {
   test('a file without a hash changed by a release is fetched again: the new release has a cache of its own', async () => {
-    const robots = `${APP}robots.txt`;
-    const { w, fetched } = world({ [robots]: reply('nova', 200, 'basic', 'text/plain') }, { [R2]: { [robots]: reply('velha', 200, 'basic', 'text/plain') } });
-    const next = { ...w, build: { ...RELEASE, version: 'r3' } };
+    const manifest = `${APP}manifest.json`;
+    const { w, fetched } = world({ [manifest]: reply('nova', 200, 'basic', 'application/json') }, { [R2]: { [manifest]: reply('velha', 200, 'basic', 'application/json') } });
+    const next = { ...w, build: { ...RELEASE, version: 'r3' }, scope: SCOPE };
     await activate(next);
-    expect(bodyOf(await route(next, request(robots)))).toBe('nova');
-    expect(fetched).toEqual([robots]);
+    expect(bodyOf(await route(next, request(manifest)))).toBe('nova');
+    expect(fetched).toEqual([manifest]);
   });
 
   test('the page and the worker agree on the message that makes a waiting worker take over', () => {

@@ -1,7 +1,10 @@
 // The installed web app's worker. At install it stores the release it belongs to: the start page
 // and every file the build wrote (the build hands it their list), so that one visit is enough to
-// open the app offline. Afterwards every file of the app's own origin is answered from that cache
-// first, and a file it did not hold is kept the first time it is fetched.
+// open the app offline. Afterwards those files are answered from that cache first, and so are the
+// app's pictures, kept as they are fetched within a bound. Nothing else goes through the cache:
+// the web service's replies (the attendee's data) and any other address of the origin are left to
+// the network as the browser sends them, so that no reply is kept for ever, stale or after logout,
+// and no page can make the worker keep one copy per address.
 //
 // A release is one cache. The cache version is a hash of all the build's files, so any release
 // that changes a file (hashed or not: robots.txt, the manifest, a logo, a font) has a new cache
@@ -18,6 +21,8 @@
 export interface OfflineBuild {
   version: string | number;
   files: string[];
+  /** The web service's base address: nothing under it is stored or answered from the cache, whatever its origin. */
+  api?: string;
 }
 
 // The build writes the release's list over this text; unbuilt (tests, the dev server) it stays
@@ -102,9 +107,19 @@ export async function precache(world: WorkerWorld, scope: string): Promise<void>
         const release = releaseOf(await response.clone().text());
         if (release !== String(build.version)) throw new Error(`${url}: release ${release ?? '(none)'} instead of ${build.version}`);
       }
-      await cache.put(url, response);
+      await cache.put(url, plain(response));
     }),
   );
+}
+
+/**
+ * A host that answers "index.html" with a redirect to "/" leaves a redirected reply, which the
+ * browser refuses as the answer to a navigation: the copy kept is a new reply with the same
+ * status, headers and body, as the field's worker libraries make it.
+ */
+export function plain(response: Response): Response {
+  if (!response.redirected) return response;
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 type Kind = 'image' | 'script' | 'style' | 'font' | 'document' | 'json';
@@ -157,8 +172,7 @@ const storing = new WeakMap<object, Promise<void>>();
 
 async function store(world: WorkerWorld, cache: Cache, request: Request, response: Response): Promise<void> {
   if (kindOf(request) !== 'image') return cache.put(request, response);
-  const build = buildOf(world);
-  const own = new Set(build.files.map((f) => new URL(f, scopeOf(world, request.url)).href));
+  const own = releaseFiles(buildOf(world), scopeOf(world, request.url));
   const path = pathOf(request.url);
   const pictures = (await cache.keys()).filter((key) => !own.has(key.url) && kindOf(key) === 'image');
   const variants = pictures.filter((key) => key.url !== request.url && pathOf(key.url) === path);
@@ -239,12 +253,33 @@ export async function navigate(world: WorkerWorld, request: Request, current = c
   return response;
 }
 
-/** What answers a request; undefined leaves it to the browser (other methods, navigations outside the app). */
+// The release's own addresses, by build and scope: the lookup runs for every request.
+const ownFiles = new WeakMap<OfflineBuild, Map<string, Set<string>>>();
+
+function releaseFiles(build: OfflineBuild, scope: string): Set<string> {
+  let byScope = ownFiles.get(build);
+  if (!byScope) ownFiles.set(build, (byScope = new Map()));
+  let files = byScope.get(scope);
+  if (!files) byScope.set(scope, (files = new Set(build.files.map((f) => new URL(f, scope).href))));
+  return files;
+}
+
+/** Whether the cache may answer a request that is not a navigation: a file of the release, or a picture of the app. */
+export function cacheable(world: WorkerWorld, request: Request): boolean {
+  const scope = scopeOf(world, request.url);
+  if (!request.url.startsWith(scope)) return false;
+  return releaseFiles(buildOf(world), scope).has(request.url) || kindOf(request) === 'image';
+}
+
+/** What answers a request; undefined leaves it to the browser (other methods, the web service, any other address). */
 export function route(world: WorkerWorld, request: Request): Promise<Response> | undefined {
   // Only reads are looked up and kept: a POST or a DELETE always reaches the web service.
   if (request.method !== 'GET') return undefined;
+  // The attendee's data, also when the web service shares the app's origin.
+  const api = buildOf(world).api;
+  if (api && request.url.startsWith(api)) return undefined;
   if (request.mode === 'navigate') return request.url.startsWith(scopeOf(world, request.url)) ? navigate(world, request) : undefined;
-  return readThrough(world, request);
+  return cacheable(world, request) ? readThrough(world, request) : undefined;
 }
 
 interface FetchEventLike extends Event {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { FakeClock, flush } from '../testing';
-import { linkManifest, MAX_WAIT_MS, QUIET_MS, whenFirstScreenSettled, whenNetworkQuiet } from './first-screen';
+import { linkManifest, MAX_WAIT_MS, QUIET_MS, whenFirstScreenSettled, whenNetworkQuiet, whenPageLoaded } from './first-screen';
 
 /** A stand-in for the browser's resource record: `finish()` is a file or reply arriving. */
 function resources() {
@@ -81,6 +81,37 @@ describe('the first screen has settled', () => {
     await flush();
     expect(await after(QUIET_MS - 1)).toBe(false);
     expect(await after(1)).toBe(true);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('the page has loaded', () => {
+  /** A window whose load comes when `load()` is called. */
+  const page = (readyState: DocumentReadyState) => {
+    const target = new EventTarget();
+    return Object.assign(target, { document: { readyState }, load: () => target.dispatchEvent(new Event('load')) });
+  };
+
+  test.each([
+    ['already loaded', 'complete', false, 0],
+    ['its load event comes', 'interactive', true, 0],
+    // The events request never answered: the load waits for it, the installable app does not.
+    ['the load never comes, at the longest wait', 'interactive', false, MAX_WAIT_MS],
+  ] as const)('%s', async (_what, readyState, loads, waited) => {
+    const clock = new FakeClock();
+    const win = page(readyState);
+    let done = false;
+    void whenPageLoaded(clock, win).then(() => (done = true));
+    await flush();
+    if (waited > 0) {
+      clock.advance(waited - 1);
+      await flush();
+      expect(done).toBe(false);
+      clock.advance(1);
+    }
+    if (loads) win.load();
+    await flush();
+    expect(done).toBe(true);
     expect(clock.pending).toBe(0);
   });
 });

@@ -34,8 +34,25 @@ export async function whenFirstScreenSettled(clock: Pick<ClockPort, 'setTimeout'
 }
 
 /**
- * The web app's manifest, linked once the first screen has settled: the browser fetches it (and
- * its icons) as soon as the link is there, and nothing on the first screen needs it.
+ * Resolves once the page has loaded (its own files and the events request it asks for), or after
+ * MAX_WAIT_MS at the latest: a request that hangs (a venue's captive Wi-Fi) holds the load back.
+ */
+export function whenPageLoaded(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, win: Pick<Window, 'addEventListener' | 'removeEventListener'> & { document: Pick<Document, 'readyState'> } = window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const latest = clock.setTimeout(done, MAX_WAIT_MS);
+    win.addEventListener('load', done);
+    function done() {
+      clock.clearTimeout(latest);
+      win.removeEventListener('load', done);
+      resolve();
+    }
+  });
+}
+
+/**
+ * The web app's manifest: the browser fetches it (and its icons) as soon as the link is there,
+ * and nothing on the first screen needs it.
  */
 export function linkManifest(doc: Document = document): void {
   if (doc.head.querySelector('link[rel="manifest"]')) return;

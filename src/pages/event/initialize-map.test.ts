@@ -82,7 +82,7 @@ function setup(library: unknown, ready = true) {
 const EIGHT = 'Ormandel-Centro-Av. Brasil, 100-Jardim Paulista-São Paulo-SP-01430-000';
 
 describe('drawing the venue map', () => {
-  test('waits for the platform, then opens a road map at the fixed start, without a map-type control', async () => {
+  test('waits for the platform, then opens a road map at the fixed start, without a map-type control nor Street View', async () => {
     const { library, seen } = fakeLibrary();
     const { ctx, area, loads } = setup(library, false);
     const drawn = initializeMap(ctx, area, EIGHT);
@@ -93,7 +93,7 @@ describe('drawing the venue map', () => {
     await expect(drawn).resolves.toBe('found');
     expect(seen.maps).toHaveLength(1);
     expect(seen.maps[0].area).toBe(area);
-    expect(seen.maps[0].options).toEqual({ center: { lat: 43.07493, lng: -89.381388 }, zoom: 16, mapTypeId: 'roadmap', mapTypeControl: false });
+    expect(seen.maps[0].options).toEqual({ center: { lat: 43.07493, lng: -89.381388 }, zoom: 16, mapTypeId: 'roadmap', mapTypeControl: false, streetViewControl: false });
     expect(seen.geocoded).toEqual([EIGHT]);
   });
 

@@ -94,6 +94,8 @@ function drawMap(maps: MapsLibrary['maps'], area: HTMLElement, endereco: string,
     zoom: MAP_START_ZOOM,
     mapTypeId: maps.MapTypeId?.ROADMAP ?? 'roadmap',
     mapTypeControl: false,
+    // Street View's pictures come from hosts of their own, which the page's policy does not name.
+    streetViewControl: false,
   });
   const onScreen = new Promise<void>((resolve) => {
     map.addListener?.('tilesloaded', () => {
