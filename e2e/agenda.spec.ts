@@ -175,6 +175,8 @@ test('the search finds a talk by its speaker and by its room, as its placeholder
   await page.screenshot({ path: screenshotPath('agenda-search-speaker') });
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
+  // The colours' transitions over.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: screenshotPath('agenda-search-speaker-dark') });
   await page.emulateMedia({ colorScheme: 'light' });
   // Two speakers of one panel, and the room of another talk.
