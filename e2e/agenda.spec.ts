@@ -160,3 +160,28 @@ test('the activity detail keeps its activity in the agenda and downloads its cal
   await detail.locator('ion-back-button').click();
   await expect(entry(page, KEYNOTE).getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
 });
+
+test('the search finds a talk by its speaker and by its room, as its placeholder says', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await openSchedule(page);
+  const search = schedule(page).locator('ion-searchbar input');
+  await expect(search).toHaveAttribute('placeholder', 'Título, palestrante ou sala');
+  const hits = schedule(page).locator('.agenda-hits-day');
+  // A speaker of the speakers' page, named by the activity's record only.
+  await search.fill('Marina');
+  await expect(hits.locator('.agenda-hits-date')).toHaveText([dayName(0)]);
+  await expect(hits.locator('.schedule-name')).toHaveText([KEYNOTE]);
+  await page.screenshot({ path: screenshotPath('agenda-search-speaker') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
+  // The colours' transitions over.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: screenshotPath('agenda-search-speaker-dark') });
+  await page.emulateMedia({ colorScheme: 'light' });
+  // Two speakers of one panel, and the room of another talk.
+  await search.fill('helena prado');
+  await expect(hits.locator('.schedule-name')).toHaveText(['Painel: Cidades inteligentes']);
+  await search.fill('sala pinheiros');
+  await expect(hits.locator('.schedule-name')).toHaveText(['Segurança em aplicativos de transporte']);
+});

@@ -90,6 +90,68 @@ async function violationsAlone(page: Page): Promise<string[]> {
   return lines;
 }
 
+/**
+ * The texts whose contrast axe leaves undecided, measured here: axe gives up on a text that a
+ * layer of the kit lies over (a tappable card's native button and ripple), which is where a
+ * colour of one scheme on the other's ground would go unseen. Each text's colour against the
+ * first opaque ground behind it in the rendered tree (through slots and shadow hosts), with
+ * the grounds' transparency laid over one another. One line per text under WCAG's AA ratio.
+ */
+export async function undecidedContrast(page: Page): Promise<string[]> {
+  // In turn with the fixture's runs: axe refuses a second run on a page.
+  const run = (axeRuns.get(page) ?? Promise.resolve()).then(() => new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze());
+  axeRuns.set(page, run.catch(() => undefined));
+  const results = await run;
+  const targets = results.incomplete.flatMap((v) => v.nodes).map((n) => String(n.target[0]));
+  return page.evaluate((selectors) => {
+    type Rgba = [number, number, number, number];
+    const probe = document.createElement('canvas').getContext('2d')!;
+    const rgba = (css: string): Rgba => {
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = '#000';
+      probe.fillStyle = css;
+      probe.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const flatParent = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const ground = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = el; at; at = flatParent(at)) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+    };
+    const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+    const lines: string[] = [];
+    for (const selector of new Set(selectors)) {
+      const el = document.querySelector(selector);
+      if (!el || !(el as HTMLElement).checkVisibility?.() || !el.textContent?.trim()) continue;
+      const style = getComputedStyle(el);
+      const bg = ground(el);
+      const fg = over(rgba(style.color), bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) lines.push(`${selector}: "${el.textContent.trim().slice(0, 30)}" ${hex(fg)} on ${hex(bg)} (${ratio.toFixed(2)}:1)`);
+    }
+    return lines;
+  }, targets);
+}
+
 /** Fails the journey on any serious or critical accessibility violation of the page as it is now. */
 export async function checkA11y(page: Page, where = new URL(page.url()).pathname): Promise<void> {
   expect(await a11yViolations(page), `accessibility of ${where}`).toEqual([]);

@@ -72,7 +72,7 @@ test('a slow photo upload shows its progress and "Cancelar envio" calls it off',
   await expect(progress).toContainText(/Enviando foto: \d+%/);
   await expect(loadingShown(page)).toHaveCount(0);
   await progress.locator('ion-button', { hasText: 'Cancelar envio' }).click();
-  await expect(progress).toHaveCount(0);
+  await expect(progress).toBeHidden();
   await expect(loadingShown(page)).toHaveCount(0);
   await expect(textarea(wall)).toHaveValue('Foto que não vai');
   await expect(wall.locator('.timeline-photo-preview img')).toBeVisible();

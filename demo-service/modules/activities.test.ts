@@ -53,6 +53,10 @@ describe.each([
     expect(rows.some((r) => r.complemento === '')).toBe(true);
     expect(rows.some((r) => /<ul>/.test(r.complemento) && /<a href="https:/.test(r.complemento))).toBe(true);
     expect(rows.some((r) => /<script>/.test(r.complemento) && /onerror=/.test(r.complemento))).toBe(true);
+    // Speakers and rooms in each of the forms the back office sends them in, on a few only.
+    expect(rows.find((r) => r.nome.startsWith('Keynote'))).toMatchObject({ palestrantes: [{ nome: 'Marina Albuquerque' }], sala: expect.any(String) });
+    expect(rows.some((r) => typeof r.palestrante === 'string' && typeof r.local === 'string')).toBe(true);
+    expect(rows.filter((r) => r.palestrantes === undefined && r.palestrante === undefined).length).toBeGreaterThan(rows.length / 2);
   });
 
   test('exactly one activity runs at the start: of the start day, a line of its own minute, overlapping no other', async () => {

@@ -46,6 +46,24 @@ const DESCRIPTIONS = {
 
 type Slot = [day: number, hh: number, mm: number, ss: number, minutes: number, nome: string, complemento: string];
 
+/**
+ * Who speaks and where, on the activities the back office has filled them in for, in the forms
+ * its records come in: a list of speaker records, one name, a room or a place. The others have
+ * neither: their speakers and rooms, if any, are in the description.
+ */
+const SPEAKERS_AND_ROOMS: Record<string, Partial<DemoActivity>> = {
+  'Keynote: Mobilidade elétrica no Brasil': { palestrantes: [{ id: 11, nome: 'Marina Albuquerque' }], sala: 'Auditório Rebouças' },
+  'Painel: Cidades inteligentes': {
+    palestrantes: [
+      { id: 12, nome: 'Rafael Nogueira' },
+      { id: 13, nome: 'Helena Prado' },
+    ],
+    sala: 'Sala Paulista',
+  },
+  'Segurança em aplicativos de transporte': { palestrante: 'Beatriz Moreira', local: 'Sala Pinheiros' },
+  'Trilha B: Logística urbana': { palestrantes: [{ id: 15, nome: 'Otávio Lins' }], sala: 'Sala 2' },
+};
+
 const SLOTS: Slot[] = [
   [-1, 8, 0, 0, 60, 'Credenciamento e café de boas-vindas', DESCRIPTIONS.credenciamento],
   [-1, 9, 0, 0, 30, 'Abertura oficial', DESCRIPTIONS.abertura],
@@ -119,7 +137,7 @@ export function seedActivities(startedAt: Date): DemoActivity[] {
     // line runs. A day back is long past the start, and never leaves the three days: only
     // slots of the start day and the first minutes of the next can be in the way.
     if (inTheWay(inicio, inicio + minutes * 60)) inicio = saoPauloSeconds(startedAt, day - 1, hh, mm, ss);
-    return { id: 101 + i, nome, inicio, termino: inicio + minutes * 60, complemento, valor: '0.00', vagas: 40 + (i % 5) * 20 };
+    return { id: 101 + i, nome, inicio, termino: inicio + minutes * 60, complemento, valor: '0.00', vagas: 40 + (i % 5) * 20, ...SPEAKERS_AND_ROOMS[nome] };
   });
 
   // Running at the start, and alone: from a little before (never before the start day, in a

@@ -292,6 +292,20 @@ describe('search', () => {
     expect(matchesQuery(folded, query)).toBe(expected);
   });
 
+  test.each<[string, Partial<ActivityRecord>, string, boolean]>([
+    ['a list of speaker records', { palestrantes: [{ id: 11, nome: 'Marina Albuquerque' }] }, 'marina', true],
+    ['a list of names', { palestrantes: ['Rui Alves', 'Ana Lima'] }, 'lima', true],
+    ['one name', { palestrante: 'Beatriz Moreira' }, 'beatriz moreira', true],
+    ['a room', { sala: 'Sala Paulista' }, 'paulista', true],
+    ['a place', { local: 'Auditório Rebouças' }, 'auditorio reboucas', true],
+    ['title, speaker and room together', { palestrantes: [{ nome: 'Marina Albuquerque' }], sala: 'Auditório Rebouças' }, 'reboucas keynote marina', true],
+    ['a speaker record without a name', { palestrantes: [{ id: 11 }] }, '11', false],
+    ['a room that is no text', { sala: 7 }, '7', false],
+    ['another speaker', { palestrantes: [{ nome: 'Marina Albuquerque' }] }, 'rafael', false],
+  ])('the search finds an activity by %s', (_what, fields, query, expected) => {
+    expect(matchesQuery(searchText(activityText({ nome: 'Keynote', ...fields })), query)).toBe(expected);
+  });
+
   const at = (day: number, hh: number) => new Date(2018, 8, day, hh).getTime() / 1000;
   const records: ActivityRecord[] = sortByStart([
     { id: 1, nome: 'Oficina: Prototipagem', inicio: at(19, 14) },

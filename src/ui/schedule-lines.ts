@@ -3,12 +3,15 @@
 // search hits under their days, the empty agenda, and the mode, search and export bar. The
 // page keeps the state and the taps (and defines the slides' element).
 import { html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { AgendaActivity, DayHits } from '../lib/agenda';
 import { formatUnix } from '../lib/dates';
 import { hasDescription, isFullEntry, isHappeningNow, type ScheduleDay, type ScheduleEntry } from '../lib/schedule';
 
 defineButton();
+
+const SEARCH_PLACEHOLDER = 'Título, palestrante ou sala';
 
 export const STAR_LABELS = { add: 'Adicionar à minha agenda', remove: 'Remover da minha agenda' } as const;
 
@@ -104,7 +107,8 @@ export function agendaTools(view: AgendaToolsView) {
     </ion-segment>
     <ion-searchbar
       class="agenda-search"
-      placeholder="Título, palestrante ou sala"
+      placeholder=${SEARCH_PLACEHOLDER}
+      style=${styleMap({ '--agenda-search-placeholder': `"${SEARCH_PLACEHOLDER}"` })}
       aria-label="Buscar na programação"
       .value=${view.query}
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) => view.onSearch(event.detail?.value ?? '')}

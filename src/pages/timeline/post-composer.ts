@@ -241,6 +241,15 @@ export class PostComposer {
       );
     }
     const photo = this.photo;
+    // With a photo chosen, the progress row is laid out (unseen) beside its remove button before
+    // the upload starts: showing it then moves nothing, the preview least of all.
+    const progress = html`<upload-progress
+      class="timeline-upload"
+      ?hidden=${!upload}
+      .sent=${upload?.sent ?? 0}
+      .total=${upload?.total ?? 0}
+      @cancel-upload=${() => onCancelUpload?.()}
+    ></upload-progress>`;
     // Not a list: its buttons' row is no list item.
     return html`<div class="timeline-composer">
       ${composerField('Mensagem', 'Escreva algo e compartilhe com todos os participantes!', this.message, (value) => this.typed(value))}
@@ -261,24 +270,21 @@ export class PostComposer {
           </ion-button>
         </ion-col>
       </ion-row>
-      ${upload
-        ? html`<upload-progress
-            class="timeline-upload"
-            .sent=${upload.sent}
-            .total=${upload.total}
-            @cancel-upload=${() => onCancelUpload?.()}
-          ></upload-progress>`
-        : nothing}
       ${'path' in photo
-        ? html`<ion-item class="timeline-photo-remove" lines="none">
-              <ion-button slot="end" fill="clear" color="danger" aria-label="Remover foto" @click=${() => this.removePhoto()}>
-                <ion-icon aria-hidden="true" slot="icon-only" name="remove-circle"></ion-icon>
-              </ion-button>
-            </ion-item>
+        ? html`<div class="timeline-photo-tools">
+              ${progress}
+              <ion-item class="timeline-photo-remove" lines="none">
+                <ion-button slot="end" fill="clear" color="danger" aria-label="Remover foto" @click=${() => this.removePhoto()}>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="remove-circle"></ion-icon>
+                </ion-button>
+              </ion-item>
+            </div>
             <ion-item class="timeline-photo-preview" lines="none">
               <img src=${photo.path} alt="Foto escolhida" />
             </ion-item>`
-        : nothing}
+        : upload
+          ? progress
+          : nothing}
     </div>`;
   }
 }

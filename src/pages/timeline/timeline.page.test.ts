@@ -1198,7 +1198,7 @@ describe('posting from a crowded venue', () => {
     expect(ctx.overlays.openLoadings).toBe(0);
     await tap('Cancelar envio');
     expect(seen.signal!.aborted).toBe(true);
-    expect(page.querySelector('upload-progress')).toBeNull();
+    expect(page.querySelector('upload-progress:not([hidden])')).toBeNull();
     expect(requestsTo('POST', PATHS.publish)).toEqual([]);
     expect(ctx.overlays.toasts).toEqual([]);
     expect(page.message).toBe('Foto lenta');
