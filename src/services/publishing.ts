@@ -174,7 +174,7 @@ export class Publishing {
     );
   }
 
-  /** Listens for the moments to send what waits; the shell calls it once. */
+  /** Listens for the moments to send what waits (network back, app in front); the shell calls it once. */
   start(): () => void {
     const { device, tabs, channel } = this.ctx;
     const sendWaiting = () => void this.flush();
@@ -198,7 +198,7 @@ export class Publishing {
         if (!this.echo) tabs.tell({ topic: TOPICS.logout });
       }),
     );
-    sendWaiting();
+    // Not at once: the Mural sends what waits after its own first requests, which start-up keeps first.
     return () => {
       this.stops.splice(0).forEach((stop) => stop());
       this.stopRetrying();
