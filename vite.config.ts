@@ -10,6 +10,7 @@ import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
 import { KIT_INITIALIZE_ID, kitInitialize } from './scripts/kit-initialize.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { kitIonicons } from './scripts/ionicons.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 
@@ -220,6 +221,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
+    resolve: { alias: [kitIonicons] },
     plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',
