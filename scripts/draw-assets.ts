@@ -6,13 +6,15 @@
 import { chromium, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium';
 import { encodeIndexedPng } from './indexed-png';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const font = (file: string) => readFileSync(join(root, 'src/assets/fonts', file)).toString('base64');
+// The app's own face (the package's file, as the build serves it).
+const font = (file: string) => readFileSync(createRequire(import.meta.url).resolve(`@fontsource-variable/roboto/files/${file}`)).toString('base64');
 
 const TEAL = '#00B48D';
 const TEAL_DARK = '#00866A';
