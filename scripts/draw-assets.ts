@@ -55,6 +55,20 @@ const drawings: Drawing[] = [
       <text x="256" y="448" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="64" fill="#FFFFFF" letter-spacing="6">2018</text>`,
   },
   {
+    // The installed app's icon where the platform cuts it to its own shape (a circle, a rounded
+    // square): the colour runs to every edge, and the logo's mark and year keep inside the middle
+    // circle of 80 % of the width that every such shape leaves whole.
+    path: 'src/assets/img/logo-maskable.png',
+    width: 512,
+    height: 512,
+    indexed: true,
+    svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${TEAL}"/><stop offset="1" stop-color="${NAVY}"/></linearGradient></defs>
+      <rect width="512" height="512" fill="url(#g)"/>
+      ${mark(138, 135, 220)}
+      <text x="256" y="388" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="52" fill="#FFFFFF" letter-spacing="5">2018</text>`,
+  },
+  {
     path: 'src/assets/img/logomenu.png',
     // The menu's card: 288 x 120 on screen, drawn at twice that.
     width: 576,
