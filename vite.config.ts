@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { readSettings } from './src/app/settings.ts';
@@ -10,13 +11,17 @@ import { offlineBuild } from './scripts/offline-build.ts';
 import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts';
 import { KIT_INITIALIZE_ID, kitInitialize } from './scripts/kit-initialize.ts';
 import { compileHints } from './scripts/compile-hints.ts';
+import { kitIonicons } from './scripts/ionicons.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
+const requireFrom = createRequire(import.meta.url);
+/** A font file of a package named in a style sheet: `url(@scope/name/files/face.woff2)`. */
+const FONT_FILE = /url\((@[\w.-]+\/[\w.-]+\/[^)]+\.woff2)\)/g;
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-// The app addresses its own pictures and fonts as "assets/..." relative to the start page;
+// The app addresses its own pictures as "assets/..." relative to the start page;
 // the dev server serves them from src/ and the build copies them as they are.
 const copyStatic = (): Plugin => {
   let outDir = '';
@@ -59,34 +64,59 @@ const brotliFiles = (): Plugin => {
 };
 
 // What the start page carries beside the build's own tags, written in after the build has
-// processed it (so that no address in it is hashed into chunks/): the font faces, relative to
-// the start page, early connections to the web service and the event site, which the first
-// screen reaches before anything else, and, in a web build, the first request itself.
-const startPage = (env: Record<string, string>): Plugin => ({
-  name: 'start-page',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html, { bundle }) => {
-      const settings = readSettings(env);
-      const api = new URL(settings.api).origin;
-      const site = new URL(`${settings.siteProtocol}://${settings.domain}/`).origin;
-      const faces = readFileSync(`${src}shell/fonts.css`, 'utf8')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\s+/g, ' ')
-        .trim();
-      const tags = [
-        // The web service is read with CORS requests (an anonymous connection), the pictures without.
-        `<link rel="preconnect" href="${api}" crossorigin />`,
-        `<link rel="preconnect" href="${site}" />`,
-        ...(buildTarget(env) === 'web' ? [eventsPreloadTag(settings)] : []),
-        `<style>${faces}</style>`,
-      ];
-      tags.push(...startPagePreloads(bundle));
-      const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
-      return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
+// processed it: the font faces, early connections to the web service and the event site, which
+// the first screen reaches before anything else, and, in a web build, the first request itself.
+const startPage = (env: Record<string, string>): Plugin => {
+  const faces = () =>
+    readFileSync(`${src}shell/fonts.css`, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  let building = false;
+  return {
+    name: 'start-page',
+    configResolved(config) {
+      building = config.command === 'build';
     },
-  },
-});
+    // The faces name their files by the font package's own addresses: the build writes each file
+    // into chunks/ under a hashed name (with the package's licence beside it), and the dev server
+    // serves it from node_modules where it lies.
+    buildStart() {
+      if (!building) return;
+      for (const [, specifier] of faces().matchAll(FONT_FILE)) {
+        const file = requireFrom.resolve(specifier);
+        this.emitFile({ type: 'asset', name: basename(file), originalFileName: file, source: readFileSync(file) });
+        const pkg = /^@[^/]+\/[^/]+/.exec(specifier)![0];
+        const licence = `chunks/LICENSE-${basename(pkg)}.txt`;
+        this.emitFile({ type: 'asset', fileName: licence, source: readFileSync(requireFrom.resolve(`${pkg}/LICENSE`)) });
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const settings = readSettings(env);
+        const api = new URL(settings.api).origin;
+        const site = new URL(`${settings.siteProtocol}://${settings.domain}/`).origin;
+        const fontAddress = (file: string) => {
+          if (!bundle) return `/@fs${file}`;
+          const asset = Object.values(bundle).find((f) => f.type === 'asset' && f.originalFileNames.includes(file));
+          if (!asset) throw new Error(`start-page: ${file} is not in the build`);
+          return `/${asset.fileName}`;
+        };
+        const tags = [
+          // The web service is read with CORS requests (an anonymous connection), the pictures without.
+          `<link rel="preconnect" href="${api}" crossorigin />`,
+          `<link rel="preconnect" href="${site}" />`,
+          ...(buildTarget(env) === 'web' ? [eventsPreloadTag(settings)] : []),
+          `<style>${faces().replace(FONT_FILE, (_, specifier: string) => `url(${fontAddress(requireFrom.resolve(specifier))})`)}</style>`,
+        ];
+        tags.push(...startPagePreloads(bundle));
+        const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+        return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
+      },
+    },
+  };
+};
 
 // The kit's part of the first screen and the sanitiser, with what they import that the start
 // page's own code does not (a browser fetches a preloaded module alone, not what it imports).
@@ -220,6 +250,7 @@ export default defineConfig(({ mode }) => {
     base: '/',
     publicDir: false,
     envDir: '..',
+    resolve: { alias: [kitIonicons] },
     plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src, readSettings(env).api), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',

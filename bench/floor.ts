@@ -5,6 +5,7 @@
 // (asked for by text drawn with the photo, as the app's is: nothing is preloaded), and with the
 // first screen's code fetched (not run) beside the events request. Each prints the longest chain
 // of requests Lighthouse found before the photo.
+import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { API, APP, BUILD_ENV } from '../e2e/env';
@@ -34,9 +35,14 @@ caption.textContent = photo.nome_autor ?? 'Mural';
 document.querySelector('main').append(caption, img);
 `;
 
-const FONT_FACE = `@font-face{font-family:Roboto;font-weight:100 900;font-display:swap;src:url(/assets/fonts/roboto-latin-wght-normal.woff2) format('woff2')}`;
+/** The app's face as the build's start page names it (its file is hashed). */
+const fontFace = (outDir: string) => {
+  const file = /url\((\/chunks\/[^)]+\.woff2)\)/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
+  if (!file) throw new Error('floor: the start page names no font file');
+  return `@font-face{font-family:Roboto;font-weight:100 900;font-display:swap;src:url(${file}) format('woff2')}`;
+};
 
-function page(script: string, font: boolean): string {
+function page(script: string, face: string | undefined): string {
   return `<!doctype html>
 <html lang="pt-BR">
   <head>
@@ -44,7 +50,7 @@ function page(script: string, font: boolean): string {
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta name="description" content="Limite da primeira tela" />
     <title>Mural</title>
-    <style>${font ? FONT_FACE : ''}body{margin:0;font-family:${font ? 'Roboto,' : ''}sans-serif}header{height:56px;background:#00b48d}img{display:block;width:100%}</style>
+    <style>${face ?? ''}body{margin:0;font-family:${face ? 'Roboto,' : ''}sans-serif}header{height:56px;background:#00b48d}img{display:block;width:100%}</style>
     <script type="module" src="${script}"></script>
   </head>
   <body><header></header><main></main></body>
@@ -71,7 +77,7 @@ export async function writeFloorPages(outDir: string, variants: Variant[] = VARI
   await mkdir(dir, { recursive: true });
   for (const [i, [, code, font]] of variants.entries()) {
     await writeFile(join(dir, `chain-${i}.js`), chain(code(outDir)));
-    await writeFile(join(dir, `${i}.html`), page(`chain-${i}.js`, font));
+    await writeFile(join(dir, `${i}.html`), page(`chain-${i}.js`, font ? fontFace(outDir) : undefined));
   }
 }
 

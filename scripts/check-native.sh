@@ -1,18 +1,12 @@
 #!/usr/bin/env bash
 # The phone projects as a fresh clone makes them: the production build for the phones (without
-# what only a browser uses, see VITE_BUILD_TARGET in the README), then "cap sync" with the
-# Node 22 that the Capacitor command line needs (scripts/cap.sh; the machine may run Node 20).
+# what only a browser uses, see VITE_BUILD_TARGET in the README), then "cap sync" (the Capacitor
+# command line on the Node 22 of its own package, scripts/cap.sh).
 # The sync must change no committed file under android/ or ios/, and every Capacitor plugin of
 # package.json must reach both projects. No Android SDK, Xcode or CocoaPods is needed: the iOS
 # project takes its plugins through Swift Package Manager, so the sync runs no "pod install".
 set -euo pipefail
 cd "$(dirname "$0")/.."
-
-node22=node_modules/.bin/node
-if ! "$node22" -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 22 ? 0 : 1)'; then
-  echo "check-native: $node22 is not Node 22 or newer (run npm ci)" >&2
-  exit 1
-fi
 
 VITE_BUILD_TARGET=phone npm run build
 bash scripts/cap.sh sync
@@ -24,7 +18,7 @@ if [ -n "$changes" ]; then
   exit 1
 fi
 
-"$node22" --input-type=module -e '
+node --input-type=module -e '
 import { readFileSync } from "node:fs";
 const read = (path) => readFileSync(path, "utf8");
 const { dependencies = {} } = JSON.parse(read("package.json"));

@@ -6,13 +6,15 @@
 import { chromium, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium';
 import { encodeIndexedPng } from './indexed-png';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const font = (file: string) => readFileSync(join(root, 'src/assets/fonts', file)).toString('base64');
+// The app's own face (the package's file, as the build serves it).
+const font = (file: string) => readFileSync(createRequire(import.meta.url).resolve(`@fontsource-variable/roboto/files/${file}`)).toString('base64');
 
 const TEAL = '#00B48D';
 const TEAL_DARK = '#00866A';
@@ -51,6 +53,20 @@ const drawings: Drawing[] = [
       <rect x="16" y="16" width="480" height="480" rx="108" fill="url(#g)"/>
       ${mark(118, 96, 276)}
       <text x="256" y="448" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="64" fill="#FFFFFF" letter-spacing="6">2018</text>`,
+  },
+  {
+    // The installed app's icon where the platform cuts it to its own shape (a circle, a rounded
+    // square): the colour runs to every edge, and the logo's mark and year keep inside the middle
+    // circle of 80 % of the width that every such shape leaves whole.
+    path: 'src/assets/img/logo-maskable.png',
+    width: 512,
+    height: 512,
+    indexed: true,
+    svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${TEAL}"/><stop offset="1" stop-color="${NAVY}"/></linearGradient></defs>
+      <rect width="512" height="512" fill="url(#g)"/>
+      ${mark(138, 135, 220)}
+      <text x="256" y="388" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="52" fill="#FFFFFF" letter-spacing="5">2018</text>`,
   },
   {
     path: 'src/assets/img/logomenu.png',

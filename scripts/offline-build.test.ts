@@ -30,9 +30,9 @@ test.each([
   ['chunks/feed.page-oMiJrGBa.js', true],
   ['chunks/index-tGVtLopw.css', true],
   ['assets/img/logos/pedala-sp.png', true],
-  ['assets/fonts/roboto-latin-wght-normal.woff2', true],
+  ['chunks/roboto-latin-wght-normal-ccAYIvAh.woff2', true],
   ['manifest.json', true],
-  ['assets/fonts/LICENSE-Roboto.txt', false],
+  ['chunks/LICENSE-roboto.txt', false],
   ['robots.txt', false],
   ['chunks/index-D5tQk7nI.js.map', false],
 ])('%s is stored at install: %s', (name, stored) => {

@@ -36,7 +36,7 @@ const staticFiles = (src: string): ReleaseFile[] => {
 
 /** What the app needs offline: what the start page and its pages load, the manifest, the app's pictures and fonts. */
 export const neededOffline = (name: string) =>
-  name === 'index.html' || name === 'manifest.json' || /^chunks\/.+\.(js|css)$/.test(name) || /^assets\/(img\/.+\.(png|svg|jpg)|fonts\/.+\.woff2)$/.test(name);
+  name === 'index.html' || name === 'manifest.json' || /^chunks\/.+\.(js|css|woff2)$/.test(name) || /^assets\/img\/.+\.(png|svg|jpg)$/.test(name);
 
 /** The start page named after its release: the worker recognises a page of another release by it. */
 export const withRelease = (html: string, release: string) =>

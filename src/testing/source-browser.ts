@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { findChromium } from '../../e2e/chromium';
+import { kitIonicons } from '../../scripts/ionicons';
 
 export interface SourceBrowser {
   /** The dev server's address, ending in a slash: `${base}ui/html-view.ts` is that module. */
@@ -27,6 +28,7 @@ export async function startSourceBrowser(name: string, args: string[] = []): Pro
     cacheDir,
     logLevel: 'silent',
     appType: 'custom',
+    resolve: { alias: [kitIonicons] },
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
   });
