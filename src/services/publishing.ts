@@ -11,7 +11,7 @@
 //   web service's Retry-After or a growing pause; a refusal stays on the device for the attendee.
 import type { AppContext } from '../app/context';
 import { TOPICS } from '../app/user-data';
-import { COMMENT_FIELDS, NEW_SEARCH, POST_FIELDS, marksOf, searchPage, searchResult, type Written, type WrittenFields } from '../lib/timeline';
+import { COMMENT_FIELDS, NEW_SEARCH, POST_FIELDS, marksOf, searchPage, searchResult, type Written, type WrittenFields } from '../lib/written';
 import { retryDelay } from '../lib/retry';
 import type { UploadOptions } from '../platform/ports';
 import { AttendeeRequest, REFUSED } from './attendee-request';

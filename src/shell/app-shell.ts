@@ -19,7 +19,6 @@ import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
 import { sessionOf } from '../services/session';
-import { publishingOf } from '../services/publishing';
 import { unsentWording } from '../lib/count';
 import { sendTimelineAhead } from '../services/timeline-ahead';
 import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/menu-toggle';
@@ -412,7 +411,11 @@ export class AppShell extends LitElement {
     // Menus whose fetch failed are fetched again when the connection is back.
     this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
     this.listenToLoginEvents();
-    this.cleanups.push(publishingOf(this.ctx).start());
+    // Its code comes with the Mural's, after the first screen's own.
+    void import('../services/publishing').then(
+      ({ publishingOf }) => this.cleanups.push(publishingOf(this.ctx).start()),
+      (error: unknown) => this.ctx.log.error(error),
+    );
     this.ctx.imageLoader = { ...IMAGE_LOADER, fetchOrigins: serviceOrigins(this.ctx.settings) };
   }
 
@@ -457,6 +460,7 @@ export class AppShell extends LitElement {
     const session = sessionOf(this.ctx);
     try {
       const [eid, pid] = await Promise.all([session.eventId(), session.pid()]);
+      const { publishingOf } = await import('../services/publishing');
       return await publishingOf(this.ctx).unsent({ eid: eid ?? this.ctx.config.eid, pid });
     } catch (error) {
       this.ctx.log.error(error);
