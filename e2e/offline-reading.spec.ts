@@ -60,7 +60,7 @@ async function expectSavedNotice(root: Locator, caption: string) {
   return notice;
 }
 
-test('pages read online show their saved copy offline under the compact notice; "Atualizar" online brings fresh data; logout takes the attendee\'s copies', async ({ page, context, demo }) => {
+test('pages read online show their saved copy offline under the compact notice; back online they load fresh data by themselves; logout takes the attendee\'s copies', async ({ page, context, demo }) => {
   void demo;
   // Online: the account, the badge, the event, the speakers and the news, each loaded once.
   const account = await logIn(page);
@@ -154,7 +154,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   // The badge at the door: the lines from the copy, the barcode from the image cache.
   await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
   ticket = page.locator('page-ticket');
-  const ticketNotice = await expectSavedNotice(ticket, 'Atualizar');
+  await expectSavedNotice(ticket, 'Atualizar');
   await expect(ticket.locator('h1.ticket-line')).toHaveText('Ana Beatriz Souza');
   await expect(ticket.locator('h2.ticket-line')).toHaveText('Profissional');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
@@ -162,14 +162,12 @@ test('pages read online show their saved copy offline under the compact notice; 
   await expect(ticket.locator('.ticket-barcode img')).toHaveAttribute('src', /^blob:/);
   await look(page, 'offline-ticket');
 
-  // Back online: "Atualizar" brings the live data and the note goes.
+  // Back online: the badge and the account under it load the live data by themselves, and the notes go.
   await context.setOffline(false);
-  await ticketNotice.locator('ion-button').click();
   await expect(ticket.locator('saved-copy-notice')).toHaveCount(0);
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
   await ticket.locator('ion-back-button').click();
   await expect(ticket).toHaveCount(0);
-  await account.locator('saved-copy-notice ion-button').click();
   await expect(account.locator('saved-copy-notice')).toHaveCount(0);
   await expect(account.locator('app-notice')).toHaveCount(0);
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
