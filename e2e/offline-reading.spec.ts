@@ -10,7 +10,7 @@ const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidd
 /** What Capacitor Preferences keeps in the browser, by the app's key. */
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 /** Saved while the journey runs: the page clock starts at 13:40 of 19/09. */
-const SAVED_NOTE = /^Mostrando a versão salva em 19\/09 às 13:4\d$/;
+const SAVED_NOTE = /^Sem conexão · versão salva em 19\/09 às 13:4\d$/;
 
 /** Waits until no page is still sliding and no menu still moving (the spinners' endless turns aside). */
 const settled = (page: Page) =>
@@ -49,19 +49,18 @@ async function logIn(page: Page) {
   return page.locator('page-account');
 }
 
-/** The compact notice of a page: its heading (when it has one), the note and the button. */
-async function expectSavedNotice(root: Locator, heading: string | undefined, caption: string) {
+/** The compact notice of a page without network: the line alone (no failure heading) and the button. */
+async function expectSavedNotice(root: Locator, caption: string) {
   const notice = root.locator('saved-copy-notice');
   await expect(notice).toBeVisible();
-  if (heading) await expect(notice.locator('h2')).toHaveText(heading);
-  else await expect(notice.locator('h2')).toHaveCount(0);
+  await expect(notice.locator('h2')).toHaveCount(0);
   await expect(notice.locator('p')).toHaveText(SAVED_NOTE);
   await expect(notice.locator('ion-button')).toHaveText(caption);
   await expect(root.locator('app-notice')).toHaveCount(0);
   return notice;
 }
 
-test('pages read online show their saved copy offline under the compact notice; "Atualizar" online brings fresh data; logout takes the attendee\'s copies', async ({ page, context, demo }) => {
+test('pages read online show their saved copy offline under the compact notice; back online they load fresh data by themselves; logout takes the attendee\'s copies', async ({ page, context, demo }) => {
   void demo;
   // Online: the account, the badge, the event, the speakers and the news, each loaded once.
   const account = await logIn(page);
@@ -126,26 +125,26 @@ test('pages read online show their saved copy offline under the compact notice; 
 
   await openFromMenu(page, 'Evento');
   event = page.locator('page-event');
-  await expectSavedNotice(event, 'Erro na consulta de informações do evento', 'Atualizar');
+  await expectSavedNotice(event, 'Atualizar');
   await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
   await look(page, 'offline-event');
 
   await openFromMenu(page, 'Palestrantes');
   const speakers = page.locator('page-speakers');
-  await expectSavedNotice(speakers, 'Ops! Algo deu errado :(', 'Atualizar');
+  await expectSavedNotice(speakers, 'Atualizar');
   await expect(speakers.locator('.speaker').first()).toBeVisible();
   await look(page, 'offline-speakers');
 
   await openFromMenu(page, 'Noticias');
   const feed = page.locator('page-feed');
   // No "no news" heading above the saved articles: the note alone.
-  await expectSavedNotice(feed, undefined, 'Atualizar');
+  await expectSavedNotice(feed, 'Atualizar');
   await expect(feed.locator('.feed-title').first()).toBeVisible();
   await expect(feed.getByText('Nenhuma notícia encontrada para seu evento')).toHaveCount(0);
   await look(page, 'offline-feed');
 
   await openFromMenu(page, 'Sua Inscrição');
-  await expectSavedNotice(account, 'Erro na consulta de suas informações', 'Atualizar');
+  await expectSavedNotice(account, 'Atualizar');
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(account.locator('.account-data')).toContainText('Inscrição confirmada');
   await expect(cpf).toHaveText('—');
@@ -155,7 +154,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   // The badge at the door: the lines from the copy, the barcode from the image cache.
   await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
   ticket = page.locator('page-ticket');
-  const ticketNotice = await expectSavedNotice(ticket, undefined, 'Atualizar');
+  await expectSavedNotice(ticket, 'Atualizar');
   await expect(ticket.locator('h1.ticket-line')).toHaveText('Ana Beatriz Souza');
   await expect(ticket.locator('h2.ticket-line')).toHaveText('Profissional');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
@@ -163,14 +162,12 @@ test('pages read online show their saved copy offline under the compact notice; 
   await expect(ticket.locator('.ticket-barcode img')).toHaveAttribute('src', /^blob:/);
   await look(page, 'offline-ticket');
 
-  // Back online: "Atualizar" brings the live data and the note goes.
+  // Back online: the badge and the account under it load the live data by themselves, and the notes go.
   await context.setOffline(false);
-  await ticketNotice.locator('ion-button').click();
   await expect(ticket.locator('saved-copy-notice')).toHaveCount(0);
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
   await ticket.locator('ion-back-button').click();
   await expect(ticket).toHaveCount(0);
-  await account.locator('saved-copy-notice ion-button').click();
   await expect(account.locator('saved-copy-notice')).toHaveCount(0);
   await expect(account.locator('app-notice')).toHaveCount(0);
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');

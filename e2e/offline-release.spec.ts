@@ -39,7 +39,7 @@ test('one online visit is enough: offline the app opens at "/" and at "/index.ht
     await expect(tabButton(page, 'Mural')).toBeVisible();
   }
   await tabButton(page, 'Programação').click();
-  await expect(page.locator('page-schedule saved-copy-notice')).toContainText('Mostrando a versão salva em');
+  await expect(page.locator('page-schedule saved-copy-notice')).toContainText('Sem conexão · versão salva em');
   await expect(page.locator('page-schedule .swiper-slide-active .schedule-slide')).toHaveAttribute('data-date', 'qua 19 set');
 
   // A page never opened online: its code and the notice's picture come from the install.

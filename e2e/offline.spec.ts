@@ -39,13 +39,14 @@ test('after one visit the app opens offline: its own files come from the cache, 
   await expect(page.getByRole('tab', { name: 'Mural' })).toBeVisible();
   // The schedule: today's day, from the copy, with the note of when it was saved.
   await page.getByRole('tab', { name: 'Programação' }).click();
-  await expect(page.locator('page-schedule saved-copy-notice')).toContainText('Mostrando a versão salva em');
+  await expect(page.locator('page-schedule saved-copy-notice')).toContainText('Sem conexão · versão salva em');
   await expect(page.locator('page-schedule .swiper-slide-active .schedule-slide')).toHaveAttribute('data-date', 'qua 19 set');
   await page.screenshot({ path: screenshotPath('offline-schedule') });
 
-  // A page never opened before, offline: its code comes from the cache, its data shows the notice.
+  // A page never opened before, offline: its code comes from the cache; without a copy it says there is no network.
   await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await page.locator('ion-menu[menu-id="loggedOutMenu"] ion-item', { hasText: 'Noticias' }).click();
-  await expect(page.getByText('Nenhuma notícia encontrada para seu evento')).toBeVisible();
+  await expect(page.locator('page-feed app-notice h2')).toHaveText('Sem conexão');
+  await expect(page.getByText('Nenhuma notícia encontrada para seu evento')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('offline-news') });
 });

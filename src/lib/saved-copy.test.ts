@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { copyKey, makeCopy, pickEach, pickFields, savedCopyText, usableCopy, withoutSecrets } from './saved-copy';
+import { copyKey, makeCopy, offlineCopyText, pickEach, pickFields, savedCopyText, usableCopy, withoutSecrets } from './saved-copy';
 
 // The tests run in São Paulo's zone (UTC-3 in 2018 before November).
 const utc = (month: number, day: number, hh: number, mm: number) => Date.UTC(2018, month - 1, day, hh, mm);
@@ -15,6 +15,8 @@ describe('the note over a copy', () => {
     [utc(9, 19, 3, 0), 'Mostrando a versão salva em 19/09 às 00:00'],
   ])('saved at %i: %j', (savedAt, expected) => {
     expect(savedCopyText(savedAt)).toBe(expected);
+    // Without network the same time, under the words every page uses for it.
+    expect(offlineCopyText(savedAt)).toBe(expected.replace('Mostrando a versão salva em', 'Sem conexão · versão salva em'));
   });
 });
 

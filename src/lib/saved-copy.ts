@@ -60,9 +60,18 @@ export function usableCopy<T>(stored: unknown, wanted: CopyWanted): SavedCopy<T>
  * the start page shows it offline, and the date library is the first screen's to bring.
  */
 export function savedCopyText(savedAt: number): string {
+  return `Mostrando a versão salva em ${whenSaved(savedAt)}`;
+}
+
+/** "Sem conexão · versão salva em DD/MM às HH:mm": the copy shown because the device has no network. */
+export function offlineCopyText(savedAt: number): string {
+  return `Sem conexão · versão salva em ${whenSaved(savedAt)}`;
+}
+
+function whenSaved(savedAt: number): string {
   const at = new Date(savedAt);
   const two = (n: number) => pad(n, 2);
-  return `Mostrando a versão salva em ${two(at.getDate())}/${two(at.getMonth() + 1)} às ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)} às ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /** Field names that carry a credential; a copy never holds one, at any depth. */

@@ -13,6 +13,8 @@ export const COPY_NAMES = {
   event: 'event',
   speakers: 'speakers',
   news: 'news',
+  /** The Mural's posts as last shown. */
+  timeline: 'timeline',
   schedule: 'schedule',
   account: 'account',
   badge: 'badge',

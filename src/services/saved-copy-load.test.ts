@@ -303,3 +303,78 @@ describe('a start while a load runs', () => {
     expect(requests).toHaveLength(2);
   });
 });
+
+describe('without network, and when it comes back', () => {
+  test.each<[string, 'none' | 'wifi', Reply | Error, Record<string, unknown>, string, boolean]>([
+    ['a failure with no network, a copy on screen', 'none', new Error('sem rede'), { [KEY]: STORED }, 'failedWithCopy', true],
+    ['a failure with no network and no copy', 'none', new Error('sem rede'), {}, 'failed', true],
+    ['a failure of the web service', 'wifi', new Error('HTTP 500'), { [KEY]: STORED }, 'failedWithCopy', false],
+    ['a reply the page calls failed, with the network there', 'wifi', { data: 'failed' }, {}, 'failed', false],
+    ['a reply, whatever the network says', 'none', { data: [{ id: 1 }] }, {}, 'shown', false],
+  ])('%s: offline %s', async (_case, network, outcome, storage, status, offline) => {
+    const { ctx, load, requests } = setUp('single', {}, storage);
+    ctx.device.network = network;
+    const done = load.start();
+    if (outcome instanceof Error) requests[0].reject(outcome);
+    else requests[0].resolve(outcome);
+    await done;
+    expect([load.shown, load.offline]).toEqual([status, offline]);
+  });
+
+  async function failedOffline(overlap: Overlap = 'single') {
+    const set = setUp(overlap);
+    set.ctx.device.network = 'none';
+    const done = set.load.start();
+    set.requests[0].reject(new Error('sem rede'));
+    await done;
+    set.events.length = 0;
+    set.ctx.device.network = 'wifi';
+    return set;
+  }
+
+  test.each<Overlap>(['single', 'latest', 'again'])('%s: a failed load goes out again once, without an overlay, and fills the page', async (overlap) => {
+    const { ctx, load, requests, events } = await failedOffline(overlap);
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(2);
+    expect(load.status).toBe('loading');
+    // The copy stays on screen until the reply.
+    expect(load.shown).toBe('failedWithCopy');
+    requests[1].resolve({ data: [{ id: 2 }] });
+    await flush();
+    expect([load.shown, load.offline, load.copy]).toEqual(['shown', false, undefined]);
+    expect(events).toEqual([]);
+    // Loaded, a later return of the network sends nothing; the next start has its overlay again.
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(2);
+    void load.start();
+    expect(events).toEqual(['overlay']);
+  });
+
+  test('a return while a load runs sends nothing more; one that fails again leaves the copy and its line', async () => {
+    const { ctx, load, requests } = await failedOffline();
+    ctx.device.emit('connect');
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(2);
+    ctx.device.network = 'none';
+    requests[1].reject(new Error('sem rede'));
+    await flush();
+    expect([load.shown, load.offline, load.copy]).toEqual(['failedWithCopy', true, STORED]);
+  });
+
+  test('a page taken off the screen is not loaded by the network; put back, it is', async () => {
+    const { ctx, host, requests } = await failedOffline();
+    for (const c of host.controllers) c.hostDisconnected?.();
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(1);
+    for (const c of host.controllers) c.hostConnected?.();
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(2);
+  });
+
+  test('a page that never started a load is not started by the network', async () => {
+    const { ctx, host, requests } = setUp();
+    for (const c of host.controllers) c.hostConnected?.();
+    ctx.device.emit('connect');
+    expect(requests).toHaveLength(0);
+  });
+});

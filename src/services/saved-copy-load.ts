@@ -2,9 +2,10 @@
 // what a start does while a load runs; only the latest load filling the page; the copy kept
 // or dropped after a reply and brought back after a failure; and the status the page's
 // notices are drawn from. The page says what it asks for and how it shows a reply or a copy.
+// A load that failed is sent again by itself, once, when the network comes back.
 import { Task } from '@lit/task';
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { LoadingHandle } from '../platform/ports';
+import type { DevicePort, LoadingHandle, Unsubscribe } from '../platform/ports';
 import type { LoadStatus, SettledStatus } from '../lib/saved-copy';
 import { savedCopiesOf, type CopiesContext, type CopyName, type SavedCopy } from './saved-copies';
 
@@ -32,9 +33,12 @@ export type CopyShown = boolean | { after: () => Promise<unknown> };
  */
 export type Overlap = 'single' | 'latest' | 'again';
 
+/** What the load needs of the device: whether there is a network, and word when it comes back. */
+export type LoadContext = CopiesContext & { device?: Pick<DevicePort, 'networkType' | 'onConnect'> };
+
 export interface SavedCopyLoadOptions<R, C> {
   /** Read at each load: a page has its context only once it is attached. */
-  ctx: () => CopiesContext;
+  ctx: () => LoadContext;
   copy: CopyName;
   /** The event (or customer) the copy is filed under, read at each load. */
   owner: () => unknown;
@@ -63,6 +67,12 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
   private settled: SettledStatus = 'initial';
   private running = false;
   private again = false;
+  /** The latest failure came while the device had no network. */
+  private noNetwork = false;
+  /** The next run is the one the network's return asked for: no overlay over whatever page is on screen. */
+  private quiet = false;
+  private started = false;
+  private stopConnect?: Unsubscribe;
   private readonly task: Task<[], void>;
 
   constructor(
@@ -74,8 +84,25 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     this.task = new Task<[], void>(host, { task: (_args, { signal }) => this.runOnce(signal), autoRun: false, args: () => [] });
   }
 
-  // Nothing to do on attach: the page starts its loads itself, once it has its context.
-  hostConnected(): void {}
+  // The page starts its loads itself, once it has its context; a page put back listens again.
+  hostConnected(): void {
+    if (this.started) this.listen();
+  }
+
+  hostDisconnected(): void {
+    this.stopConnect?.();
+    this.stopConnect = undefined;
+  }
+
+  /** A failed load, or its copy, on screen: it goes out again, once, as the network comes back. */
+  private listen(): void {
+    if (this.stopConnect) return;
+    this.stopConnect = this.options.ctx().device?.onConnect(() => {
+      if (!this.failed || this.running) return;
+      this.quiet = true;
+      void this.start();
+    });
+  }
 
   get status(): LoadStatus {
     return this.running ? 'loading' : this.settled;
@@ -90,9 +117,16 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     return this.settled === 'failed' || this.settled === 'failedWithCopy';
   }
 
+  /** The latest load failed while the device had no network (its notices say "Sem conexão"). */
+  get offline(): boolean {
+    return this.failed && this.noNetwork;
+  }
+
   /** Resolves once the reply, the copy or the failure is on screen. */
   start(): Promise<void> {
     const { overlap } = this.options;
+    this.started = true;
+    this.listen();
     if (this.running && overlap === 'single') return Promise.resolve();
     if (this.running && overlap === 'again') {
       this.again = true;
@@ -114,7 +148,9 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     const { options } = this;
     const latest = () => !signal.aborted;
     this.running = true;
-    const loading = options.overlay?.();
+    const quiet = this.quiet;
+    this.quiet = false;
+    const loading = quiet ? undefined : options.overlay?.();
     let after: (() => Promise<unknown>) | undefined;
     try {
       let reply: R;
@@ -150,8 +186,9 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     await after?.();
   }
 
-  private settle(status: SettledStatus, copy?: SavedCopy<C>): void {
+  private settle(status: SettledStatus, copy?: SavedCopy<C>, noNetwork = false): void {
     this.settled = status;
+    this.noNetwork = noNetwork;
     this.copy = copy;
     this.host.requestUpdate();
   }
@@ -163,13 +200,19 @@ export class SavedCopyLoad<R, C> implements ReactiveController {
     else if (data !== undefined) void copies.keep(copy, owner(), data, pid?.());
   }
 
+  private async withoutNetwork(): Promise<boolean> {
+    const device = this.options.ctx().device;
+    if (!device) return false;
+    return (await device.networkType().catch(() => 'unknown')) === 'none';
+  }
+
   private async restore(latest: () => boolean): Promise<void> {
     const { ctx, copy: name, owner, pid } = this.options;
-    const copy = await savedCopiesOf(ctx()).restore<C>(name, owner(), pid?.());
+    const [copy, noNetwork] = await Promise.all([savedCopiesOf(ctx()).restore<C>(name, owner(), pid?.()), this.withoutNetwork()]);
     if (!latest()) return;
     const shown = copy !== undefined && this.options.showCopy(copy);
     if (!shown) this.options.showFailure?.();
-    this.settle(shown ? 'failedWithCopy' : 'failed', shown ? copy : undefined);
+    this.settle(shown ? 'failedWithCopy' : 'failed', shown ? copy : undefined, noNetwork);
     if (typeof shown === 'object') await shown.after();
   }
 }

@@ -152,7 +152,7 @@ describe('a cold start with one event', () => {
     const page = await openMural(ctx);
     expect(lines(ctx).filter((l) => l === line)).toHaveLength(1);
     if (path === PATHS.posts) {
-      expect(page.textContent).toContain('Sem conexão: não foi possível carregar as publicações.');
+      expect(page.textContent).toContain('Não foi possível carregar as publicações.');
       expect(cardCount(page)).toBe(0);
     } else {
       expect(ctx.log.texts.filter((t) => t === 'Erro ao consultar blacklist')).toHaveLength(1);

@@ -11,10 +11,10 @@ const ALL: LoadNotices = { empty: notice('vazio'), failed: notice('erro'), saved
 
 afterEach(() => document.body.replaceChildren());
 
-async function draw(status: SettledStatus, notices: LoadNotices, refresh: () => void = () => undefined) {
+async function draw(status: SettledStatus, notices: LoadNotices, refresh: () => void = () => undefined, offline = false) {
   const root = document.createElement('div');
   document.body.append(root);
-  render(loadNotice(status, SAVED_AT, notices, refresh), root);
+  render(loadNotice(status, SAVED_AT, notices, refresh, offline), root);
   await new Promise((resolve) => setTimeout(resolve, 0));
   return root;
 }
@@ -39,10 +39,33 @@ describe('the notices of a load', () => {
     expect(root.querySelector('load-notice') !== null).toBe(expected.length > 0);
   });
 
-  test.each<SettledStatus>(['empty', 'failed', 'failedWithCopy'])('the button of the %s notice asks for the load again', async (status) => {
+  test.each<[SettledStatus, boolean]>([
+    ['empty', false],
+    ['failed', false],
+    ['failedWithCopy', false],
+    ['failed', true],
+    ['failedWithCopy', true],
+  ])('the button of the %s notice (offline: %s) asks for the load again', async (status, offline) => {
     let asked = 0;
-    const root = await draw(status, ALL, () => asked++);
+    const root = await draw(status, ALL, () => asked++, offline);
     root.querySelector<HTMLElement>('ion-button')!.click();
     expect(asked).toBe(1);
+  });
+});
+
+describe('the notices of a load that failed without network', () => {
+  test.each<[string, SettledStatus, LoadNotices, string[]]>([
+    // Whatever the page's own failure says of a server fault ("no news found", "Ops!").
+    ['no copy', 'failed', ALL, ['app-notice | erro load-offline | Sem conexão | A página carrega sozinha assim que a conexão voltar.']],
+    ['a copy: the line alone, without the failure heading', 'failedWithCopy', ALL, ['saved-copy-notice | salvo |  | Sem conexão · versão salva em 18/09 às 18:05']],
+    ['no copy, on a page whose failure has only its compact line', 'failed', { saved: { class: 'salvo', caption: 'Atualizar' } }, ['saved-copy-notice | salvo | Sem conexão | ']],
+    ['a copy, on a page without its notice', 'failedWithCopy', { failed: notice('erro') }, []],
+    // An empty reply came over the network: the page's own notice.
+    ['an empty reply', 'empty', ALL, ['app-notice | vazio | título vazio | corpo vazio']],
+  ])('%s', async (_case, status, notices, expected) => {
+    const root = await draw(status, notices, () => undefined, true);
+    expect(drawn(root)).toEqual(expected);
+    expect(root.textContent).not.toContain('Mostrando');
+    expect(root.querySelector('ion-button')?.textContent?.trim() ?? 'Atualizar').toBe('Atualizar');
   });
 });

@@ -10,6 +10,8 @@
 // - The delete control shows only with `deletable` and when the post's author is `pid`.
 // - The text is attendee-written: its pictures load only from the event site and the web service.
 // - The photo is a plain <img>: timeline photos are not kept in the picture cache.
+// - `heldPhoto`, for a card drawn from a saved list: the address of the photo as held on the
+//   device, or null when none is (the card then shows no photo rather than a broken one).
 // - The comments button (with `comments`) shows `numberOfComments`, empty until it is known.
 // Events bubble and cross shadow roots.
 import { LitElement, html, nothing } from 'lit';
@@ -40,6 +42,7 @@ export class PostCard extends LitElement {
   @property({ attribute: false }) pid?: number | string | null;
   @property({ type: Boolean }) deletable = false;
   @property({ type: Boolean }) comments = false;
+  @property({ attribute: false }) heldPhoto?: string | null;
 
   override createRenderRoot() {
     return this;
@@ -58,7 +61,8 @@ export class PostCard extends LitElement {
   override render() {
     const post = this.post;
     if (!post) return nothing;
-    const photo = this.site ? photoAddress(typeof post.imagem === 'string' ? post.imagem : undefined, this.site) : undefined;
+    const address = this.site ? photoAddress(typeof post.imagem === 'string' ? post.imagem : undefined, this.site) : undefined;
+    const photo = address && this.heldPhoto !== undefined ? (this.heldPhoto ?? undefined) : address;
     return kitCard(
       'post-card',
       html`<div class="post-card-header">

@@ -6,11 +6,13 @@
 //
 // - `heading`: the page's failure heading (none: the line stands alone).
 // - `caption`: the page's button caption, as its full notice spells it.
-// - `savedAt`: when the copy was saved (ms); shown as "Mostrando a versão salva em DD/MM às HH:mm".
+// - `savedAt`: when the copy was saved (ms); shown as "Mostrando a versão salva em DD/MM às HH:mm",
+//   or, with `offline`, as "Sem conexão · versão salva em DD/MM às HH:mm".
+// - `offline`: the load failed because the device has no network.
 // - `refresh` (bubbles) when the button is tapped.
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { savedCopyText } from '../lib/saved-copy';
+import { offlineCopyText, savedCopyText } from '../lib/saved-copy';
 import { defineKitButtonOnUse } from './kit-on-use';
 import './saved-copy-notice.css';
 
@@ -21,6 +23,7 @@ export class SavedCopyNotice extends LitElement {
   @property() heading = '';
   @property() caption = 'Atualizar';
   @property({ attribute: false }) savedAt?: number;
+  @property({ type: Boolean }) offline = false;
 
   override createRenderRoot() {
     return this;
@@ -36,7 +39,7 @@ export class SavedCopyNotice extends LitElement {
     return html`<div class="saved-copy-notice" role="status">
       <div class="saved-copy-text">
         ${this.heading ? html`<h2 class="saved-copy-heading">${this.heading}</h2>` : nothing}
-        ${this.savedAt !== undefined ? html`<p class="saved-copy-age">${savedCopyText(this.savedAt)}</p>` : nothing}
+        ${this.savedAt !== undefined ? html`<p class="saved-copy-age">${(this.offline ? offlineCopyText : savedCopyText)(this.savedAt)}</p>` : nothing}
       </div>
       <ion-button
         class="saved-copy-refresh"

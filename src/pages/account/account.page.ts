@@ -265,7 +265,7 @@ export class AccountPage extends PageElement {
             <ion-icon slot="start" name="barcode" aria-hidden="true"></ion-icon>Minha Etiqueta
           </ion-button>
         </div>
-        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => this.getUserData())}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => this.getUserData(), this.load.offline)}
         ${this.load.shown === 'shown' || this.load.shown === 'failedWithCopy' ? this.renderData() : nothing}
       </ion-content>`;
   }

@@ -206,7 +206,7 @@ export class EventPage extends PageElement {
     const [fb, tw] = [record?.facebook, record?.twitter];
     const facebook = hasText(fb) ? fb : undefined;
     const twitter = hasText(tw) ? tw : undefined;
-    return html`${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.getEvents())}
+    return html`${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.getEvents(), this.load.offline)}
       <ion-card class="event-card ion-text-center">
         <div class="event-logo">${logo ? html`<img-loader .src=${logo} alt=""></img-loader>` : nothing}</div>
         <ion-card-content>

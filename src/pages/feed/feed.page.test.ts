@@ -379,6 +379,31 @@ describe('the last good copy', () => {
     expect(page.querySelector('saved-copy-notice, app-slides')).toBeNull();
   });
 
+  test.each([
+    ['never opened: "Sem conexão", not "no news"', {}, ['Sem conexão', null], []],
+    ['with a copy: the saved slides under "Sem conexão · versão salva em …"', { 'copy:news1': saved() }, [null, 'Sem conexão · versão salva em 18/09 às 18:05'], ['Notícia salva', 'Notícia 8']],
+  ])('offline, %s; the network back loads the list once, by itself', async (_case, stored, [heading, line], shown) => {
+    const queue: unknown[] = [new TypeError('Failed to fetch'), ok(THREE)];
+    const ctx = createTestContext({ now: NOW, storage: { eid: 9, ...stored }, http: scripted([['GET', LIST, () => queue.shift() ?? ok(THREE)]]) });
+    ctx.device.network = 'none';
+    const page = await mountPage(new FeedPage(), ctx);
+    await settle(page);
+    expect(page.textContent).not.toContain('Nenhuma notícia encontrada');
+    expect(text(page.querySelector('app-notice h2, saved-copy-notice h2')) ?? null).toBe(heading);
+    expect(text(page.querySelector('saved-copy-notice p')) ?? null).toBe(line);
+    expect(text(page.querySelector('app-notice ion-button, saved-copy-notice ion-button'))).toBe('Atualizar');
+    expect(titles(page)).toEqual(shown);
+
+    ctx.device.network = 'wifi';
+    ctx.device.emit('connect');
+    await settle(page);
+    expect(titles(page)).toEqual(['Notícia 1', 'Notícia 3', 'Notícia 2']);
+    expect(page.querySelector('saved-copy-notice, app-notice')).toBeNull();
+    expect(lines(ctx).filter((l) => l.includes('/news/?'))).toHaveLength(2);
+    // Shown as the list came without "Carregando..." over whatever the attendee was reading.
+    expect(ctx.overlays.loadingsShown).toEqual(['Carregando...']);
+  });
+
   test('an empty list removes the copy: a later failure shows the notice alone', async () => {
     const { ctx, page } = await openWith({ 'copy:news1': saved() }, [ok([]), httpStatus(500)]);
     expect(ctx.storage.values.has('copy:news1')).toBe(false);

@@ -201,7 +201,7 @@ export class FeedPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed">
-        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getNews())}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getNews(), this.load.offline)}
         ${this.error && !this.load.copy ? nothing : this.renderSlides()}
       </ion-content>`;
   }

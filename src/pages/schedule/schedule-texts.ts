@@ -21,6 +21,7 @@ export const NOTICES: LoadNotices = {
     body: html`Verifique sua conexão e tente <b>atualizar a página</b> com o botão abaixo.`,
     caption: ' Atualizar ',
   },
-  // Without network: the last schedule that loaded, under the failure notice's heading.
+  // The last schedule that loaded, under the failure notice's heading (without network, under the
+  // one line every page shows then).
   saved: { heading: ' Ops! Algo deu errado. ', caption: ' Atualizar ' },
 };

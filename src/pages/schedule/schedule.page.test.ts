@@ -619,4 +619,29 @@ describe('the last schedule that loaded, without network', () => {
     expect(page.querySelector('.schedule-slide')).toBeNull();
     expect(ctx.overlays.openLoadings).toBe(0);
   });
+
+  test.each<[string, Record<string, unknown>, (string | null)[]]>([
+    ['its copy under "Sem conexão · versão salva em …", never "Ops! Algo deu errado."', { 'copy:schedule1': { owner: 1, savedAt: NOW, data: SCHEDULE } }, [null, 'Sem conexão · versão salva em 20/09 às 08:00']],
+    ['without a copy, "Sem conexão"', {}, ['Sem conexão', 'A página carrega sozinha assim que a conexão voltar.']],
+  ])('the device offline: %s; the network back loads the days once, by itself', async (_name, storage, [heading, line]) => {
+    let online = false;
+    const ctx = createTestContext({ storage: { eid: 1, ...storage }, now: NOW, http: scripted([['GET', LIST, () => (online ? ok([act('Abertura', at(22, 9))]) : new TypeError('Failed to fetch'))]]) });
+    ctx.device.network = 'none';
+    const page = await mountPage(new SchedulePage(), ctx);
+    page.onEnter();
+    await settle(page);
+    expect(page.textContent).not.toContain('Ops!');
+    expect(page.querySelector('load-notice h2')?.textContent ?? null).toBe(heading);
+    expect(page.querySelector('load-notice p')?.textContent ?? null).toBe(line);
+
+    online = true;
+    ctx.device.network = 'wifi';
+    ctx.device.emit('connect');
+    await settle(page);
+    expect([...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'))).toEqual(['sáb 22 set']);
+    expect(page.querySelector('load-notice')).toBeNull();
+    ctx.device.emit('connect');
+    await settle(page);
+    expect(ctx.http.requests.filter((r) => r.url.includes('/activities/'))).toHaveLength(2);
+  });
 });

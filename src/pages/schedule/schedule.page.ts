@@ -334,7 +334,7 @@ export class SchedulePage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="schedule">
-        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage())}
+        ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage(), this.load.offline)}
         ${this.activities.length > 0
           ? agendaTools({
               mine: this.mine,

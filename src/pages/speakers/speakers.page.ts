@@ -140,7 +140,7 @@ export class SpeakersPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="speakers">
-        ${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.loadPage())}
+        ${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.loadPage(), this.load.offline)}
         ${this.speakers.map((speaker) => this.renderSpeaker(speaker))}
       </ion-content>`;
   }

@@ -112,3 +112,46 @@ describe('opening a site', () => {
     expect(ctx.opened).toEqual([ORGANIZACAO[0].site]);
   });
 });
+
+describe('a logo that cannot come', () => {
+  const failLogos = async (page: SponsorsPage) => {
+    for (const loader of page.querySelectorAll('.sponsor-logo img-loader')) loader.dispatchEvent(new CustomEvent('img-error', { bubbles: true }));
+    await flush();
+    await page.updateComplete;
+  };
+  const names = (page: Element) => [...page.querySelectorAll('.sponsor-name')].map((n) => n.textContent);
+
+  test.each<['none' | 'wifi', (string | undefined)[]]>([
+    ['none', ['Sem conexão', 'Atualizar']],
+    ['wifi', []],
+  ])('network %s: the association\'s name in its place (and "Sem conexão" without network); the card still opens the site', async (network, notice) => {
+    const { ctx, page } = await open();
+    ctx.device.network = network;
+    await failLogos(page);
+    expect(names(page)).toEqual(REALIZACAO.map((e) => e.nome));
+    const shown = page.querySelector('saved-copy-notice');
+    expect(shown ? [text(shown, 'h2'), text(shown, 'ion-button')] : []).toEqual(notice);
+    expect(page.textContent).not.toContain('versão salva');
+    cards(page)[2].querySelector<HTMLElement>('.sponsor-name')!.click();
+    expect(ctx.opened).toEqual([REALIZACAO[2].site]);
+  });
+
+  test.each([
+    ['the network comes back', (_page: SponsorsPage, ctx: ReturnType<typeof createTestContext>) => ctx.device.emit('connect')],
+    ['"Atualizar" is tapped', (page: SponsorsPage) => page.querySelector<HTMLElement>('saved-copy-notice ion-button')!.click()],
+  ])('when %s the logos are asked for again, once', async (_case, retry) => {
+    const { ctx, page } = await open();
+    ctx.device.network = 'none';
+    await failLogos(page);
+    ctx.device.network = 'wifi';
+    retry(page, ctx);
+    await page.updateComplete;
+    expect(logos(page)).toEqual(REALIZACAO.map((e) => e.imagem));
+    expect(page.querySelector('saved-copy-notice, .sponsor-name')).toBeNull();
+    // Nothing missing: a later return of the network leaves the logos as they are.
+    const loaders = [...page.querySelectorAll('img-loader')];
+    ctx.device.emit('connect');
+    await page.updateComplete;
+    expect([...page.querySelectorAll('img-loader')]).toEqual(loaders);
+  });
+});

@@ -1,6 +1,11 @@
 // The associations behind the event in three groups (hosts, supporters, organizer), each a
-// card with its logo that opens the association's site. The lists are fixed in the app.
-import { html } from 'lit';
+// card with its logo that opens the association's site. The lists are fixed in the app, so the
+// page has nothing to load but the logos: offline, a logo the device does not hold (a browser
+// without the installed app's files, the page never opened) gives way to the association's
+// name under the "Sem conexão" line, and the logos are asked for again, once, when the network
+// is back.
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -18,6 +23,7 @@ import { PageElement } from '../../app/page-element';
 import type { SponsorEntry } from '../../lib/records';
 import { sessionOf } from '../../services/session';
 import '../../ui/img-loader';
+import '../../ui/saved-copy-notice';
 import './sponsors.page.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineContent, defineHeader, defineLabel, defineMenuButton, defineSegment, defineSegmentButton, defineTitle, defineToolbar]) define();
@@ -57,9 +63,19 @@ export class SponsorsPage extends PageElement {
   @state() apoio: SponsorEntry[] = [];
   @state() organizacao: SponsorEntry[] = [];
   eid?: number;
+  /** The logos that could not be loaded, by address; drawn as the association's name. */
+  @state() private missing = new Set<string>();
+  /** A logo failed while the device had no network. */
+  @state() private offline = false;
+  /** Grows when the logos are asked for again: each asks anew. */
+  @state() private round = 0;
+  private stopConnect?: () => void;
 
   protected override onCreate(): void {
     this.tipoRealizador = 'realizacao';
+    this.stopConnect = this.ctx.device.onConnect(() => {
+      if (this.missing.size > 0) this.retryLogos();
+    });
     sessionOf(this.ctx)
       .eventId()
       .then(
@@ -71,6 +87,11 @@ export class SponsorsPage extends PageElement {
       );
   }
 
+  protected override onDestroy(): void {
+    this.stopConnect?.();
+    this.stopConnect = undefined;
+  }
+
   loadPage(): void {
     this.realizacao = REALIZACAO.map((e) => ({ ...e }));
     this.apoio = APOIO.map((e) => ({ ...e }));
@@ -79,6 +100,19 @@ export class SponsorsPage extends PageElement {
 
   goSponsorPage(site: string): void {
     this.ctx.external.open(site);
+  }
+
+  private async logoFailed(address: string): Promise<void> {
+    this.missing = new Set(this.missing).add(address);
+    const offline = (await this.ctx.device.networkType().catch(() => 'unknown')) === 'none';
+    if (this.missing.has(address)) this.offline = offline;
+  }
+
+  /** "Atualizar", or the network back: the missing logos are asked for once more. */
+  retryLogos(): void {
+    this.missing = new Set();
+    this.offline = false;
+    this.round++;
   }
 
   private select(value: unknown): void {
@@ -107,6 +141,9 @@ export class SponsorsPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="sponsors">
+        ${this.offline && this.missing.size > 0
+          ? html`<saved-copy-notice class="sponsors-offline" heading="Sem conexão" @refresh=${() => this.retryLogos()}></saved-copy-notice>`
+          : nothing}
         <div class="sponsors-group" data-group=${group.value}>
           <h2 class="sponsors-heading"> ${group.title} </h2>
           ${this[group.value].map((entry) => this.renderEntry(entry, group.caption))}
@@ -116,7 +153,11 @@ export class SponsorsPage extends PageElement {
 
   private renderEntry(entry: SponsorEntry, caption: string) {
     return html`<ion-card class="sponsor" @click=${() => this.goSponsorPage(entry.site)}>
-      <div class="sponsor-logo"><img-loader .src=${entry.imagem} alt=${entry.nome}></img-loader></div>
+      <div class="sponsor-logo">
+        ${this.missing.has(entry.imagem)
+          ? html`<p class="sponsor-name">${entry.nome}</p>`
+          : keyed(this.round, html`<img-loader .src=${entry.imagem} alt=${entry.nome} @img-error=${() => void this.logoFailed(entry.imagem)}></img-loader>`)}
+      </div>
       <ion-button expand="full" fill="clear" class="sponsor-site">
         ${caption}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
       </ion-button>

@@ -228,7 +228,7 @@ export class TicketPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.hasNumber ? loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getTicketConfigs()) : nothing}
+        ${this.hasNumber ? loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getTicketConfigs(), this.load.offline) : nothing}
         <!-- Focusable, so that a keyboard can scroll the badge where it is taller than the screen (landscape). -->
         <ion-card class="ticket-card" tabindex="0" role="group" aria-label="Minha Etiqueta">
           <ion-card-content class="ion-text-center">

@@ -10,6 +10,7 @@ import { SESSION_ENDED_TOAST, sessionOf } from '../../services/session';
 import { createTestContext, flush, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';
 import type { PostCard } from '../../ui/post-card';
 import { CARDS_PER_TASK, PHOTOS_FIRST_MS, refresherCode, TimelinePage } from './timeline.page';
+import { KEEP_AFTER_MS } from './timeline-copy';
 
 const EV = 'customers/10344/events/1';
 const PATHS = {
@@ -177,13 +178,13 @@ describe('the screen', () => {
       posts: [post(3)],
       routes: [['GET', PATHS.posts, () => (offline ? new TypeError('Failed to fetch') : ok([post(3)]))]],
     });
-    expect(text()).toContain('Sem conexão: não foi possível carregar as publicações.');
+    expect(text(page.querySelector('saved-copy-notice h2'))).toBe('Não foi possível carregar as publicações.');
     expect(cards()).toHaveLength(0);
     offline = false;
     await tap('Atualizar');
     await settle(page);
     expect(cards()).toHaveLength(1);
-    expect(text()).not.toContain('Sem conexão');
+    expect(text()).not.toContain('Não foi possível');
   });
 
   test('a failed reload with posts on screen keeps them and shows no notice', async () => {
@@ -331,6 +332,8 @@ describe('the screen', () => {
     await settle(page);
     expect(cards().map((c) => c.post!.id)).toEqual(many.map((p) => p.id));
     expect(labels()).toEqual(many.map((_, i) => `${i} comentários`));
+    // Only the keeping of the list as shown is left to come.
+    ctx.clock.advance(KEEP_AFTER_MS);
     expect(ctx.clock.pending).toBe(0);
   });
 
@@ -1338,5 +1341,118 @@ describe('posting from a crowded venue', () => {
     await settle(h.page);
     expect(h.page.querySelectorAll('outbox-entry')).toHaveLength(0);
     expect(h.requestsTo('POST', PATHS.publish)).toEqual([]);
+  });
+});
+
+describe('the saved list', () => {
+  const OTHER_PHOTO = 'uploads/uploads_10344/timeline/1043_1537358000.jpeg';
+  /** Kept at 08:05 in São Paulo, the day before. */
+  const SAVED_AT = Date.UTC(2018, 8, 18, 11, 5);
+  const SAVED = [post(8, { imagem: UPLOADED, numberOfComments: 4 }), post(7, { imagem: OTHER_PHOTO }), post(6)];
+  const noList = (): [string, string, () => unknown] => ['GET', PATHS.posts, () => new TypeError('Failed to fetch')];
+  const withCopy = (extra: Record<string, unknown> = {}) => ({ ...VISITOR, 'copy:timeline1': { owner: 1, savedAt: SAVED_AT, data: SAVED }, ...extra });
+
+  /** The Mural whose list cannot be loaded, on a device with (or without) network, the picture cache holding the first post's photo. */
+  async function openOffline(network: 'none' | 'wifi', storage: Record<string, unknown> = withCopy()) {
+    const ctx = createTestContext({ storage, http: scripted([noList(), ['GET', PATHS.blacklist, ok([])], ['GET', /comments/, ok([], { results: { returnedRecords: 0 } })]]) });
+    ctx.device.network = network;
+    ctx.imageLoader = { spinner: 'bubbles', spinnerColor: 'secondary', maxCacheSize: 10485760, maxCacheAge: 172800000 };
+    const blob = new Blob(['foto'], { type: 'image/jpeg' });
+    await ctx.pictures.put({ url: `https://site.test/${UPLOADED}`, blob, size: blob.size, savedAt: ctx.clock.now() - 1000 });
+    const page = await mountPage(new TimelinePage(), ctx);
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle(page);
+    return { ctx, page, ...helpers(ctx, page, settle) };
+  }
+
+  const notice = (page: TimelinePage) => page.querySelector('saved-copy-notice')!;
+  const noticeText = (page: TimelinePage) => [notice(page).querySelector('h2')?.textContent ?? null, notice(page).querySelector('p')?.textContent ?? null];
+
+  test.each<[string, 'none' | 'wifi', Record<string, unknown>, (string | null)[], number]>([
+    ['offline with a copy: the posts as last shown under the one line', 'none', withCopy(), [null, 'Sem conexão · versão salva em 18/09 às 08:05'], 3],
+    ['offline without a copy: "Sem conexão" alone', 'none', VISITOR, ['Sem conexão', null], 0],
+    ['a server fault with a copy: its own heading over the copy', 'wifi', withCopy(), ['Não foi possível carregar as publicações.', 'Mostrando a versão salva em 18/09 às 08:05'], 3],
+    ['a copy of another event is not shown', 'none', { ...VISITOR, 'copy:timeline1': { owner: 2, savedAt: SAVED_AT, data: SAVED } }, ['Sem conexão', null], 0],
+  ])('%s', async (_case, network, storage, expected, shown) => {
+    const { page, cards, button } = await openOffline(network, storage);
+    expect(noticeText(page)).toEqual(expected);
+    expect(button('Atualizar')).not.toBeNull();
+    expect(cards().map((c) => c.post!.id)).toEqual(SAVED.slice(0, shown).map((p) => p.id));
+    expect(page.textContent).not.toContain('Ops!');
+  });
+
+  test('the copy keeps its counts and shows only the photos the picture cache holds, from there', async () => {
+    const { cards, labels, ctx } = await openOffline('none');
+    expect(labels()[0]).toBe('4 comentários');
+    const photos = cards().map((c) => c.querySelector<HTMLImageElement>('img.post-card-photo')?.getAttribute('src') ?? null);
+    expect(photos[0]).toMatch(/^blob:/);
+    // The second post's photo is not held: no broken picture, and nothing fetched for it.
+    expect(photos.slice(1)).toEqual([null, null]);
+    expect(ctx.http.binaryRequests).toEqual([]);
+  });
+
+  test('the network back: the list goes out once by itself and replaces the copy; a second return sends nothing', async () => {
+    const { ctx, page, cards, requestsTo } = await openOffline('none');
+    ctx.http.handler = scripted([['GET', PATHS.posts, ok([post(9), post(8)])], ['GET', /comments/, ok([], { results: { returnedRecords: 0 } })]]);
+    const before = requestsTo('GET', PATHS.posts).length;
+    ctx.device.network = 'wifi';
+    ctx.device.emit('connect');
+    await settle(page);
+    expect(requestsTo('GET', PATHS.posts).length).toBe(before + 1);
+    expect(cards().map((c) => c.post!.id)).toEqual([9, 8]);
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
+    ctx.device.emit('connect');
+    await settle(page);
+    expect(requestsTo('GET', PATHS.posts).length).toBe(before + 1);
+  });
+
+  test('the list is kept as shown, counts included, once it has been quiet a moment; an empty wall drops it', async () => {
+    const { ctx, page, server } = await open({ storage: withCopy(), posts: [post(5, { imagem: UPLOADED, secret: 'x' }), post(4)], counts: { 5: 2 } });
+    const kept = () => ctx.storage.writes.filter((w) => w.key === 'copy:timeline1');
+    expect(kept()).toEqual([]);
+    ctx.clock.advance(KEEP_AFTER_MS);
+    await flush();
+    expect(kept()).toHaveLength(1);
+    const copy = ctx.storage.values.get('copy:timeline1') as { owner: number; savedAt: number; data: Record<string, unknown>[] };
+    expect(copy.owner).toBe(1);
+    expect(copy.savedAt).toBe(ctx.clock.now());
+    expect(copy.data.map((p) => [p.id, p.numberOfComments, p.imagem, 'secret' in p])).toEqual([
+      [5, 2, UPLOADED, false],
+      [4, 0, 'semfoto.png', false],
+    ]);
+    server.posts = [];
+    await page.refreshPage('afterPost');
+    await settle(page);
+    ctx.clock.advance(KEEP_AFTER_MS);
+    await flush();
+    expect(ctx.storage.values.has('copy:timeline1')).toBe(false);
+  });
+
+  test('hidden before the moment is up, the app keeps the list at once', async () => {
+    const { ctx } = await open({ storage: VISITOR, posts: [post(5)] });
+    ctx.device.emit('background');
+    await flush();
+    expect((ctx.storage.values.get('copy:timeline1') as { data: unknown[] }).data).toHaveLength(1);
+  });
+
+  test('a list that loads reads no copy: the first screen does no storage work for it', async () => {
+    const ctx = createTestContext({ storage: withCopy(), http: scripted([['GET', PATHS.posts, ok([post(5)])], ['GET', PATHS.blacklist, ok([])], ['GET', /comments/, ok([], { results: { returnedRecords: 0 } })]]) });
+    const get = vi.spyOn(ctx.storage, 'get');
+    const page = await mountPage(new TimelinePage(), ctx);
+    await settle(page);
+    expect(get.mock.calls.map(([key]) => key)).not.toContain('copy:timeline1');
+  });
+
+  test('posts loaded a moment ago stay when a reload fails: no copy stands in for them', async () => {
+    let failing = false;
+    const ctx = createTestContext({ storage: withCopy(), http: scripted([['GET', PATHS.posts, () => (failing ? new TypeError('Failed to fetch') : ok([post(5)]))], ['GET', PATHS.blacklist, ok([])], ['GET', /comments/, ok([], { results: { returnedRecords: 0 } })]]) });
+    const page = await mountPage(new TimelinePage(), ctx);
+    await settle(page);
+    ctx.device.network = 'none';
+    failing = true;
+    await page.refreshPage('afterPost');
+    await settle(page);
+    expect([...page.querySelectorAll<PostCard>('post-card')].map((c) => c.post!.id)).toEqual([5]);
+    expect(page.querySelector('saved-copy-notice')).toBeNull();
   });
 });

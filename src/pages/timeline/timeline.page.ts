@@ -1,6 +1,6 @@
 // The event's social wall: the newest posts with their comment counts, the composer of a
 // logged-in attendee (text and one photo), and the shortcuts to registration and news.
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { PageElement } from '../../app/page-element';
@@ -23,6 +23,7 @@ import { defineRefresher } from './refresher';
 import { loginToPublishButton, MURAL_INTRO, muralHeader, muralRefresher, muralShortcuts, postsOf, type PullToRefresh } from './mural-parts';
 import { TimelineLogin } from './timeline-login';
 import { TimelineOutbox, type WaitingCard } from './timeline-outbox';
+import { TimelineCopy } from './timeline-copy';
 import { PostPublication } from './post-publication';
 import '../../ui/outbox-entry';
 import '../../ui/post-card';
@@ -50,6 +51,15 @@ export class TimelinePage extends PageElement {
   @state() waiting: WaitingCard[] = [];
   /** The last load of the list failed: with nothing to show, the page says so. */
   @state() private listFailed = false;
+  /** The list on screen is the saved one (when it was saved), while the list cannot be loaded. */
+  @state() private savedAt?: number;
+  /** The photos of the saved list that the device holds, by post id. */
+  private heldPhotos?: Map<unknown, string>;
+  /** The last failure came while the device had no network. */
+  @state() private offline = false;
+  /** Grows with each load of the list: a saved list read for an older one is not shown. */
+  private listLoads = 0;
+  private copy!: TimelineCopy;
 
   private timelineService!: TimelineService;
   private fileUploadService!: FileUploadService;
@@ -102,6 +112,7 @@ export class TimelinePage extends PageElement {
       eventId: () => this.eid,
     });
     this.counts = new CommentCounts(this);
+    this.copy = new TimelineCopy(this, () => this.ctx);
     this.batches = new CardBatches(this);
     this.composer = new PostComposer(this, () => this.fileUploadService);
     this.outbox = new TimelineOutbox({
@@ -148,7 +159,10 @@ export class TimelinePage extends PageElement {
     // Sent, refused or dropped, here or in another tab: the cards follow.
     this.stopOutbox = this.ctx.channel.subscribe(OUTBOX_CHANGED, (change) => void this.outboxChanged(change as OutboxChange | undefined));
     // A locked phone or a closed tab keeps what was typed a moment ago.
-    this.stopBackground = this.ctx.device.onBackground(() => void this.composer.keepDraft());
+    this.stopBackground = this.ctx.device.onBackground(() => {
+      void this.composer.keepDraft();
+      void this.copy.keepNow();
+    });
     sessionOf(this.ctx).eventId().then(
       (eid) => {
         this.eid = eid ?? this.ctx.config.eid;
@@ -175,6 +189,7 @@ export class TimelinePage extends PageElement {
     this.composer.forgetOwner();
     this.publication.cancelUpload();
     for (const card of this.waiting) if (card.photo) URL.revokeObjectURL(card.photo);
+    this.copy.release();
   }
 
   /** Drafts and outbox belong to this attendee of this event. */
@@ -240,8 +255,10 @@ export class TimelinePage extends PageElement {
   }
 
   async refreshPage(_reason: Reason): Promise<void> {
+    const load = ++this.listLoads;
     try {
       const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER });
+      this.leaveCopy();
       this.posts = postsOf(reply?.data);
       publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
       this.listFailed = false;
@@ -253,9 +270,44 @@ export class TimelinePage extends PageElement {
       this.ctx.log.error(error);
       this.listFailed = true;
       this.definePullToRefresh();
+      // Posts loaded a moment ago stay as they are; the saved list stands in only for none.
+      if (this.posts.length === 0 || this.savedAt !== undefined) await this.showCopy(load);
     } finally {
       this.ctx.log.log('Finalizou loading');
     }
+  }
+
+  /** The saved list, when there is one, under the notice of the failure. */
+  private async showCopy(load: number): Promise<void> {
+    const eid = this.eid;
+    const [restored, offline] = await Promise.all([
+      this.copy.restore(eid, this.site).catch(() => undefined),
+      this.ctx.device.networkType().then((type) => type === 'none', () => false),
+    ]);
+    if (load !== this.listLoads) {
+      if (restored) for (const photo of restored.photos.values()) URL.revokeObjectURL(photo);
+      return;
+    }
+    this.offline = offline;
+    if (!restored) return;
+    this.copy.release();
+    this.heldPhotos = restored.photos;
+    this.savedAt = restored.savedAt;
+    this.posts = restored.posts;
+    this.batches.start();
+  }
+
+  private leaveCopy(): void {
+    if (this.savedAt === undefined) return;
+    this.savedAt = undefined;
+    this.heldPhotos = undefined;
+    this.copy.release();
+  }
+
+  // The list as shown (after its counts too) is kept for a visit without network.
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('posts') && !this.listFailed && this.savedAt === undefined && this.eid !== undefined) this.copy.keepSoon(this.eid, this.posts);
   }
 
   /** Pull-to-refresh is wanted only once the list (or its failure) is on screen. */
@@ -336,6 +388,21 @@ export class TimelinePage extends PageElement {
     return (this.siteOrigin ??= { siteProtocol: this.ctx.config.siteProtocol, domain: this.ctx.config.domain });
   }
 
+  /** Without the list: the saved one under its line, or the notice alone; posts loaded before stay without one. */
+  private renderFailure() {
+    if (!this.listFailed) return nothing;
+    const saved = this.savedAt !== undefined;
+    if (!saved && this.posts.length > 0) return nothing;
+    const heading = this.offline ? (saved ? undefined : 'Sem conexão') : 'Não foi possível carregar as publicações.';
+    return html`<saved-copy-notice
+      class=${saved ? 'timeline-saved' : 'timeline-failed'}
+      heading=${heading ?? nothing}
+      .savedAt=${this.savedAt}
+      ?offline=${this.offline}
+      @refresh=${() => this.refreshPage('afterPost')}
+    ></saved-copy-notice>`;
+  }
+
   override render() {
     const site = this.site;
     return html`${muralHeader()}
@@ -343,13 +410,7 @@ export class TimelinePage extends PageElement {
         ${muralRefresher((target) => this.doRefresh(target))}
         <div class="timeline-column">
           ${muralShortcuts(() => this.goRegisterPage(), () => this.goFeedPage())}
-          ${this.listFailed && this.posts.length === 0
-            ? html`<saved-copy-notice
-                class="timeline-failed"
-                heading="Sem conexão: não foi possível carregar as publicações."
-                @refresh=${() => this.refreshPage('afterPost')}
-              ></saved-copy-notice>`
-            : nothing}
+          ${this.renderFailure()}
           ${this.banned ? html`<h4 class="timeline-banned">Você não pode postar na timeline!</h4>` : nothing}
           ${this.logged && !this.banned
             ? this.composer.render(
@@ -378,6 +439,7 @@ export class TimelinePage extends PageElement {
               html`<post-card
                 .post=${post}
                 .site=${site}
+                .heldPhoto=${this.heldPhotos ? (this.heldPhotos.get(post.id) ?? null) : undefined}
                 .pid=${this.pid}
                 deletable
                 comments
