@@ -19,6 +19,7 @@ describe('readSettings', () => {
         VITE_BARCODE_URL: 'http://127.0.0.1:8787/barcode/',
         VITE_MAPS_API_KEY: 'chave',
         VITE_CONTACT_EMAIL: 'eventos@example.com',
+        VITE_MURAL_REFRESH_S: '90',
       }),
     ).toEqual({
       api: 'http://127.0.0.1:8787/api/',
@@ -28,7 +29,18 @@ describe('readSettings', () => {
       mapsApiKey: 'chave',
       contactEmail: 'eventos@example.com',
       appName: 'Velorian 2018',
+      muralRefreshS: 90,
     });
+  });
+
+  test.each([
+    [undefined, 60],
+    ['0', 0],
+    ['30', 30],
+    ['-5', 60],
+    ['um minuto', 60],
+  ])('VITE_MURAL_REFRESH_S %s: the Mural asks again every %i s', (value, seconds) => {
+    expect(readSettings({ VITE_MURAL_REFRESH_S: value }).muralRefreshS).toBe(seconds);
   });
 
   test.each([

@@ -12,6 +12,8 @@ export interface Settings {
   mapsApiKey: string;
   contactEmail: string;
   appName: string;
+  /** How often the open Mural asks for its list again, in seconds (0: never by itself). */
+  muralRefreshS: number;
 }
 
 export const PRODUCTION_SETTINGS: Settings = {
@@ -22,6 +24,7 @@ export const PRODUCTION_SETTINGS: Settings = {
   mapsApiKey: '',
   contactEmail: 'contato@velorian.com.br',
   appName: 'Velorian 2018',
+  muralRefreshS: 60,
 };
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -42,7 +45,11 @@ export function readSettings(env: Env): Settings {
     mapsApiKey: pick('VITE_MAPS_API_KEY', PRODUCTION_SETTINGS.mapsApiKey),
     contactEmail: pick('VITE_CONTACT_EMAIL', PRODUCTION_SETTINGS.contactEmail),
     appName: PRODUCTION_SETTINGS.appName,
+    muralRefreshS: seconds(env.VITE_MURAL_REFRESH_S, PRODUCTION_SETTINGS.muralRefreshS),
   };
 }
+
+/** A whole number of seconds, 0 or more; anything else is the default. */
+const seconds = (value: string | undefined, fallback: number) => (value !== undefined && /^\d+$/.test(value.trim()) ? Number(value.trim()) : fallback);
 
 export const buildSettings = (): Settings => readSettings(import.meta.env as Env);

@@ -96,6 +96,16 @@ export class CommentCounts implements ReactiveController {
   }
 
   /**
+   * The list on screen changed in place (posts left it, or a newer one took its place without a
+   * reload): counts asked before land on no post, and those of `only` are asked again.
+   */
+  recount(only: (index: number) => boolean): void {
+    this.generation++;
+    this.countedIn.clear();
+    this.count(only);
+  }
+
+  /**
    * The page is entered: its counts follow what was done on the comments page. At the first
    * entry nothing was, and a list that came before it is counted by its own round.
    */
@@ -106,7 +116,8 @@ export class CommentCounts implements ReactiveController {
     this.count();
   }
 
-  count(): void {
+  /** `only`: the posts, by position, whose counts are asked for (all when unset). */
+  count(only?: (index: number) => boolean): void {
     const { host } = this;
     const { clock } = host.ctx;
     const generation = this.generation;
@@ -115,7 +126,9 @@ export class CommentCounts implements ReactiveController {
     const send = (from: number) => {
       // A newer list, or a page that has gone, asks for nothing more of this one.
       if (generation !== this.generation) return;
-      posts.slice(from, from + COUNTS_PER_TASK).forEach((post, i) => this.countOne(post, from + i, generation, round));
+      posts.slice(from, from + COUNTS_PER_TASK).forEach((post, i) => {
+        if (!only || only(from + i)) this.countOne(post, from + i, generation, round);
+      });
       if (from + COUNTS_PER_TASK >= posts.length) return;
       const timer = clock.setTimeout(() => {
         this.timers.delete(timer);

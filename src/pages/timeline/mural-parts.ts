@@ -24,9 +24,24 @@ export interface PullToRefresh {
 
 export const muralHeader = () => kitHeader('Mural VLR 2018');
 
+/**
+ * The kit's spinner is a progress bar without a name; "Atualizando..." beside it already says it
+ * all, so assistive technology passes it by.
+ */
+const quietSpinners = (e: Event) => {
+  const refresher = e.currentTarget as HTMLElement;
+  const hide = () => refresher.querySelectorAll('ion-spinner').forEach((spinner) => spinner.setAttribute('aria-hidden', 'true'));
+  hide();
+  requestAnimationFrame(hide);
+};
+
 export const muralRefresher = (onRefresh: (refresher: PullToRefresh) => void) => html`<ion-refresher
   slot="fixed"
-  @ionRefresh=${(e: Event) => onRefresh(e.target as unknown as PullToRefresh)}
+  @ionStart=${quietSpinners}
+  @ionRefresh=${(e: Event) => {
+    quietSpinners(e);
+    onRefresh(e.target as unknown as PullToRefresh);
+  }}
 >
   <ion-refresher-content
     pulling-icon="arrow-down"

@@ -332,9 +332,9 @@ describe('the screen', () => {
     await settle(page);
     expect(cards().map((c) => c.post!.id)).toEqual(many.map((p) => p.id));
     expect(labels()).toEqual(many.map((_, i) => `${i} comentários`));
-    // Only the keeping of the list as shown is left to come.
+    // Only the keeping of the list as shown, and the Mural's next ask of its own, are left to come.
     ctx.clock.advance(KEEP_AFTER_MS);
-    expect(ctx.clock.pending).toBe(0);
+    expect(ctx.clock.pending).toBe(1);
   });
 
   test('a card already drawn is not drawn again when the next task adds one', async () => {
@@ -1454,5 +1454,112 @@ describe('the saved list', () => {
     await settle(page);
     expect([...page.querySelectorAll<PostCard>('post-card')].map((c) => c.post!.id)).toEqual([5]);
     expect(page.querySelector('saved-copy-notice')).toBeNull();
+  });
+});
+
+describe('the open Mural asks for its list again', () => {
+  // The interval's spread is a tenth either way: past 66 s the ask has come, before 54 s it has not.
+  const EARLIEST = 54_000;
+  const LATEST = 66_000;
+  const listAsks = (h: Awaited<ReturnType<typeof open>>) => h.requestsTo('GET', PATHS.posts).length;
+  const wait = async (h: Awaited<ReturnType<typeof open>>, ms: number) => {
+    h.ctx.clock.advance(ms);
+    await settle(h.page);
+  };
+
+  test('about once a minute: a new post waits behind the pill, nothing on screen moves, a tap shows it', async () => {
+    const h = await open({ posts: [post(3), post(2)] });
+    const before = listAsks(h);
+    await wait(h, EARLIEST - 1);
+    expect(listAsks(h)).toBe(before);
+    h.server.posts.unshift(post(4, { mensagem: 'Chegou agora' }));
+    await wait(h, LATEST - EARLIEST + 1);
+    expect(listAsks(h)).toBe(before + 1);
+    expect(h.cards().map((c) => c.post!.id)).toEqual([3, 2]);
+    expect(h.text(h.page.querySelector('.timeline-fresh'))).toBe('1 nova publicação');
+    h.server.posts.unshift(post(5));
+    await wait(h, LATEST);
+    expect(h.text(h.page.querySelector('.timeline-fresh'))).toBe('2 novas publicações');
+    h.page.querySelector<HTMLElement>('.timeline-fresh-pill')!.click();
+    await settle(h.page);
+    expect(h.cards().map((c) => c.post!.id)).toEqual([5, 4, 3, 2]);
+    expect(h.page.querySelector('.timeline-fresh')).toBeNull();
+  });
+
+  test('a post deleted meanwhile leaves the list at that ask; the composer keeps its text', async () => {
+    const h = await open({ posts: [post(3), post(2), post(1)] });
+    await h.type('Escrevendo ainda');
+    h.server.posts = h.server.posts.filter((p) => p.id !== 2);
+    await wait(h, LATEST);
+    expect(h.cards().map((c) => c.post!.id)).toEqual([3, 1]);
+    expect(h.page.message).toBe('Escrevendo ainda');
+    expect(h.page.querySelector('.timeline-fresh')).toBeNull();
+  });
+
+  test.each<[string, (h: Awaited<ReturnType<typeof open>>) => void, (h: Awaited<ReturnType<typeof open>>) => void]>([
+    [
+      'another tab is shown',
+      (h) => {
+        const tab = document.createElement('div');
+        tab.className = 'tab-hidden';
+        h.page.before(tab);
+        tab.append(h.page);
+      },
+      (h) => {
+        const tab = h.page.parentElement!;
+        tab.after(h.page);
+        tab.remove();
+        h.page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      },
+    ],
+    ['the app is in the background', (h) => h.ctx.device.emit('background'), (h) => h.ctx.device.emit('foreground')],
+    [
+      'there is no network',
+      (h) => void (h.ctx.device.network = 'none'),
+      (h) => {
+        h.ctx.device.network = 'wifi';
+        h.page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      },
+    ],
+  ])('while %s it rests; back, it asks once', async (_name, leave, come) => {
+    const h = await open({ posts: [post(3)] });
+    const before = listAsks(h);
+    leave(h);
+    await wait(h, 5 * 60_000);
+    expect(listAsks(h)).toBe(before);
+    come(h);
+    await wait(h, 500);
+    expect(listAsks(h)).toBe(before + 1);
+    await wait(h, 500);
+    expect(listAsks(h)).toBe(before + 1);
+  });
+
+  test('failures double the pause, up to 10 min; a list that comes resets it', async () => {
+    let failing = false;
+    const h = await open({ posts: [post(3)], routes: [['GET', PATHS.posts, () => (failing ? httpStatus(503) : ok([post(3)]))]] });
+    failing = true;
+    const asks = () => listAsks(h);
+    const first = asks();
+    await wait(h, LATEST);
+    expect(asks()).toBe(first + 1);
+    // Second wait: between 108 and 132 s.
+    await wait(h, 107_000);
+    expect(asks()).toBe(first + 1);
+    await wait(h, 26_000);
+    expect(asks()).toBe(first + 2);
+    failing = false;
+    await wait(h, 4 * LATEST + 1);
+    expect(asks()).toBe(first + 3);
+    await wait(h, LATEST);
+    expect(asks()).toBe(first + 4);
+  });
+
+  test('no count is asked for a post that is not on screen', async () => {
+    const h = await open({ posts: [post(3), post(2)] });
+    const counts = () => h.ctx.http.requests.filter((r) => r.url.includes('/comments')).length;
+    const before = counts();
+    await wait(h, LATEST);
+    // Nothing is laid out in this document: no card is on screen.
+    expect(counts()).toBe(before);
   });
 });

@@ -24,6 +24,8 @@ import { loginToPublishButton, MURAL_INTRO, muralHeader, muralRefresher, muralSh
 import { TimelineLogin } from './timeline-login';
 import { TimelineOutbox, type WaitingCard } from './timeline-outbox';
 import { TimelineCopy } from './timeline-copy';
+import { LiveWall } from './live-wall';
+import { compareLists, newPostsLabel } from '../../lib/live-wall';
 import { PostPublication } from './post-publication';
 import '../../ui/outbox-entry';
 import '../../ui/post-card';
@@ -60,6 +62,10 @@ export class TimelinePage extends PageElement {
   /** Grows with each load of the list: a saved list read for an older one is not shown. */
   private listLoads = 0;
   private copy!: TimelineCopy;
+  private live!: LiveWall;
+  /** A newer list than the one on screen, shown when the attendee taps the pill. */
+  @state() private fresh?: HeldPost[];
+  @state() private freshCount = 0;
 
   private timelineService!: TimelineService;
   private fileUploadService!: FileUploadService;
@@ -113,6 +119,7 @@ export class TimelinePage extends PageElement {
     });
     this.counts = new CommentCounts(this);
     this.copy = new TimelineCopy(this, () => this.ctx);
+    this.live = new LiveWall(this, { ask: () => this.askLive() });
     this.batches = new CardBatches(this);
     this.composer = new PostComposer(this, () => this.fileUploadService);
     this.outbox = new TimelineOutbox({
@@ -240,6 +247,7 @@ export class TimelinePage extends PageElement {
     this.login.readLoginFlag().catch(() => this.ctx.log.log('Eid nao setado'));
     // Coming back to the Mural (after a login too) sends what waits.
     if (this.eid !== undefined) void this.flushOutbox();
+    this.live.askIfDue();
   }
 
   checkLogin(): void {
@@ -260,6 +268,9 @@ export class TimelinePage extends PageElement {
       const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER });
       this.leaveCopy();
       this.posts = postsOf(reply?.data);
+      this.fresh = undefined;
+      this.freshCount = 0;
+      this.live.loaded();
       publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
       this.listFailed = false;
       this.batches.start();
@@ -275,6 +286,61 @@ export class TimelinePage extends PageElement {
     } finally {
       this.ctx.log.log('Finalizou loading');
     }
+  }
+
+  /**
+   * The live refresh: the Mural's own list request. Nothing on screen moves: posts deleted
+   * meanwhile leave, new ones wait behind the pill; the counts of the posts on screen follow.
+   */
+  private async askLive(): Promise<void> {
+    if (this.eid === undefined) return;
+    // A failure or a saved copy on screen: the list takes its place, as a reload would.
+    if (this.listFailed || this.savedAt !== undefined) {
+      await this.refreshPage('afterPost');
+      // Still failing: the next ask waits longer.
+      if (this.listFailed) throw new Error('Lista indisponivel');
+      return;
+    }
+    const reply = await this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid, order: TIMELINE_ORDER });
+    const fresh = postsOf(reply?.data);
+    publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
+    const { added, deleted } = compareLists(this.posts, fresh);
+    const shown = this.onScreen();
+    if (deleted.size > 0) {
+      this.posts = this.posts.filter((post) => !deleted.has(String(post.id)));
+      await this.updateComplete;
+    }
+    this.fresh = added > 0 ? fresh : undefined;
+    this.freshCount = added;
+    this.counts.recount((index) => shown.has(index));
+  }
+
+  /** The pill: up to the top, where the new posts are. */
+  private async showFresh(): Promise<void> {
+    const fresh = this.fresh;
+    if (!fresh) return;
+    const added = this.freshCount;
+    const shown = this.onScreen().size;
+    this.fresh = undefined;
+    this.freshCount = 0;
+    void this.querySelector<HTMLIonContentElement>('ion-content.timeline')
+      ?.scrollToTop?.(300)
+      .catch((error: unknown) => this.ctx.log.error(error));
+    this.posts = fresh;
+    this.batches.start();
+    this.live.loaded();
+    this.counts.recount((index) => index < Math.max(added, shown));
+  }
+
+  /** The cards on screen now, by position. */
+  private onScreen(): Set<number> {
+    const shown = new Set<number>();
+    const height = window.innerHeight;
+    this.querySelectorAll('post-card').forEach((card, i) => {
+      const { top, bottom } = card.getBoundingClientRect();
+      if (bottom > 0 && top < height) shown.add(i);
+    });
+    return shown;
   }
 
   /** The saved list, when there is one, under the notice of the failure. */
@@ -407,6 +473,11 @@ export class TimelinePage extends PageElement {
     const site = this.site;
     return html`${muralHeader()}
       <ion-content class="timeline">
+        ${this.freshCount > 0
+          ? html`<div slot="fixed" class="timeline-fresh">
+              <button type="button" class="timeline-fresh-pill" @click=${() => void this.showFresh()}>${newPostsLabel(this.freshCount)}</button>
+            </div>`
+          : nothing}
         ${muralRefresher((target) => this.doRefresh(target))}
         <div class="timeline-column">
           ${muralShortcuts(() => this.goRegisterPage(), () => this.goFeedPage())}

@@ -1,0 +1,113 @@
+// The open Mural shows what others post without a tap, and rests when nobody looks at it.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DEMO_LOGINS } from '../demo-service/logins';
+import { SEED_FIELDS } from '../demo-service/modules/registration-seed';
+import { API, screenshotPath } from './env';
+import { test, expect, openApp } from './fixtures';
+
+const EVENT = `${API}customers/10344/events/1/`;
+/** Past the interval and its spread (60 s, a tenth either way). */
+const PAST_INTERVAL_MS = 67_000;
+
+const timeline = (page: Page) => page.locator('page-timeline');
+const isListAsk = (url: string, method: string) => method === 'GET' && /\/events\/1\/timeline\/\?/.test(url);
+
+async function openTimeline(page: Page) {
+  await openApp(page);
+  const wall = timeline(page);
+  await expect(wall.locator('post-card').first()).toContainText('Começa agora');
+  return wall;
+}
+
+/** Another attendee posts, through the web service. */
+async function brunoPosts(request: APIRequestContext, mensagem: string) {
+  const BRUNO = DEMO_LOGINS.find((l) => l.email === 'bruno.carvalho@exemplo.com.br')!;
+  const fid = (nome: string) => SEED_FIELDS.find((f) => f.nome === nome)!.id;
+  const login = await request.post(`${EVENT}auth/request_token`, {
+    data: { credentials: [{ fid: fid('email'), valor: BRUNO.email }, { fid: fid('senha'), valor: BRUNO.senha }] },
+  });
+  const headers = { Authorization: `Bearer ${(await login.json()).data.access_token}` };
+  expect((await request.post(`${EVENT}timeline`, { headers, data: { eid: 1, cid: 10344, mensagem } })).ok()).toBeTruthy();
+}
+
+function countListAsks(page: Page) {
+  const asks: number[] = [];
+  page.on('request', (req) => {
+    if (isListAsk(req.url(), req.method())) asks.push(Date.now());
+  });
+  return asks;
+}
+
+test('another attendee posts while the Mural is open: a pill within the interval, nothing moves, a tap shows it', async ({ page, demo, request }) => {
+  void demo;
+  const wall = await openTimeline(page);
+  const first = wall.locator('post-card').first();
+  const top = (await first.boundingBox())!.y;
+  await brunoPosts(request, 'Bruno chegou ao auditório');
+  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+  await page.clock.fastForward(PAST_INTERVAL_MS);
+  await asked;
+  const pill = wall.getByRole('button', { name: '1 nova publicação' });
+  await expect(pill).toBeVisible();
+  // Nothing under the finger moved.
+  await expect(first).toContainText('Começa agora');
+  expect((await first.boundingBox())!.y).toBe(top);
+  await page.screenshot({ path: screenshotPath('live-mural-pill') });
+  await pill.click();
+  await expect(wall.locator('post-card').first()).toContainText('Bruno chegou ao auditório');
+  await expect(pill).toHaveCount(0);
+});
+
+test('another tab shown: no list request for over a minute; back on the Mural, one', async ({ page, demo }) => {
+  void demo;
+  await openTimeline(page);
+  await page.locator('#tab-button-event').click();
+  await expect(page.locator('page-event')).toBeVisible();
+  const asks = countListAsks(page);
+  await page.clock.fastForward(3 * PAST_INTERVAL_MS);
+  expect(asks).toEqual([]);
+  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+  await page.locator('#tab-button-timeline').click();
+  await asked;
+  expect(asks).toHaveLength(1);
+});
+
+test('offline: no list request; the app in the background: none; back in front after the interval: one', async ({ page, demo }) => {
+  void demo;
+  await openTimeline(page);
+  const asks = countListAsks(page);
+  await page.context().setOffline(true);
+  await page.clock.fastForward(2 * PAST_INTERVAL_MS);
+  await page.context().setOffline(false);
+  const hide = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await hide(true);
+  // The network's return reloads only what failed: the list had not.
+  await page.clock.fastForward(2 * PAST_INTERVAL_MS);
+  expect(asks).toEqual([]);
+  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+  await hide(false);
+  await asked;
+  expect(asks).toHaveLength(1);
+});
+
+test('pull-to-refresh by touch asks for the list again and shows the new post', async ({ page, demo, request }) => {
+  void demo;
+  const wall = await openTimeline(page);
+  await expect(wall.locator('ion-refresher')).toBeAttached();
+  await brunoPosts(request, 'Puxado para baixo');
+  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const box = (await wall.locator('ion-content').boundingBox())!;
+  const from = box.y + 40;
+  await touch('touchStart', from);
+  for (let y = from; y <= from + 320; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', from + 320);
+  await asked;
+  await expect(wall.locator('post-card').first()).toContainText('Puxado para baixo');
+});
