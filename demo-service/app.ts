@@ -216,6 +216,7 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
     failures = [];
     return c.json({ ok: true });
   });
+  for (const module of MODULES) module.control?.({ control, state: () => states.get(module.name) as never });
   // Off unless asked for: anyone who can reach the service could otherwise wipe it.
   if (options.control) app.route('/__control', control);
 

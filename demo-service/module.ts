@@ -40,6 +40,8 @@ export interface DemoModule<S = unknown> {
   /** Lets go of what has lapsed on the service clock; runs before every request is routed. */
   expire?: (state: S, ctx: Pick<ModuleContext<S>, 'options' | 'stateOf'>) => void;
   routes: (ctx: ModuleContext<S>) => void;
+  /** Routes of its own on the control surface for tests, mounted under /__control/ only while it is on. */
+  control?: (ctx: { control: Hono; state: () => S }) => void;
 }
 
 export const defineModule = <S>(module: DemoModule<S>): DemoModule<S> => module;

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br.js';
-import { E2E_NOW, screenshotPath } from './env';
-import { test, expect, openApp } from './fixtures';
+import { API, E2E_NOW, screenshotPath } from './env';
+import { test, expect, openApp, pageSettled } from './fixtures';
 
 // Day names as the app writes them, in the zone that the browser and the demo service use.
 process.env.TZ = 'America/Sao_Paulo';
@@ -19,19 +19,21 @@ const slideDays = (page: Page) => schedule(page).locator('.schedule-slide').eval
 const KEYNOTE = 'Keynote: Mobilidade elétrica no Brasil';
 const BIKES = 'Palestra: Bicicletas compartilhadas';
 
-async function openSchedule(page: Page) {
+async function openSchedule(page: Page, day = dayName(0)) {
   await page.getByRole('tab', { name: 'Programação' }).click();
-  await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(0));
+  await expect(schedule(page).locator('.schedule-day')).toHaveText(day);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  // The day's slide itself on screen, not only its caption, and the page still: the buttons move the slides from there.
+  await expect(activeSlide(page).locator('.schedule-slide')).toHaveAttribute('data-date', day);
+  await pageSettled(page, 'page-schedule');
 }
 
 /** Lines of an iCalendar file with their folds undone. */
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, '').split('\r\n');
 
-test('favourites on two days outlive a restart, "Minha agenda" shows and exports them, the search spans every day, and a reminder rings', async ({ page, context, demo }) => {
-  void demo;
+/** The browser's notifications, recorded as they are shown. */
+async function recordNotifications(page: Page, context: BrowserContext) {
   await context.grantPermissions(['notifications']);
-  // The browser's notifications, recorded as they are shown.
   await page.addInitScript(() => {
     const shown: { title: string; body?: string }[] = [];
     const Real = window.Notification;
@@ -48,6 +50,12 @@ test('favourites on two days outlive a restart, "Minha agenda" shows and exports
     }
     Object.assign(window, { Notification: Recorded, shownNotifications: shown });
   });
+  return () => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications);
+}
+
+test('favourites on two days outlive a restart, "Minha agenda" shows and exports them, the search spans every day, and a reminder rings', async ({ page, context, demo }) => {
+  void demo;
+  const shown = await recordNotifications(page, context);
 
   await openApp(page);
   await openSchedule(page);
@@ -126,7 +134,6 @@ test('favourites on two days outlive a restart, "Minha agenda" shows and exports
   await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(0));
 
   // Ten minutes before tomorrow's talk, its reminder shows, set again after the restart.
-  const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
   expect(await shown()).toEqual([]);
   const reminderAt = dayjs(E2E_NOW).add(1, 'day').hour(8).minute(50);
   // The page's clock has run on a little since the journey began: five minutes short is safely short.
@@ -184,4 +191,116 @@ test('the search finds a talk by its speaker and by its room, as its placeholder
   await expect(hits.locator('.schedule-name')).toHaveText(['Painel: Cidades inteligentes']);
   await search.fill('sala pinheiros');
   await expect(hits.locator('.schedule-name')).toHaveText(['Segurança em aplicativos de transporte']);
+});
+
+// The organizers change the schedule between two loads of Programação.
+const PANEL = 'Painel: Financiamento de startups';
+const PITCH = 'Pitch de startups';
+
+async function seeded(request: APIRequestContext, nome: string): Promise<{ id: number; inicio: number; termino: number }> {
+  const reply = (await (await request.get(`${API}customers/10344/events/1/activities/`)).json()) as { data: { id: number; nome: string; inicio: number; termino: number }[] };
+  const found = reply.data.find((a) => a.nome === nome);
+  expect(found, nome).toBeDefined();
+  return found!;
+}
+
+/** The screen as it is, in the light scheme and in the dark one. */
+async function screenshots(page: Page, name: string) {
+  await page.screenshot({ path: screenshotPath(name) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
+  // The colours' transitions over.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: screenshotPath(`${name}-dark`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html.ion-palette-dark')).toHaveCount(0);
+}
+
+/** Programação again, as after a visit to another tab: every entry loads the schedule anew. */
+async function enterScheduleAgain(page: Page) {
+  await page.getByRole('tab', { name: 'Evento' }).click();
+  await expect(page.locator('page-event')).toBeVisible();
+  await openSchedule(page);
+}
+
+test('a favourite moved to another time and room: its card says so, a notice tells until it is seen, and the reminder moves', async ({ page, context, demo, request }) => {
+  const shown = await recordNotifications(page, context);
+  const panel = await seeded(request, PANEL);
+  await openApp(page);
+  await openSchedule(page);
+  // Today 15:30, no room named: its reminder is set for 15:20.
+  await entry(page, PANEL).getByRole('button', { name: 'Adicionar à minha agenda' }).click();
+  await expect(entry(page, PANEL).getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
+  await expect(schedule(page).locator('.agenda-change')).toHaveCount(0);
+
+  await demo.changeActivity({ id: panel.id, inicio: panel.inicio + 3600, termino: panel.termino + 3600, sala: 'Sala 2' });
+  await enterScheduleAgain(page);
+  const notice = schedule(page).getByRole('button', { name: '1 atividade da sua agenda mudou' });
+  await expect(notice).toBeVisible();
+  await expect(entry(page, PANEL).locator('.schedule-time')).toHaveText('16:30');
+  await expect(entry(page, PANEL).locator('.agenda-change')).toHaveText(['Novo horário: 16:30', 'Nova sala: Sala 2']);
+  // Only the favourite says so.
+  await expect(schedule(page).locator('.agenda-change')).toHaveCount(2);
+  await screenshots(page, 'agenda-changed-notice');
+  await entry(page, PANEL).scrollIntoViewIfNeeded();
+  await screenshots(page, 'agenda-changed-card');
+
+  // A tap on the notice opens "Minha agenda" and the notice is gone, for good.
+  await notice.click();
+  await expect(schedule(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Minha agenda');
+  await expect(activeSlide(page).locator('.schedule-name')).toHaveText([PANEL]);
+  await expect(notice).toHaveCount(0);
+  await enterScheduleAgain(page);
+  await expect(entry(page, PANEL).locator('.agenda-change')).toHaveText(['Novo horário: 16:30', 'Nova sala: Sala 2']);
+  await expect(schedule(page).locator('.agenda-changed')).toHaveCount(0);
+
+  // Nothing at the old reminder's time; ten minutes before the new start, the new room.
+  await page.clock.fastForward(dayjs(E2E_NOW).hour(15).minute(25).diff(dayjs(E2E_NOW)));
+  expect(await shown()).toEqual([]);
+  await page.clock.fastForward(60 * 60_000);
+  await expect.poll(shown).toEqual([{ title: PANEL, body: 'Começa às 16:30 · Sala 2' }]);
+});
+
+test('a favourite taken off the schedule stays in "Minha agenda" as "Cancelada" at its last time, without its reminder, until it is removed', async ({ page, context, demo, request }) => {
+  const shown = await recordNotifications(page, context);
+  const pitch = await seeded(request, PITCH);
+  await openApp(page);
+  await openSchedule(page);
+  // Tomorrow 11:00.
+  await schedule(page).locator('.schedule-next').click();
+  await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(1));
+  await entry(page, PITCH).getByRole('button', { name: 'Adicionar à minha agenda' }).click();
+  await expect(entry(page, PITCH).getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
+
+  await demo.removeActivity(pitch.id);
+  await enterScheduleAgain(page);
+  await expect(schedule(page).getByRole('button', { name: '1 atividade da sua agenda mudou' })).toBeVisible();
+  await expect(schedule(page).locator('.schedule-name', { hasText: PITCH })).toHaveCount(0);
+
+  await schedule(page).locator('ion-segment-button', { hasText: 'Minha agenda' }).click();
+  await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(1));
+  const card = entry(page, PITCH);
+  await expect(card.locator('.schedule-time')).toHaveText('11:00');
+  await expect(card.locator('.agenda-cancelled')).toHaveText('Cancelada');
+  await expect(card.locator('.schedule-live, .schedule-more')).toHaveCount(0);
+  // Opening "Minha agenda" was seeing it.
+  await expect(schedule(page).locator('.agenda-changed')).toHaveCount(0);
+  await expect(schedule(page).locator('.agenda-export')).toHaveCount(0);
+  await screenshots(page, 'agenda-cancelled');
+
+  // Its reminder time goes by with nothing shown.
+  await page.clock.fastForward(dayjs(E2E_NOW).add(1, 'day').hour(10).minute(55).diff(dayjs(E2E_NOW)));
+  expect(await shown()).toEqual([]);
+
+  // The app starts again (on that day now): still there, still without a notice.
+  await page.reload();
+  await expect(page.locator('app-shell')).toBeAttached();
+  await openSchedule(page, dayName(1));
+  await expect(schedule(page).locator('.agenda-changed')).toHaveCount(0);
+  await schedule(page).locator('ion-segment-button', { hasText: 'Minha agenda' }).click();
+  await expect(entry(page, PITCH).locator('.agenda-cancelled')).toHaveText('Cancelada');
+
+  // The attendee removes it.
+  await entry(page, PITCH).getByRole('button', { name: 'Remover da minha agenda' }).click();
+  await expect(schedule(page).locator('.agenda-empty h2')).toHaveText('Sua agenda está vazia');
 });

@@ -170,6 +170,10 @@ export interface Demo {
   /** Matching requests get no answer until `release` (or the next reset). */
   hold(route: { path: string; method?: string; times?: number }): Promise<void>;
   release(): Promise<void>;
+  /** The organizers move an activity to another time or room (`sala` null takes its room away). */
+  changeActivity(change: { id: number; inicio?: number; termino?: number; sala?: string | null }): Promise<void>;
+  /** The organizers take an activity off the schedule. */
+  removeActivity(id: number): Promise<void>;
 }
 
 /**
@@ -258,6 +262,8 @@ export const test = base.extend<{ demo: Demo }>({
       clearFailures: () => post('clear-failures'),
       hold: (route) => post('hold', route),
       release: () => post('release'),
+      changeActivity: (change) => post('activities/change', change),
+      removeActivity: (id) => post('activities/remove', { id }),
     };
     await demo.reset();
     await use(demo);

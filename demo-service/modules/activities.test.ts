@@ -117,3 +117,48 @@ test('other events and customers have no activities', async () => {
     expect((await get(demo, path)).body).toMatchObject({ status: 'success', data: [] });
   }
 });
+
+describe('the organizers change the schedule (control surface)', () => {
+  const post = (demo: ReturnType<typeof createDemoService>, path: string, body: unknown) =>
+    demo.app.request(`/__control/activities/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const keynote = async (demo: ReturnType<typeof createDemoService>) =>
+    ((await get(demo, LIST)).body.data as DemoActivity[]).find((r) => r.nome.startsWith('Keynote'));
+
+  test('an activity moves to another time and room, loses its room, or leaves the schedule, until a reset', async () => {
+    const demo = createDemoService({ control: true });
+    const before = (await keynote(demo))!;
+    expect((await post(demo, 'change', { id: before.id, inicio: before.inicio + 5400, termino: before.termino + 5400, sala: 'Sala 2' })).status).toBe(200);
+    expect(await keynote(demo)).toMatchObject({ id: before.id, inicio: before.inicio + 5400, termino: before.termino + 5400, sala: 'Sala 2' });
+    await post(demo, 'change', { id: before.id, sala: null });
+    expect(await keynote(demo)).not.toHaveProperty('sala');
+    expect((await keynote(demo))!.inicio).toBe(before.inicio + 5400);
+
+    const count = ((await get(demo, LIST)).body.data as unknown[]).length;
+    expect((await post(demo, 'remove', { id: before.id })).status).toBe(200);
+    expect(await keynote(demo)).toBeUndefined();
+    expect((await get(demo, `${LIST}${before.id}`)).status).toBe(404);
+    expect(((await get(demo, LIST)).body.data as unknown[]).length).toBe(count - 1);
+
+    await demo.app.request('/__control/reset', { method: 'POST' });
+    expect(await keynote(demo)).toEqual(before);
+  });
+
+  test.each([
+    ['an unknown activity', 'change', { id: 9999, sala: 'Sala 2' }, 404],
+    ['an end before the start', 'change', { id: 101, inicio: 2000, termino: 1000 }, 400],
+    ['a time that is no number of seconds', 'change', { id: 101, inicio: '10:30' }, 400],
+    ['an empty room', 'change', { id: 101, sala: ' ' }, 400],
+    ['removing an unknown activity', 'remove', { id: 9999 }, 404],
+  ])('%s is refused and changes nothing', async (_what, path, body, status) => {
+    const demo = createDemoService({ control: true });
+    const before = (await get(demo, LIST)).body.data;
+    expect((await post(demo, path, body)).status).toBe(status);
+    expect((await get(demo, LIST)).body.data).toEqual(before);
+  });
+
+  test.each(['change', 'remove'])('/__control/activities/%s is not there unless the setting turns it on', async (path) => {
+    const demo = createDemoService();
+    expect((await post(demo, path, { id: 101 })).status).toBe(404);
+    expect(((await get(demo, LIST)).body.data as DemoActivity[]).some((r) => r.id === 101)).toBe(true);
+  });
+});

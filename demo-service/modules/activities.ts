@@ -3,7 +3,7 @@
 // activity are always there. The list goes out in a fixed shuffled order: clients must
 // sort it themselves.
 import { defineModule } from '../module';
-import { envelope, fail, listing, saoPauloSeconds } from '../core';
+import { envelope, fail, listing, readJson, saoPauloSeconds } from '../core';
 import { CID } from './events';
 
 export interface DemoActivity {
@@ -172,6 +172,34 @@ export default defineModule({
       if (!Number.isInteger(id)) return fail(c, 400, 'id invalido');
       const activity = ofEvent(c.req.param('cid'), c.req.param('eid')).find((a) => a.id === id);
       return activity ? c.json(envelope(activity)) : fail(c, 404, 'atividade não encontrada');
+    });
+  },
+  control({ control, state }) {
+    // What the organizers do to a published schedule: move an activity to another time or room
+    // (a `sala` of null takes its room away), or take it off the schedule.
+    control.post('/activities/change', async (c) => {
+      const body = await readJson(c);
+      const activity = state().find((a) => a.id === body?.id);
+      if (!body || !activity) return fail(c, 404, 'atividade não encontrada');
+      const { inicio = activity.inicio, termino = activity.termino, sala } = body;
+      if (!Number.isSafeInteger(inicio) || !Number.isSafeInteger(termino) || (termino as number) < (inicio as number)) {
+        return fail(c, 400, 'inicio e termino devem ser segundos, termino depois de inicio');
+      }
+      if (sala !== undefined && sala !== null && !(typeof sala === 'string' && sala.trim() !== '')) return fail(c, 400, 'sala deve ser um texto ou null');
+      Object.assign(activity, { inicio, termino });
+      if (sala === null) {
+        delete activity.sala;
+        delete activity.local;
+      } else if (sala !== undefined) activity.sala = sala;
+      return c.json(envelope(activity));
+    });
+    control.post('/activities/remove', async (c) => {
+      const body = await readJson(c);
+      const rows = state();
+      const at = rows.findIndex((a) => a.id === body?.id);
+      if (at < 0) return fail(c, 404, 'atividade não encontrada');
+      rows.splice(at, 1);
+      return c.json({ ok: true });
     });
   },
 });

@@ -9,7 +9,13 @@ import {
   matchesQuery,
   pairLines,
   planReminders,
-  readFavourites,
+  readAgenda,
+  reconcileAgenda,
+  changeOf,
+  markSeen,
+  unseenChanges,
+  cancelledRecords,
+  type KeptFavourite,
   REMINDER_LEAD_MS,
   reminderFor,
   reminderId,
@@ -37,30 +43,38 @@ const activity = (extra: Partial<AgendaActivity> = {}): AgendaActivity => ({
 });
 
 describe('favourites', () => {
+  const KEPT = { id: 3, nome: 'Keynote', inicio: 1000, termino: 4600, sala: 'Auditório' };
   test.each([
-    ['the stored list', { v: 1, ids: [3, 1] }, [3, 1]],
-    ['a repeated id once', { v: 1, ids: [3, 3, 1] }, [3, 1]],
-    ['ids that are not whole numbers left out', { v: 1, ids: [3, '4', 1.5, null, Number.NaN, 2] }, [3, 2]],
+    ['the first version\'s ids, without details', { v: 1, ids: [3, 1] }, [{ id: 3 }, { id: 1 }]],
+    ['a repeated id once', { v: 1, ids: [3, 3, 1] }, [{ id: 3 }, { id: 1 }]],
+    ['ids that are not whole numbers left out', { v: 1, ids: [3, '4', 1.5, null, Number.NaN, 2] }, [{ id: 3 }, { id: 2 }]],
+    ['favourites with what was last shown of them', { v: 2, items: [KEPT, { id: 1 }] }, [KEPT, { id: 1 }]],
+    ['a change with its favourite', { v: 2, items: [{ ...KEPT, change: { before: { inicio: 400 }, seen: true } }] }, [{ ...KEPT, change: { before: { inicio: 400 }, seen: true } }]],
+    ['details without a title or start as the id alone', { v: 2, items: [{ id: 3, inicio: 1000 }, { id: 4, nome: 'A', inicio: '10:00' }] }, [{ id: 3 }, { id: 4 }]],
+    ['a broken change left out', { v: 2, items: [{ ...KEPT, change: { cancelled: true } }] }, [KEPT]],
+    ['items without a whole id left out, a repeated one once', { v: 2, items: [{ id: '3' }, KEPT, { ...KEPT, nome: 'Outro' }, 'x'] }, [KEPT]],
     ['an older plain list as none', [1, 2], []],
-    ['another version as none', { v: 2, ids: [1] }, []],
+    ['another version as none', { v: 3, items: [KEPT] }, []],
     ['ids that are not a list as none', { v: 1, ids: '1,2' }, []],
     ['a broken text as none', '{"v":1,', []],
     ['nothing stored as none', undefined, []],
     ['null as none', null, []],
   ])('reads %s', (_what, raw, expected) => {
-    expect(readFavourites(raw)).toEqual(expected);
+    expect(readAgenda(raw)).toEqual(expected);
   });
 
   test('what is stored reads back the same', () => {
-    expect(readFavourites(JSON.parse(JSON.stringify(storedAgenda([5, 9]))))).toEqual([5, 9]);
+    const items = [KEPT, { id: 9 }, { ...KEPT, id: 5, change: { before: { inicio: 400, sala: 'Sala 1' }, cancelled: true as const } }];
+    expect(readAgenda(JSON.parse(JSON.stringify(storedAgenda(items))))).toEqual(items);
   });
 
+  const talk = activity({ id: 4, title: 'Palestra', start: 1000, end: 4600, room: 'Sala 2' });
   test.each([
-    ['adds to an empty agenda', [], 4, [4], true],
-    ['adds at the end', [1, 2], 4, [1, 2, 4], true],
-    ['removes one that is there, keeping the others in order', [1, 4, 2], 4, [1, 2], false],
-  ])('toggling %s', (_what, ids, id, expected, added) => {
-    expect(toggleFavourite(ids, id)).toEqual({ ids: expected, added });
+    ['adds to an empty agenda, with what it shows', [], talk, [{ id: 4, nome: 'Palestra', inicio: 1000, termino: 4600, sala: 'Sala 2' }], true],
+    ['adds at the end', [{ id: 1 }, { id: 2 }], activity({ id: 4, start: 1000, end: undefined }), [{ id: 1 }, { id: 2 }, { id: 4, nome: 'Oficina: Prototipagem', inicio: 1000 }], true],
+    ['removes one that is there, keeping the others in order', [{ id: 1 }, KEPT, { id: 2 }], activity({ id: 3 }), [{ id: 1 }, { id: 2 }], false],
+  ])('toggling %s', (_what, items, toggled, expected, added) => {
+    expect(toggleFavourite(items, toggled)).toEqual({ items: expected, added });
   });
 
   test.each([
@@ -76,6 +90,91 @@ describe('favourites', () => {
     const record = { id: 7, nome: ' A ', inicio: 100, termino: 200, complemento: '<p>x</p>', sala: 'Sala 2', palestrantes: [{ nome: 'Ana Lima' }, 'Rui Alves', { x: 1 }] };
     expect(agendaActivity(record)).toEqual({ id: 7, title: 'A', start: 100, end: 200, description: '<p>x</p>', room: 'Sala 2', speakers: ['Ana Lima', 'Rui Alves'] });
     expect(agendaActivity({ id: 8, nome: 'B', inicio: 100, local: 'Auditório', palestrante: 'Ana' })).toMatchObject({ room: 'Auditório', speakers: ['Ana'], end: undefined });
+  });
+});
+
+describe('changes of the favourites against the schedule just loaded', () => {
+  const H = 3600;
+  const T = secs(NOW) + 2 * H;
+  const shown = { id: 7, nome: 'Keynote', inicio: T, termino: T + H, sala: 'Auditório' };
+  const keynote = (extra: Partial<AgendaActivity> = {}) => activity({ id: 7, title: 'Keynote', start: T, end: T + H, room: 'Auditório', ...extra });
+  const moved = (fields: Partial<Record<'start' | 'end' | 'room', boolean>>) => ({ cancelled: false, seen: false, start: false, end: false, room: false, ...fields });
+  const other = activity({ id: 8, title: 'Almoço', start: T });
+
+  test.each([
+    { what: 'unchanged: nothing', stored: [shown], schedule: [keynote()], reported: undefined },
+    { what: 'a moved start (its end with it)', stored: [shown], schedule: [keynote({ start: T + 1800, end: T + H + 1800 })], reported: moved({ start: true, end: true }) },
+    { what: 'a moved end', stored: [shown], schedule: [keynote({ end: T + 2 * H })], reported: moved({ end: true }) },
+    { what: 'another room', stored: [shown], schedule: [keynote({ room: 'Sala 2' })], reported: moved({ room: true }) },
+    { what: 'a room where there was none', stored: [{ ...shown, sala: undefined }], schedule: [keynote({ room: 'Sala 2' })], reported: moved({ room: true }) },
+    { what: 'the room taken away', stored: [shown], schedule: [keynote({ room: undefined })], reported: moved({ room: true }) },
+    { what: 'moved by seconds only: the same minute on the card', stored: [shown], schedule: [keynote({ start: T + 30, end: T + H + 20 })], reported: undefined },
+    { what: 'an end no longer given: nothing to compare', stored: [shown], schedule: [keynote({ end: undefined })], reported: undefined },
+    { what: 'gone from the schedule: cancelled', stored: [shown], schedule: [other], reported: { cancelled: true, seen: false } },
+    { what: 'an empty schedule: nothing said of any favourite', stored: [shown], schedule: [], reported: undefined },
+    { what: 'first load, no details kept: nothing, whatever it shows', stored: [{ id: 7 }], schedule: [keynote({ start: T + 1800 })], reported: undefined },
+    { what: 'an old store of ids, on the schedule: nothing', stored: { v: 1, ids: [7] }, schedule: [keynote({ room: 'Sala 2' })], reported: undefined },
+    { what: 'an old store of ids, not on the schedule: nothing known to show', stored: { v: 1, ids: [7] }, schedule: [other], reported: undefined },
+  ])('$what', ({ stored, schedule, reported }) => {
+    const items = reconcileAgenda(readAgenda(Array.isArray(stored) ? storedAgenda(stored) : stored), schedule);
+    expect(items.map((i) => i.id)).toEqual([7]);
+    expect(changeOf(items[0])).toEqual(reported);
+    expect(unseenChanges(items)).toBe(reported ? 1 : 0);
+    // What it shows now is kept (the last known details, when it left the schedule).
+    const now = schedule.find((a) => a.id === 7);
+    const { nome, inicio, sala } = items[0];
+    if (now) expect({ nome, inicio, sala }).toEqual({ nome: 'Keynote', inicio: now.start, sala: now.room });
+    else if (reported) expect(items[0]).toMatchObject({ nome: 'Keynote', inicio: T, termino: T + H, sala: 'Auditório' });
+  });
+
+  /** The favourite after each load in turn; `seen` marks the changes seen before the next load. */
+  const loads = (...steps: (AgendaActivity | 'seen' | 'gone')[]) => {
+    let items: KeptFavourite[] = [shown];
+    const out: ({ notice: number } & Partial<ReturnType<typeof changeOf> & object>)[] = [];
+    for (const step of steps) {
+      if (step === 'seen') items = markSeen(items);
+      else items = reconcileAgenda(items, step === 'gone' ? [other] : [step]);
+      out.push({ notice: unseenChanges(items), ...changeOf(items[0]) });
+    }
+    return out;
+  };
+
+  test.each([
+    {
+      what: 'a change seen stays on the card, brings no notice again, and a new one is told afresh',
+      steps: [keynote({ room: 'Sala 2' }), 'seen', keynote({ room: 'Sala 2' }), keynote({ room: 'Sala 2', start: T + H, end: T + 2 * H })] as const,
+      after: [
+        { notice: 1, ...moved({ room: true }) },
+        { notice: 0, ...moved({ room: true }), seen: true },
+        { notice: 0, ...moved({ room: true }), seen: true },
+        // Against what was seen: the room had changed already.
+        { notice: 1, ...moved({ start: true, end: true }) },
+      ],
+    },
+    {
+      what: 'a change not yet seen folds into the next, and moving back says nothing',
+      steps: [keynote({ room: 'Sala 2' }), keynote({ room: 'Sala 2', start: T + H, end: T + 2 * H }), keynote()] as const,
+      after: [{ notice: 1, ...moved({ room: true }) }, { notice: 1, ...moved({ room: true, start: true, end: true }) }, { notice: 0 }],
+    },
+    {
+      what: 'a cancelled favourite back where it was says nothing; back elsewhere, it moved',
+      steps: ['gone', 'seen', 'gone', keynote(), 'gone', keynote({ start: T - H, end: T })] as const,
+      after: [
+        { notice: 1, cancelled: true, seen: false },
+        { notice: 0, cancelled: true, seen: true },
+        { notice: 0, cancelled: true, seen: true },
+        { notice: 0 },
+        { notice: 1, cancelled: true, seen: false },
+        { notice: 1, ...moved({ start: true, end: true }) },
+      ],
+    },
+  ])('over several loads: $what', ({ steps, after }) => {
+    expect(loads(...steps)).toEqual(after);
+  });
+
+  test('a cancelled favourite is laid out at its last time, with no description to open', () => {
+    const items = reconcileAgenda([shown, { id: 9 }, { ...shown, id: 10 }], [other, keynote({ id: 10 })]);
+    expect(cancelledRecords(items)).toEqual([{ id: 7, nome: 'Keynote', inicio: T, termino: T + H, complemento: '', sala: 'Auditório' }]);
   });
 });
 

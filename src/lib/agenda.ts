@@ -14,27 +14,171 @@ import type { ActivityRecord } from './records';
 // ---------------------------------------------------------------------------------------------
 // Favourites
 
+/**
+ * One favourite with what the app last showed of it (title, start, end, room): enough to tell
+ * when the organizers move it, and to keep showing it once it has left the schedule. A
+ * favourite kept by an older version has its id only, until a schedule shows it.
+ */
+export interface KeptFavourite {
+  id: number;
+  nome?: string;
+  /** Unix seconds, as the schedule gave them. */
+  inicio?: number;
+  termino?: number;
+  sala?: string;
+  /** The latest change the schedule brought, until another one or the favourite's removal. */
+  change?: FavouriteChange;
+}
+
+export interface FavouriteChange {
+  /** Where and when it was before the change. */
+  before: Pick<KeptFavourite, 'inicio' | 'termino' | 'sala'>;
+  /** Gone from the schedule. */
+  cancelled?: true;
+  /** The attendee has been told: no notice for it again. */
+  seen?: true;
+}
+
 /** What is kept under "agenda" + event id. */
 export interface StoredAgenda {
-  v: 1;
-  ids: number[];
+  v: 2;
+  items: KeptFavourite[];
 }
 
 export const isActivityId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-/** The favourites of a stored value; anything not written by this version reads as none. */
-export function readFavourites(raw: unknown): number[] {
-  if (raw === null || typeof raw !== 'object' || (raw as { v?: unknown }).v !== 1) return [];
-  const ids = (raw as { ids?: unknown }).ids;
-  if (!Array.isArray(ids)) return [];
-  return [...new Set(ids.filter(isActivityId))];
+const record = (value: unknown): Record<string, unknown> | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+
+/** Start, end and room of a stored value; none without a start. */
+function readPlace(raw: Record<string, unknown>): Pick<KeptFavourite, 'inicio' | 'termino' | 'sala'> | undefined {
+  if (!isTime(raw.inicio)) return undefined;
+  return { inicio: raw.inicio, ...(isTime(raw.termino) && { termino: raw.termino }), ...(text(raw.sala) && { sala: text(raw.sala) }) };
 }
 
-export const storedAgenda = (ids: readonly number[]): StoredAgenda => ({ v: 1, ids: [...ids] });
+function readKept(raw: unknown): KeptFavourite | undefined {
+  const item = record(raw);
+  if (!item || !isActivityId(item.id)) return undefined;
+  const place = readPlace(item);
+  const nome = text(item.nome);
+  // Details without a title or a start cannot be shown nor compared: the id alone is kept.
+  if (!place || !nome) return { id: item.id };
+  const kept: KeptFavourite = { id: item.id, nome, ...place };
+  const change = record(item.change);
+  const before = change && record(change.before) && readPlace(record(change.before)!);
+  if (change && before) kept.change = { before, ...(change.cancelled === true && { cancelled: true }), ...(change.seen === true && { seen: true }) };
+  return kept;
+}
 
-/** Adds the activity when it is not a favourite, removes it when it is. */
-export function toggleFavourite(ids: readonly number[], id: number): { ids: number[]; added: boolean } {
-  return ids.includes(id) ? { ids: ids.filter((x) => x !== id), added: false } : { ids: [...ids, id], added: true };
+/**
+ * The favourites of a stored value, in the order they were added. The first version kept ids
+ * only, which read as favourites without details; anything else reads as none.
+ */
+export function readAgenda(raw: unknown): KeptFavourite[] {
+  const stored = record(raw);
+  const list = stored?.v === 1 ? stored.ids : stored?.v === 2 ? stored.items : undefined;
+  if (!Array.isArray(list)) return [];
+  const items = stored!.v === 1 ? list.filter(isActivityId).map((id) => ({ id })) : list.map(readKept).filter((i): i is KeptFavourite => i !== undefined);
+  const seen = new Set<number>();
+  return items.filter((i) => !seen.has(i.id) && seen.add(i.id));
+}
+
+export const readFavourites = (raw: unknown): number[] => readAgenda(raw).map((i) => i.id);
+
+export const storedAgenda = (items: readonly KeptFavourite[]): StoredAgenda => ({ v: 2, items: [...items] });
+
+/** What the app shows of the activity now, as kept. */
+export function keptOf(activity: AgendaActivity): KeptFavourite {
+  return {
+    id: activity.id,
+    nome: activity.title,
+    inicio: activity.start,
+    ...(activity.end !== undefined && { termino: activity.end }),
+    ...(activity.room !== undefined && { sala: activity.room }),
+  };
+}
+
+/** Adds the activity (with what it shows now) when it is not a favourite, removes it when it is. */
+export function toggleFavourite(items: readonly KeptFavourite[], activity: AgendaActivity): { items: KeptFavourite[]; added: boolean } {
+  return items.some((i) => i.id === activity.id)
+    ? { items: items.filter((i) => i.id !== activity.id), added: false }
+    : { items: [...items, keptOf(activity)], added: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes of the favourites
+
+type Place = FavouriteChange['before'];
+
+const placeOf = (item: KeptFavourite): Place => ({ inicio: item.inicio, termino: item.termino, sala: item.sala });
+const minute = (seconds: number | undefined) => (seconds === undefined ? undefined : Math.floor(seconds / 60));
+
+/** What a card shows of a time is its minute: seconds alone are no change. An unknown end is none either. */
+function movedFields(from: Place, to: Place): { start: boolean; end: boolean; room: boolean } {
+  return {
+    start: minute(from.inicio) !== minute(to.inicio),
+    end: from.termino !== undefined && to.termino !== undefined && minute(from.termino) !== minute(to.termino),
+    room: (from.sala ?? '') !== (to.sala ?? ''),
+  };
+}
+
+const differs = (from: Place, to: Place) => Object.values(movedFields(from, to)).some(Boolean);
+
+/**
+ * One favourite against the schedule just loaded (`activity` undefined: not in it). A change
+ * not yet seen folds into the next one, so that the card says all that moved since the attendee
+ * last looked, and nothing when it has moved back.
+ */
+export function reconcileFavourite(item: KeptFavourite, activity: AgendaActivity | undefined): KeptFavourite {
+  const known = item.nome !== undefined && item.inicio !== undefined;
+  if (!activity) {
+    if (!known || item.change?.cancelled) return item;
+    return { ...item, change: { before: placeOf(item), cancelled: true } };
+  }
+  const now = keptOf(activity);
+  if (!known) return now;
+  const { change } = item;
+  if (!differs(placeOf(item), placeOf(now))) {
+    // Back on the schedule where it was: nothing to say of it.
+    return change && !change.cancelled ? { ...now, change } : now;
+  }
+  const before = change && !change.seen && !change.cancelled ? change.before : placeOf(item);
+  return differs(before, placeOf(now)) ? { ...now, change: { before } } : now;
+}
+
+/**
+ * The favourites against the schedule just loaded. A schedule without a single activity says
+ * nothing of them (the organizers have not published it, or the reply is broken): none is
+ * called cancelled for it.
+ */
+export function reconcileAgenda(items: readonly KeptFavourite[], activities: readonly AgendaActivity[]): KeptFavourite[] {
+  if (activities.length === 0) return [...items];
+  const byId = new Map(activities.map((a) => [a.id, a]));
+  return items.map((item) => reconcileFavourite(item, byId.get(item.id)));
+}
+
+/** What a favourite's card says of its latest change. */
+export type ReportedChange = { cancelled: true; seen: boolean } | { cancelled: false; seen: boolean; start: boolean; end: boolean; room: boolean };
+
+export function changeOf(item: KeptFavourite): ReportedChange | undefined {
+  const { change } = item;
+  if (!change) return undefined;
+  const seen = change.seen === true;
+  return change.cancelled ? { cancelled: true, seen } : { cancelled: false, seen, ...movedFields(change.before, placeOf(item)) };
+}
+
+/** How many favourites changed since the attendee was last told. */
+export const unseenChanges = (items: readonly KeptFavourite[]): number => items.filter((i) => i.change && !i.change.seen).length;
+
+export function markSeen(items: readonly KeptFavourite[]): KeptFavourite[] {
+  return items.map((i) => (i.change && !i.change.seen ? { ...i, change: { ...i.change, seen: true } } : i));
+}
+
+/** A favourite gone from the schedule, as a record of its own, so that "Minha agenda" lays it out at its last time. */
+export function cancelledRecords(items: readonly KeptFavourite[]): ActivityRecord[] {
+  return items
+    .filter((i) => i.change?.cancelled && i.nome !== undefined && i.inicio !== undefined)
+    .map((i) => ({ id: i.id, nome: i.nome!, inicio: i.inicio!, termino: i.termino, complemento: '', ...(i.sala !== undefined && { sala: i.sala }) }));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // favourites'), and the search over them. Compact lines have no record of their own, so the
 // pairing is made once per load rather than looked up line by line while drawing.
 import { activityText, agendaActivity, pairLines, searchDays, searchText, type AgendaActivity, type DayHits } from './agenda';
-import { transformSchedule, type ActivityRecord, type ScheduleDay, type ScheduleEntry } from './schedule';
+import { sortByStart, transformSchedule, type ActivityRecord, type ScheduleDay, type ScheduleEntry } from './schedule';
 
 const known = (lines: Map<ScheduleEntry, AgendaActivity | undefined>): AgendaActivity[] =>
   [...lines.values()].filter((a): a is AgendaActivity => a !== undefined);
@@ -19,6 +19,7 @@ export class ScheduleLines {
   /** None for a line without an id or title. */
   private lineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
   private agendaLineActivities = new Map<ScheduleEntry, AgendaActivity | undefined>();
+  private cancelled = new Set<number>();
   /** Folded search text of each line, made on the first search after a load. */
   private lineTexts?: Map<ScheduleEntry, string>;
   private hitsCache?: { query: string; days: readonly ScheduleDay[]; hits: DayHits[] };
@@ -31,9 +32,14 @@ export class ScheduleLines {
     return known(this.lineActivities);
   }
 
-  /** The favourites' day list, built like the schedule's from their records alone. */
-  agendaDays(favourites: ReadonlySet<number>): ScheduleDay[] {
-    const records = this.records.filter((r) => favourites.has(r.id));
+  /**
+   * The favourites' day list, built like the schedule's from their records alone, with the
+   * favourites gone from the schedule (`cancelled`) at their last known times.
+   */
+  agendaDays(favourites: ReadonlySet<number>, cancelled: readonly ActivityRecord[] = []): ScheduleDay[] {
+    const kept = this.records.filter((r) => favourites.has(r.id));
+    const records = cancelled.length ? sortByStart([...kept, ...cancelled.filter((r) => favourites.has(r.id))]) : kept;
+    this.cancelled = new Set(cancelled.map((r) => r.id));
     const days = transformSchedule(records).days;
     this.agendaLineActivities = pairLines(days, records, agendaActivity);
     this.hitsCache = undefined;
@@ -44,9 +50,9 @@ export class ScheduleLines {
     return this.lineActivities.get(entry) ?? this.agendaLineActivities.get(entry);
   }
 
-  /** The favourites' activities, as their calendar file lists them. */
+  /** The favourites' activities, as their calendar file lists them: none that was cancelled. */
   agendaActivities(): AgendaActivity[] {
-    return known(this.agendaLineActivities);
+    return known(this.agendaLineActivities).filter((a) => !this.cancelled.has(a.id));
   }
 
   /** The lines of `shown` that match `query`, under their days; `schedule` is the whole day list. */

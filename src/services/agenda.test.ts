@@ -34,7 +34,7 @@ describe('favourites', () => {
     const again = restart(ctx);
     expect(await ids(again, 1)).toEqual([101, 205]);
     expect(await ids(again, 2)).toEqual([]);
-    expect(again.storage.values.get(agendaKey(1))).toEqual({ v: 1, ids: [101, 205] });
+    expect(again.storage.values.get(agendaKey(1))).toMatchObject({ v: 2, items: [{ id: 101 }, { id: 205 }] });
   });
 
   test('a visitor who never logged in keeps them too', async () => {
@@ -55,7 +55,7 @@ describe('favourites', () => {
     const ctx = context({ eid: 1, agenda1: 'não é uma agenda' });
     expect(await ids(ctx)).toEqual([]);
     await agendaOf(ctx, 1).toggle(activity(4, MIN));
-    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [4] });
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 4 }] });
   });
 
   test('a failed write changes nothing and says so', async () => {
@@ -75,6 +75,76 @@ describe('favourites', () => {
     expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [4] });
     ctx.storage.failingReads.clear();
     expect(await ids(ctx)).toEqual([4]);
+  });
+});
+
+describe('changes the schedule brings', () => {
+  const talk = (startsIn: number, extra: Partial<AgendaActivity> = {}) => activity(1, startsIn, { title: 'Palestra', ...extra });
+  const kept = async (ctx: TestContext) => agendaOf(ctx, 1).kept();
+
+  test('the favourites of the first version keep their ids, and the first schedule gives them their details', async () => {
+    const ctx = context({ eid: 1, agenda1: { v: 1, ids: [1, 2] } });
+    const items = await agendaOf(ctx, 1).reconcile([talk(60 * MIN, { room: 'Sala 2' })]);
+    expect(items.map((i) => i.change)).toEqual([undefined, undefined]);
+    expect(ctx.storage.values.get(agendaKey(1))).toEqual({ v: 2, items: [{ id: 1, nome: 'Palestra', inicio: (NOW + 60 * MIN) / 1000, termino: (NOW + 120 * MIN) / 1000, sala: 'Sala 2' }, { id: 2 }] });
+    expect(await ids(restart(ctx))).toEqual([1, 2]);
+  });
+
+  test('a star keeps what the last schedule showed of the activity, its room too', async () => {
+    const ctx = context();
+    const agenda = agendaOf(ctx, 1);
+    await agenda.syncReminders([talk(60 * MIN, { room: 'Sala 2' })]);
+    await agenda.toggle(talk(60 * MIN));
+    expect(await kept(restart(ctx))).toEqual([expect.objectContaining({ id: 1, sala: 'Sala 2' })]);
+  });
+
+  test('a change and whether it was seen outlive a restart and a logout; the same schedule again changes nothing', async () => {
+    const ctx = context({ eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'token' });
+    await agendaOf(ctx, 1).toggle(talk(60 * MIN));
+    await agendaOf(ctx, 1).reconcile([talk(90 * MIN, { room: 'Sala 2' })]);
+    await sessionOf(ctx).logout();
+
+    const again = restart(ctx);
+    expect((await kept(again))[0]).toMatchObject({ inicio: (NOW + 90 * MIN) / 1000, sala: 'Sala 2', change: { before: { inicio: (NOW + 60 * MIN) / 1000 } } });
+    expect((await kept(again))[0].change?.seen).toBeUndefined();
+    await agendaOf(again, 1).markSeen();
+    const writes = again.storage.writes.length;
+    await agendaOf(again, 1).reconcile([talk(90 * MIN, { room: 'Sala 2' })]);
+    expect(again.storage.writes.length).toBe(writes);
+    expect((await kept(restart(again)))[0].change).toMatchObject({ seen: true });
+  });
+
+  test('a favourite gone from the schedule stays, cancelled, until it is removed', async () => {
+    const ctx = context();
+    const agenda = agendaOf(ctx, 1);
+    await agenda.toggle(talk(60 * MIN));
+    await agenda.reconcile([activity(2, 60 * MIN)]);
+    expect(await ids(restart(ctx))).toEqual([1]);
+    expect((await kept(restart(ctx)))[0]).toMatchObject({ nome: 'Palestra', inicio: (NOW + 60 * MIN) / 1000, change: { cancelled: true } });
+    await agenda.toggle(talk(60 * MIN));
+    expect(await ids(restart(ctx))).toEqual([]);
+  });
+
+  test('a star and a schedule arriving together each work on the other\'s result', async () => {
+    const ctx = context({ eid: 1, agenda1: { v: 1, ids: [1] } });
+    const agenda = agendaOf(ctx, 1);
+    await Promise.all([agenda.reconcile([talk(60 * MIN), activity(2, 60 * MIN)]), agenda.toggle(activity(2, 60 * MIN)), agenda.reconcile([talk(90 * MIN), activity(2, 60 * MIN)])]);
+    const items = await kept(restart(ctx));
+    expect(items.map((i) => [i.id, i.change?.before.inicio])).toEqual([
+      [1, (NOW + 60 * MIN) / 1000],
+      [2, undefined],
+    ]);
+  });
+
+  test('a change that cannot be written is logged and shown all the same, and found again at the next start', async () => {
+    const ctx = context();
+    await agendaOf(ctx, 1).toggle(talk(60 * MIN));
+    ctx.storage.failingWrites.add('agenda1');
+    const items = await agendaOf(ctx, 1).reconcile([talk(90 * MIN)]);
+    expect(items[0].change).toBeDefined();
+    expect(ctx.log.has('Erro ao gravar a agenda')).toBe(true);
+    ctx.storage.failingWrites.clear();
+    expect((await agendaOf(restart(ctx), 1).reconcile([talk(90 * MIN)]))[0].change).toBeDefined();
   });
 });
 

@@ -1,16 +1,20 @@
 // The attendee's agenda on this device: the favourite activities of each event, kept under
-// "agenda" + event id (nothing of the login touches it, so it outlives a logout and serves a
-// visitor too), their reminders, and the calendar file of a few activities.
+// "agenda" + event id with what the app last showed of each (nothing of the login touches it,
+// so it outlives a logout and serves a visitor too), the changes the schedule brings to them,
+// their reminders, and the calendar file of a few activities.
 import type { Settings } from '../app/settings';
 import {
   calendarText,
+  markSeen,
   planReminders,
-  readFavourites,
+  readAgenda,
+  reconcileAgenda,
   reminderFor,
   reminderId,
   storedAgenda,
   toggleFavourite,
   type AgendaActivity,
+  type KeptFavourite,
 } from '../lib/agenda';
 import type { ClockPort, FileSharePort, LogPort, RemindersPort, ShareOutcome, StoragePort } from '../platform/ports';
 
@@ -26,7 +30,7 @@ export const agendaKey = (eid: number) => `agenda${eid}`;
 export const REMINDERS_REFUSED_KEY = 'remindersRefused';
 
 export class Agenda {
-  private ids?: number[];
+  private items?: KeptFavourite[];
   /** Changes of the favourites, one at a time: a second tap works on the first one's result. */
   private changes: Promise<unknown> = Promise.resolve();
   /** Reminder work, in the order of the changes, apart from them: a question left open blocks no tap. */
@@ -40,11 +44,17 @@ export class Agenda {
 
   /** The favourites; none while they cannot be read (the next call reads again). */
   async favourites(): Promise<ReadonlySet<number>> {
+    return new Set((await this.kept()).map((i) => i.id));
+  }
+
+  /** The favourites with what the app last showed of them, once the changes asked for so far are made. */
+  async kept(): Promise<readonly KeptFavourite[]> {
     try {
-      return new Set(await this.load());
+      await this.changes;
+      return await this.load();
     } catch (error) {
       this.ctx.log.error('Erro ao ler a agenda', error);
-      return new Set();
+      return [];
     }
   }
 
@@ -53,15 +63,44 @@ export class Agenda {
    * nothing changed, when the favourites cannot be read or written.
    */
   toggle(activity: AgendaActivity): Promise<boolean> {
-    const change = this.changes.then(async () => {
-      const { ids, added } = toggleFavourite(await this.load(), activity.id);
-      await this.ctx.storage.set(agendaKey(this.eid), storedAgenda(ids));
-      this.ids = ids;
+    return this.change(async () => {
+      const { items, added } = toggleFavourite(await this.load(), this.known.get(activity.id) ?? activity);
+      await this.ctx.storage.set(agendaKey(this.eid), storedAgenda(items));
+      this.items = items;
       this.afterToggle(activity, added);
       return added;
     });
-    this.changes = change.catch(() => undefined);
-    return change;
+  }
+
+  /**
+   * Compares the favourites with a schedule just loaded and keeps what it shows of them now:
+   * a moved or cancelled favourite carries its change until the next one. Resolves with the
+   * favourites as kept; a failed write is logged and the change is kept in memory, to be
+   * found again at the next start.
+   */
+  reconcile(activities: readonly AgendaActivity[]): Promise<readonly KeptFavourite[]> {
+    return this.change(async () => {
+      const before = await this.load();
+      const items = reconcileAgenda(before, activities);
+      await this.keep(before, items);
+      return items;
+    }).catch((error: unknown) => {
+      this.ctx.log.error('Erro ao ler a agenda', error);
+      return [];
+    });
+  }
+
+  /** The attendee has been told of every change so far: no notice for them again. */
+  markSeen(): Promise<readonly KeptFavourite[]> {
+    return this.change(async () => {
+      const before = await this.load();
+      const items = markSeen(before);
+      await this.keep(before, items);
+      return items;
+    }).catch((error: unknown) => {
+      this.ctx.log.error('Erro ao ler a agenda', error);
+      return [];
+    });
   }
 
   /**
@@ -71,7 +110,7 @@ export class Agenda {
   syncReminders(activities: readonly AgendaActivity[]): Promise<void> {
     this.known = new Map(activities.map((a) => [a.id, a]));
     return this.remind(async () => {
-      const plan = planReminders(this.eid, await this.load(), activities, this.ctx.clock.now());
+      const plan = planReminders(this.eid, (await this.load()).map((i) => i.id), activities, this.ctx.clock.now());
       await this.ctx.reminders.cancel(plan.cancel);
       if (plan.schedule.length && (await this.mayRemind(false))) await this.ctx.reminders.schedule(plan.schedule);
     });
@@ -116,9 +155,22 @@ export class Agenda {
     return false;
   }
 
-  private async load(): Promise<number[]> {
-    this.ids ??= readFavourites(await this.ctx.storage.get(agendaKey(this.eid)));
-    return this.ids;
+  private change<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(work);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes the favourites when they differ from `before`; kept in memory either way. */
+  private async keep(before: readonly KeptFavourite[], items: KeptFavourite[]): Promise<void> {
+    this.items = items;
+    if (JSON.stringify(before) === JSON.stringify(items)) return;
+    await this.ctx.storage.set(agendaKey(this.eid), storedAgenda(items)).catch((error: unknown) => this.ctx.log.error('Erro ao gravar a agenda', error));
+  }
+
+  private async load(): Promise<KeptFavourite[]> {
+    this.items ??= readAgenda(await this.ctx.storage.get(agendaKey(this.eid)));
+    return this.items;
   }
 }
 

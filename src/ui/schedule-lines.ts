@@ -1,13 +1,14 @@
 // The schedule's lines and the tools of the attendee's agenda, drawn from what the page holds:
-// one activity line (with its star and live marker), the day slides under their captions, the
-// search hits under their days, the empty agenda, and the mode, search and export bar. The
-// page keeps the state and the taps (and defines the slides' element).
+// one activity line (with its star, live marker and what changed of a favourite), the day
+// slides under their captions, the search hits under their days, the empty agenda, the notice
+// of changed favourites, and the mode, search and export bar. The page keeps the state and the
+// taps (and defines the slides' element).
 import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { AgendaActivity, DayHits } from '../lib/agenda';
+import { changeOf, type AgendaActivity, type DayHits, type KeptFavourite } from '../lib/agenda';
 import { formatUnix } from '../lib/dates';
-import { hasDescription, isFullEntry, isHappeningNow, type ScheduleDay, type ScheduleEntry } from '../lib/schedule';
+import { DAY_FORMAT, hasDescription, isFullEntry, isHappeningNow, type ScheduleDay, type ScheduleEntry } from '../lib/schedule';
 
 defineButton();
 
@@ -25,21 +26,62 @@ export interface LineView {
   now: number;
   /** A search hit stands alone, so it shows its time even when it is a compact line. */
   hit: boolean;
+  /** What changed of a favourite since the app showed it before. */
+  change?: LineChange;
   onDetail: () => void;
   onStar: (activity: AgendaActivity) => void;
 }
 
+export interface LineChange {
+  cancelled: boolean;
+  /** One line each: "Novo horário: 10:30", "Nova sala: Sala 2". */
+  notes: string[];
+}
+
+/** What a favourite's card says of its latest change; none when it has not changed. */
+export function lineChange(item: KeptFavourite | undefined): LineChange | undefined {
+  const change = item && changeOf(item);
+  if (!change) return undefined;
+  if (change.cancelled) return { cancelled: true, notes: [] };
+  const { before } = item.change!;
+  const notes: string[] = [];
+  if (change.start && item.inicio !== undefined) {
+    const day = formatUnix(item.inicio, DAY_FORMAT);
+    const time = formatUnix(item.inicio, 'HH:mm');
+    // On another day the card has moved to another slide: it says which.
+    notes.push(`Novo horário: ${before.inicio !== undefined && formatUnix(before.inicio, DAY_FORMAT) !== day ? `${day}, ${time}` : time}`);
+  } else if (change.end && item.termino !== undefined) notes.push(`Novo término: ${formatUnix(item.termino, 'HH:mm')}`);
+  if (change.room) notes.push(item.sala ? `Nova sala: ${item.sala}` : 'Sala a definir');
+  return { cancelled: false, notes };
+}
+
+export const changedNoticeText = (count: number) => (count === 1 ? '1 atividade da sua agenda mudou' : `${count} atividades da sua agenda mudaram`);
+
+/** At the top of the schedule while favourites changed that the attendee has not seen; a tap shows them. */
+export function changedNotice(count: number, onOpen: () => void) {
+  return html`<div class="agenda-changed-bar" role="status">
+    <button type="button" class="agenda-changed" @click=${onOpen}>
+      <ion-icon name="notifications" aria-hidden="true"></ion-icon>
+      <span class="agenda-changed-text">${changedNoticeText(count)}</span>
+      <ion-icon class="agenda-changed-go" name="chevron-forward" aria-hidden="true"></ion-icon>
+    </button>
+  </div>`;
+}
+
 export function scheduleLine(entry: ScheduleEntry, view: LineView) {
-  const { activity } = view;
+  const { activity, change } = view;
   const time = isFullEntry(entry) ? entry.startTime : view.hit && activity ? formatUnix(activity.start, 'HH:mm') : '';
-  return html`<ion-card class="schedule-entry">
+  const cancelled = change?.cancelled === true;
+  return html`<ion-card class="schedule-entry${cancelled ? ' agenda-entry-cancelled' : change ? ' agenda-entry-changed' : ''}">
     ${activity && view.stars ? star(view.starred, () => view.onStar(activity)) : nothing}
     <ion-grid>
       <ion-row>
         <ion-col size="3" class="schedule-time"><b>${time}</b></ion-col>
         <ion-col size="9" class="schedule-main">
           <b class="schedule-name">${entry.name}</b>
-          ${isHappeningNow(entry, view.now)
+          ${cancelled ? html`<p class="agenda-cancelled">Cancelada</p>` : nothing}
+          ${change?.notes.map((note) => html`<p class="agenda-change">${note}</p>`) ?? nothing}
+          ${!cancelled && isHappeningNow(entry, view.now)
             ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
             : nothing}
           ${hasDescription(entry)

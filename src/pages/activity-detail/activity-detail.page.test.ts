@@ -109,13 +109,13 @@ describe("the attendee's agenda", () => {
     star(page)!.click();
     await settle(page);
     expect(star(page)!.getAttribute('aria-label')).toBe('Remover da minha agenda');
-    expect(ctx.storage.values.get('agenda2')).toEqual({ v: 1, ids: [3] });
+    expect(ctx.storage.values.get('agenda2')).toMatchObject({ v: 2, items: [{ id: 3 }] });
     // Tomorrow at 09:00, asked once: the reminder is set.
     expect(ctx.reminders.list.map((r) => r.at)).toEqual([(at(20, 9) - 600) * 1000]);
     star(page)!.click();
     await settle(page);
     expect(star(page)!.getAttribute('aria-label')).toBe('Adicionar à minha agenda');
-    expect(ctx.storage.values.get('agenda2')).toEqual({ v: 1, ids: [] });
+    expect(ctx.storage.values.get('agenda2')).toEqual({ v: 2, items: [] });
     expect(ctx.reminders.list).toEqual([]);
   });
 

@@ -392,12 +392,12 @@ describe("the attendee's agenda", () => {
     await tap(page, star(page, 'Trilha B: Logística'));
     await tap(page, star(page, 'Oficina noturna'));
     expect(stars(page).flat().filter((s) => s.endsWith(REMOVE))).toEqual([`Trilha B: Logística: ${REMOVE}`, `Oficina noturna: ${REMOVE}`]);
-    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [3, 6] });
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 3 }, { id: 6 }] });
     expect(star(page, 'Oficina noturna').querySelector('ion-icon')!.getAttribute('name')).toBe('star');
 
     await tap(page, star(page, 'Oficina noturna'));
     expect(star(page, 'Oficina noturna').getAttribute('aria-label')).toBe(ADD);
-    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [3] });
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 3 }] });
     // Nothing of the agenda goes to the web service.
     expect(ctx.http.lines(ctx.settings.api)).toEqual([`GET ${LIST}`]);
   });
@@ -466,7 +466,7 @@ describe("the attendee's agenda", () => {
     await tap(page, star(page, 'Oficina noturna'));
     expect(days(page)).toEqual(['qua 19 set']);
     expect([text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')]).toEqual([undefined, 'qua 19 set', undefined]);
-    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [1] });
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 1 }] });
   });
 
   test('"Exportar agenda" hands over one calendar file of the favourites; a second tap meanwhile sends nothing', async () => {
@@ -530,7 +530,7 @@ describe("the attendee's agenda", () => {
     expect(text(page, '.schedule-day')).toBe('sex 21 set');
     await type(page, 'oficina');
     await tap(page, star(page, 'Oficina noturna'));
-    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 1, ids: [6] });
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 6 }] });
     await type(page, '  ');
     expect(page.querySelector('.agenda-hits')).toBeNull();
     expect(days(page)).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
@@ -572,6 +572,158 @@ describe("the attendee's agenda", () => {
     first.page.remove();
     const { page } = await open([schedule()], { storage: first.ctx.storage.snapshot() });
     expect(star(page, 'Oficina: Programação').getAttribute('aria-label')).toBe('Remover da minha agenda');
+  });
+});
+
+describe('what the organizers changed of the favourites', () => {
+  // Thursday 08:00 is now; everything below is ahead of it.
+  const keynote = act('Keynote', at(20, 9), { id: 11, sala: 'Auditório' });
+  const panel = act('Painel', at(20, 15, 30), { id: 12 });
+  const pitch = act('Pitch', at(21, 11), { id: 13, termino: at(21, 12, 30) });
+  const lunch = act('Almoço', at(20, 12), { id: 14, complemento: '' });
+  /** Favourites as an earlier load showed them. */
+  const keptAs = (...records: ActivityRecord[]) => ({
+    v: 2,
+    items: records.map(({ id, nome, inicio, termino, sala }) => ({ id, nome, inicio, termino, ...(sala ? { sala } : {}) })),
+  });
+  const storage = (...records: ActivityRecord[]) => ({ eid: 1, agenda1: keptAs(...records) });
+
+  const card = (page: Element, name: string) => [...page.querySelectorAll('.schedule-entry')].find((c) => text(c, '.schedule-name') === name);
+  const notes = (page: Element, name: string) => [...(card(page, name)?.querySelectorAll('.agenda-change, .agenda-cancelled') ?? [])].map((p) => p.textContent);
+  const notice = (page: Element) => q(page, '.agenda-changed');
+  const mode = async (page: SchedulePage, value: 'all' | 'mine') => {
+    q(page, 'ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle(page);
+  };
+
+  test.each([
+    ['a later start on the same day', { inicio: at(20, 10, 30), termino: at(20, 11, 30) }, ['Novo horário: 10:30']],
+    ['a start on another day names the day', { inicio: at(21, 10, 30), termino: at(21, 11, 30) }, ['Novo horário: sex 21 set, 10:30']],
+    ['a later end only', { termino: at(20, 10, 30) }, ['Novo término: 10:30']],
+    ['another room', { sala: 'Sala 2' }, ['Nova sala: Sala 2']],
+    ['another room in the other field', { sala: undefined, local: 'Sala Pinheiros' }, ['Nova sala: Sala Pinheiros']],
+    ['the room taken away', { sala: undefined }, ['Sala a definir']],
+    ['time and room', { inicio: at(20, 10, 30), termino: at(20, 11, 30), sala: 'Sala 2' }, ['Novo horário: 10:30', 'Nova sala: Sala 2']],
+    ['seconds only', { inicio: at(20, 9, 0, 20) }, []],
+    ['nothing', {}, []],
+  ])('the card of a favourite with %s says so', async (_what, change, expected) => {
+    const { page } = await open([ok([{ ...keynote, ...change }, lunch])], { storage: storage(keynote) });
+    expect(notes(page, 'Keynote')).toEqual(expected);
+    expect(text(page, '.agenda-changed')).toBe(expected.length ? '1 atividade da sua agenda mudou' : undefined);
+    expect(card(page, 'Keynote')!.classList.contains('agenda-entry-changed')).toBe(expected.length > 0);
+  });
+
+  test('only favourites say what changed; the notice counts each changed favourite once, a cancelled one too', async () => {
+    const moved = { ...keynote, inicio: at(20, 10), termino: at(20, 11), sala: 'Sala 2' };
+    const { page } = await open([ok([moved, { ...panel, sala: 'Sala 3' }, { ...lunch, inicio: at(20, 12, 30) }])], { storage: storage(keynote, panel, pitch) });
+    expect(text(page, '.agenda-changed')).toBe('3 atividades da sua agenda mudaram');
+    // The notice comes first on the page, above the tools.
+    expect(page.querySelector('ion-content')!.firstElementChild!.classList.contains('agenda-changed-bar')).toBe(true);
+    expect(notes(page, 'Keynote')).toEqual(['Novo horário: 10:00', 'Nova sala: Sala 2']);
+    expect(notes(page, 'Painel')).toEqual(['Nova sala: Sala 3']);
+    expect(notes(page, 'Almoço')).toEqual([]);
+    // A cancelled favourite has no line in the whole schedule.
+    expect(card(page, 'Pitch')).toBeUndefined();
+  });
+
+  test('a first load after favourites kept by ids alone reports nothing, and keeps what it showed for the next one', async () => {
+    const moved = { ...keynote, inicio: at(20, 10) };
+    const { ctx, page } = await open([ok([keynote, lunch]), ok([moved, lunch])], { storage: { eid: 1, agenda1: { v: 1, ids: [11, 13] } } });
+    expect(notice(page)).toBeNull();
+    expect(page.querySelectorAll('.agenda-change, .agenda-cancelled')).toHaveLength(0);
+    expect(ctx.storage.values.get('agenda1')).toEqual({ v: 2, items: [{ id: 11, nome: 'Keynote', inicio: keynote.inicio, termino: keynote.termino, sala: 'Auditório' }, { id: 13 }] });
+    page.onEnter();
+    await settle(page);
+    expect(notes(page, 'Keynote')).toEqual(['Novo horário: 10:00']);
+  });
+
+  test('a tap on the notice opens "Minha agenda" and the notice goes for good; the cards still say what changed', async () => {
+    const moved = { ...keynote, sala: 'Sala 2' };
+    const { ctx, page } = await open([ok([moved, lunch])], { storage: storage(keynote) });
+    expect(notice(page)!.getAttribute('type')).toBe('button');
+    expect(q(page, '.agenda-changed-bar')!.getAttribute('role')).toBe('status');
+    notice(page)!.click();
+    await settle(page);
+    expect(page.mine).toBe(true);
+    expect(notice(page)).toBeNull();
+    expect(lines(page)).toEqual(['09:00 | Keynote |  | mais']);
+    expect(notes(page, 'Keynote')).toEqual(['Nova sala: Sala 2']);
+
+    // Entered again, and after a restart: the same change brings no notice.
+    await mode(page, 'all');
+    page.onEnter();
+    await settle(page);
+    expect(notice(page)).toBeNull();
+    expect(notes(page, 'Keynote')).toEqual(['Nova sala: Sala 2']);
+    page.remove();
+    const again = await open([ok([moved, lunch])], { storage: ctx.storage.snapshot() });
+    expect(notice(again.page)).toBeNull();
+    expect(notes(again.page, 'Keynote')).toEqual(['Nova sala: Sala 2']);
+  });
+
+  test('opening "Minha agenda" is seeing the changes; a new change brings the notice back', async () => {
+    const moved = { ...keynote, sala: 'Sala 2' };
+    const later = { ...moved, inicio: at(20, 9, 30), termino: at(20, 10, 30) };
+    const { page } = await open([ok([moved, lunch]), ok([later, lunch])], { storage: storage(keynote) });
+    await mode(page, 'mine');
+    expect(notice(page)).toBeNull();
+    page.onEnter();
+    await settle(page);
+    expect(text(page, '.agenda-changed')).toBe('1 atividade da sua agenda mudou');
+    expect(notes(page, 'Keynote')).toEqual(['Novo horário: 09:30']);
+    // Already in "Minha agenda": the tap only says it has been seen.
+    notice(page)!.click();
+    await settle(page);
+    expect(notice(page)).toBeNull();
+  });
+
+  test('a cancelled favourite stays in "Minha agenda" at its last time, without marker, detail, reminder or calendar entry, until it is removed', async () => {
+    await import('ics');
+    const queue = [ok([keynote, panel, pitch, lunch]), ok([keynote, panel, lunch])];
+    const ctx = createTestContext({ storage: { eid: 1 }, now: NOW, http: scripted([['GET', LIST, () => queue.shift()]]) });
+    ctx.reminders.permissionState = 'granted';
+    const page = await mountPage(new SchedulePage(), ctx);
+    page.onEnter();
+    await settle(page);
+    for (const name of ['Pitch', 'Keynote']) {
+      card(page, name)!.querySelector<HTMLElement>('.agenda-star')!.click();
+      await settle(page);
+    }
+    expect(ctx.reminders.list.map((r) => r.title).sort()).toEqual(['Keynote', 'Pitch']);
+
+    page.onEnter();
+    await settle(page);
+    expect(ctx.reminders.list.map((r) => r.title)).toEqual(['Keynote']);
+    expect(text(page, '.agenda-changed')).toBe('1 atividade da sua agenda mudou');
+    await mode(page, 'mine');
+    expect([...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'))).toEqual(['qui 20 set', 'sex 21 set']);
+    expect(lines(page, 1)).toEqual(['11:00 | Pitch |  | ']);
+    expect(notes(page, 'Pitch')).toEqual(['Cancelada']);
+    expect(card(page, 'Pitch')!.classList.contains('agenda-entry-cancelled')).toBe(true);
+    // Friday 11:10, when the pitch would be running.
+    ctx.clock.advance(at(21, 11, 10) * 1000 - ctx.clock.now());
+    await settle(page);
+    expect(q(card(page, 'Pitch')!, '.schedule-live')).toBeNull();
+
+    q(page, '.agenda-export')!.click();
+    await vi.waitFor(() => expect(ctx.sharing.files).toHaveLength(1));
+    expect(ctx.sharing.files[0].text.match(/^SUMMARY:.*$/gm)).toEqual(['SUMMARY:Keynote']);
+
+    expect(card(page, 'Pitch')!.querySelector('.agenda-star')!.getAttribute('aria-label')).toBe('Remover da minha agenda');
+    card(page, 'Pitch')!.querySelector<HTMLElement>('.agenda-star')!.click();
+    await settle(page);
+    expect(card(page, 'Pitch')).toBeUndefined();
+    expect([...page.querySelectorAll('.schedule-slide')].map((s) => s.getAttribute('data-date'))).toEqual(['qui 20 set']);
+    expect(ctx.storage.values.get('agenda1')).toMatchObject({ v: 2, items: [{ id: 11 }] });
+  });
+
+  test('an empty schedule calls no favourite cancelled', async () => {
+    const { page } = await open([ok([]), ok([keynote, lunch])], { storage: storage(keynote) });
+    expect(notice(page)).toBeNull();
+    page.onEnter();
+    await settle(page);
+    expect(notice(page)).toBeNull();
+    expect(notes(page, 'Keynote')).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The schedule tab: one slide per calendar day, the day's name on a card above them,
 // buttons to the neighbouring days, and a live marker on what runs now. Above them the
 // attendee's own agenda: a star on each activity, "Minha agenda" with only the starred ones
-// on the same day slides, their calendar file, and a search over every day.
+// on the same day slides, their calendar file, a search over every day, and what the
+// organizers changed of the favourites since the app showed them.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -22,7 +23,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../../app/page-element';
-import type { AgendaActivity } from '../../lib/agenda';
+import { cancelledRecords, markSeen, reconcileAgenda, unseenChanges, type AgendaActivity, type KeptFavourite } from '../../lib/agenda';
 import { formatMillis } from '../../lib/dates';
 import {
   DAY_FORMAT,
@@ -43,7 +44,7 @@ import '../../ui/app-slides';
 import { DayPager } from '../../ui/day-pager';
 import { loadNotice } from '../../ui/load-notice';
 import { ScheduleLines, dayToKeep } from '../../lib/schedule-lines';
-import { EMPTY_AGENDA, agendaTools, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
+import { EMPTY_AGENDA, agendaTools, changedNotice, lineChange, scheduleDays, scheduleLine, searchHits } from '../../ui/schedule-lines';
 import '../../ui/html-view';
 import { AGENDA_FILE, AGENDA_TOASTS, NOTICES } from './schedule-texts';
 import './schedule.page.css';
@@ -73,6 +74,8 @@ export class SchedulePage extends PageElement {
   /** The search as typed; while it holds a word, the hits of every day replace the slides. */
   @state() query = '';
   @state() favourites: ReadonlySet<number> = new Set();
+  /** The favourites with what the app last showed of them and their changes. */
+  @state() kept: readonly KeptFavourite[] = [];
   /** The favourites' day list, built like the schedule's from their records alone. */
   @state() agendaDays: ScheduleDay[] = [];
   @state() private exporting = false;
@@ -98,6 +101,7 @@ export class SchedulePage extends PageElement {
     },
   });
   private agenda?: Agenda;
+  private keptById = new Map<number, KeptFavourite>();
   private readonly lines = new ScheduleLines();
   private readonly pager = new DayPager(this, { days: () => this.shownDays, onError: (err) => this.ctx.log.error(err) });
 
@@ -242,22 +246,50 @@ export class SchedulePage extends PageElement {
     }
     const agenda = agendaOf(this.ctx, id);
     // Another event's stars must not show while this one's are read.
-    if (agenda !== this.agenda) this.favourites = new Set();
+    if (agenda !== this.agenda) this.setKept([]);
     this.agenda = agenda;
-    void agenda.favourites().then((favourites) => {
+    void agenda.kept().then((kept) => {
       if (agenda !== this.agenda) return;
-      this.favourites = favourites;
+      this.setKept(kept);
       this.rebuildAgenda('today');
     });
   }
 
-  /** After each load: the activity behind every line, the favourites' days, and their reminders. */
+  private setKept(kept: readonly KeptFavourite[]): void {
+    this.kept = kept;
+    this.keptById = new Map(kept.map((k) => [k.id, k]));
+    this.favourites = new Set(this.keptById.keys());
+  }
+
+  /** After each load: the activity behind every line, what changed of the favourites, their days, and their reminders. */
   private agendaFor(sorted: ActivityRecord[]): void {
     const activities = this.lines.load(this.activities, sorted);
+    // Told at once from the favourites as last read; the agenda keeps the same result.
+    this.setKept(reconcileAgenda(this.kept, activities));
     this.rebuildAgenda('none');
     // "Minha agenda" opens on its first day, like the schedule; the jump to today follows.
     if (this.mine) this.pager.caption(this.agendaDays, 0);
-    void this.agenda?.syncReminders(activities);
+    const agenda = this.agenda;
+    if (!agenda) return;
+    void agenda.syncReminders(activities);
+    void agenda.reconcile(activities).then((kept) => this.keptChanged(agenda, kept));
+  }
+
+  /** The agenda's own favourites after a change; the days are laid out again only when its cancelled ones differ. */
+  private keptChanged(agenda: Agenda, kept: readonly KeptFavourite[]): void {
+    if (agenda !== this.agenda) return;
+    const cancelled = (list: readonly KeptFavourite[]) => JSON.stringify(cancelledRecords(list));
+    const again = cancelled(kept) !== cancelled(this.kept) || kept.length !== this.kept.length;
+    this.setKept(kept);
+    if (again) this.rebuildAgenda('keep');
+  }
+
+  /** The attendee is looking at the changes: no notice for them again. */
+  private seeChanges(): void {
+    const agenda = this.agenda;
+    if (!agenda || unseenChanges(this.kept) === 0) return;
+    this.setKept(markSeen(this.kept));
+    void agenda.markSeen().then((kept) => this.keptChanged(agenda, kept));
   }
 
   /**
@@ -265,7 +297,7 @@ export class SchedulePage extends PageElement {
    * today's day (or the first), or the day shown before when it is still there.
    */
   private rebuildAgenda(go: 'today' | 'keep' | 'none'): void {
-    const days = this.lines.agendaDays(this.favourites);
+    const days = this.lines.agendaDays(this.favourites, cancelledRecords(this.kept));
     const shownBefore = this.currentDate;
     const indexBefore = this.agendaDays.findIndex((d) => d.date === shownBefore);
     this.agendaDays = days;
@@ -280,6 +312,8 @@ export class SchedulePage extends PageElement {
   }
 
   private setMine(mine: boolean): void {
+    // "Minha agenda" shows every change: opening it is seeing them.
+    if (mine) this.seeChanges();
     if (mine === this.mine) return;
     this.mine = mine;
     this.lines.forgetHits();
@@ -307,7 +341,7 @@ export class SchedulePage extends PageElement {
       return;
     }
     if (agenda !== this.agenda) return;
-    this.favourites = await agenda.favourites();
+    this.setKept(await agenda.kept());
     this.rebuildAgenda('keep');
   }
 
@@ -334,12 +368,14 @@ export class SchedulePage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content class="schedule">
+        ${this.activities.length > 0 && unseenChanges(this.kept) > 0 ? changedNotice(unseenChanges(this.kept), () => this.setMine(true)) : nothing}
         ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage(), this.load.offline)}
         ${this.activities.length > 0
           ? agendaTools({
               mine: this.mine,
               query: this.query,
-              canExport: this.mine && this.agendaDays.length > 0 && !this.searching,
+              // A cancelled favourite alone has nothing to put in a calendar.
+              canExport: this.mine && !this.searching && this.lines.agendaActivities().length > 0,
               exporting: this.exporting,
               onMine: (mine) => this.setMine(mine),
               onSearch: (query) => this.search(query),
@@ -381,6 +417,7 @@ export class SchedulePage extends PageElement {
       activity,
       stars: this.agenda !== undefined,
       starred: activity !== undefined && this.favourites.has(activity.id),
+      change: activity && lineChange(this.keptById.get(activity.id)),
       now: this.dateTimeNow,
       hit,
       onDetail: () => this.goActivityDetail(entry),
