@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
@@ -71,7 +72,7 @@ const FAKE_LIBRARY = `(() => {
 })();`;
 
 const PNG = readFileSync(new URL('./fixtures/mural-foto.png', import.meta.url));
-const FONT = readFileSync(new URL('../src/assets/fonts/roboto-latin-wght-normal.woff2', import.meta.url));
+const FONT = readFileSync(createRequire(import.meta.url).resolve('@fontsource-variable/roboto/files/roboto-latin-wght-normal.woff2'));
 
 /** The library's hosts, answered by the stand-in; returns the host of each request that reached them. */
 async function fakeMapsLibrary(page: Page): Promise<string[]> {

@@ -258,7 +258,7 @@ const ownFiles = new WeakMap<OfflineBuild, Map<string, Set<string>>>();
 
 function releaseFiles(build: OfflineBuild, scope: string): Set<string> {
   let byScope = ownFiles.get(build);
-  if (!byScope) ownFiles.set(build, (byScope = new Map()));
+  if (!byScope) ownFiles.set(build, (byScope = new Map<string, Set<string>>()));
   let files = byScope.get(scope);
   if (!files) byScope.set(scope, (files = new Set(build.files.map((f) => new URL(f, scope).href))));
   return files;

@@ -52,4 +52,4 @@ export function readSettings(env: Env): Settings {
 /** A whole number of seconds, 0 or more; anything else is the default. */
 const seconds = (value: string | undefined, fallback: number) => (value !== undefined && /^\d+$/.test(value.trim()) ? Number(value.trim()) : fallback);
 
-export const buildSettings = (): Settings => readSettings(import.meta.env as Env);
+export const buildSettings = (): Settings => readSettings(import.meta.env);

@@ -5,9 +5,9 @@ export const STORAGE_KEYS = {
   domain: 'domain',
   pid: 'pid',
   login: 'login',
-  hasLoggedIn: (eid: unknown) => `hasLoggedIn${eid}`,
-  loginEvent: (eid: unknown) => `loginEvent${eid}`,
-  userData: (pid: unknown) => `user${pid}Data`,
+  hasLoggedIn: (eid: unknown) => `hasLoggedIn${String(eid)}`,
+  loginEvent: (eid: unknown) => `loginEvent${String(eid)}`,
+  userData: (pid: unknown) => `user${String(pid)}Data`,
 } as const;
 
 export const TOPICS = {

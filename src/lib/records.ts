@@ -117,7 +117,7 @@ export type RegistrationErrorCode =
 /** Read at the top level: this reply does not come in the usual envelope. */
 export interface RegistrationReply {
   congressista_id?: number | string;
-  error?: RegistrationErrorCode | string;
+  error?: RegistrationErrorCode | (string & {});
   /** With "campo_incompleto": the title of the missing field. */
   titulo?: string;
   [field: string]: unknown;

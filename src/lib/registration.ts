@@ -1,6 +1,6 @@
 // The pure rules that join and read the registration records.
 import { fieldInput, type AttendeeRecord, type Category, type CategoryId, type Coupon, type FieldAnswer, type FieldInput, type FormField, type RegistrationReply } from './records';
-import { isRecord } from './wire';
+import { asText, isRecord } from './wire';
 
 export type { AttendeeRecord, Category, CategoryId, Coupon, FieldAnswer, FormField, RegistrationReply } from './records';
 
@@ -86,7 +86,7 @@ export function registrationFields(data: unknown): RegistrationField[] | undefin
   return data.filter(isRecord).map((raw) => {
     const field = raw as FormField;
     const valor: unknown = field.valor;
-    return valor === '' || valor === null || valor === undefined ? { ...field } : { ...field, opcoes: splitOptions(String(valor)) };
+    return valor === '' || valor === null || valor === undefined ? { ...field } : { ...field, opcoes: splitOptions(asText(valor)) };
   });
 }
 

@@ -23,7 +23,7 @@ export interface CopyWanted {
 }
 
 /** "copy:" + name + event id, e.g. "copy:event1". */
-export const copyKey = (name: string, owner: unknown): string => `copy:${name}${owner}`;
+export const copyKey = (name: string, owner: unknown): string => `copy:${name}${String(owner)}`;
 
 const isId = (value: unknown): value is CopyOwnerId =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');

@@ -1,5 +1,6 @@
 // Rules of the timeline's posts and of the photos attached to them.
 import { dayjs } from './dates';
+import { asText } from './wire';
 
 /** Upload file name: one attendee's photos of the same second share it. */
 export function photoName(pid: number | string | null | undefined, nowMs: number): string {
@@ -30,5 +31,5 @@ export function commentsLabel(count: number | null | undefined): string {
  */
 export function isBlacklisted(entries: readonly { participante_id?: unknown }[] | null | undefined, pid: unknown): boolean {
   if (pid === null || pid === undefined || pid === '' || !entries) return false;
-  return entries.some((e) => e?.participante_id !== null && e?.participante_id !== undefined && String(e.participante_id) === String(pid));
+  return entries.some((e) => e?.participante_id !== null && e?.participante_id !== undefined && asText(e.participante_id) === asText(pid));
 }

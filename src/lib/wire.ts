@@ -1,6 +1,12 @@
 // Readers of the web service's records, whose fields may be missing, null or of another type
 // than documented: one reading of each kind of field for the whole app.
 
+/** A value of the web service as text: text and numbers as they are, anything else no text at all. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
+}
+
 /** A JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 // Whether what the attendee sent is in a list the web service returned, told without clocks: by
 // the records it went out above. Kept apart from the timeline's date rules, which bring the date
 // library: start-up reads these.
-import { isRecord } from './wire';
+import { asText, isRecord } from './wire';
 
 /** How one kind of record names its author and its text: a post, or a comment. */
 export interface WrittenFields {
@@ -31,7 +31,7 @@ export function marksOf(records: readonly unknown[] | null | undefined, fields: 
     const id = idOf(record);
     if (id) marks.add(id);
   }
-  const own = records.find((r) => isRecord(r) && r[fields.author] !== undefined && r[fields.author] !== null && String(r[fields.author]) === String(pid));
+  const own: unknown = records.find((r: unknown) => isRecord(r) && r[fields.author] !== undefined && r[fields.author] !== null && asText(r[fields.author]) === asText(pid));
   const ownId = idOf(own);
   if (ownId) marks.add(ownId);
   return [...marks];
@@ -65,7 +65,7 @@ export function searchPage(search: Search, page: readonly unknown[], written: Wr
     const id = idOf(record);
     if (id && written.after.includes(id)) return { found, reachedMark: true };
     if (!isRecord(record)) continue;
-    if (record[fields.author] === undefined || record[fields.author] === null || String(record[fields.author]) !== String(written.pid)) continue;
+    if (record[fields.author] === undefined || record[fields.author] === null || asText(record[fields.author]) !== asText(written.pid)) continue;
     if (typeof record[fields.text] !== 'string' || (record[fields.text] as string).trim() !== written.text.trim()) continue;
     if (written.photo !== undefined && hasPhoto(record) !== written.photo) continue;
     found = true;

@@ -17,7 +17,7 @@ export function createChannel(onError: (topic: string, error: unknown) => void =
       let set = topics.get(topic);
       if (!set) topics.set(topic, (set = new Set()));
       set.add(handler);
-      return () => set!.delete(handler);
+      return () => set.delete(handler);
     },
   };
 }

@@ -61,7 +61,7 @@ export function createDevice(): DevicePort {
     },
     async networkType() {
       if (!native) return navigator.onLine ? 'unknown' : 'none';
-      return (await Network.getStatus()).connectionType as NetworkType;
+      return (await Network.getStatus()).connectionType;
     },
     onConnect: (handler) => onNetwork(true, handler),
     onDisconnect: (handler) => onNetwork(false, handler),

@@ -1,7 +1,7 @@
 // A file handed to the attendee: written to the app's cache and offered through the share
 // sheet on phones (the calendar app takes it from there), downloaded in the browser.
 // The plugins are fetched on first use.
-import type { ClockPort, FileSharePort, Platform, SharedFile } from './ports';
+import type { ClockPort, FileSharePort, Platform, ShareOutcome, SharedFile } from './ports';
 
 /** A file name of plain letters, digits, dots, dashes and underscores: nothing that climbs out of the folder. */
 export function safeFileName(name: string): string {
@@ -51,26 +51,26 @@ export function deviceFileShare(plugins: () => Promise<Plugins> = loadPlugins): 
 const REVOKE_AFTER_MS = 60_000;
 
 export function browserDownload(clock: ClockPort, doc: Document = document): FileSharePort {
-  return {
-    async share(file: SharedFile) {
-      const blob = new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
-      const url = URL.createObjectURL(blob);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = safeFileName(file.fileName);
-      link.rel = 'noopener';
-      link.hidden = true;
-      doc.body.append(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-        // Revoked at once, some browsers would find nothing left to save.
-        clock.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-      }
-      return 'downloaded';
-    },
+  const download = (file: SharedFile): ShareOutcome => {
+    const blob = new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
+    const url = URL.createObjectURL(blob);
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = safeFileName(file.fileName);
+    link.rel = 'noopener';
+    link.hidden = true;
+    doc.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // Revoked at once, some browsers would find nothing left to save.
+      clock.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    }
+    return 'downloaded';
   };
+  // A failure of the download is the caller's failed promise, as on the phones.
+  return { share: (file) => new Promise<ShareOutcome>((resolve) => resolve(download(file))) };
 }
 
 export function createFileShare(platform: Platform, clock: ClockPort): FileSharePort {

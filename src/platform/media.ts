@@ -42,7 +42,7 @@ export const capacitorCamera: CameraPort = {
 };
 
 export const blobFiles: FilesPort = {
-  size: async (photo) => photo.blob.size,
+  size: (photo) => Promise.resolve(photo.blob.size),
 };
 
 const abortError = () => new DOMException('O envio foi cancelado', 'AbortError');

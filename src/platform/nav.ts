@@ -54,8 +54,8 @@ async function openModal(resolve: ResolvePage, shared: object, name: string, par
   if (!tag || !customElements.get('ion-modal')) return undefined;
   let modal: HTMLIonModalElement | undefined;
   const inside: NavPort = {
-    setRoot: async () => false,
-    push: async () => false,
+    setRoot: () => Promise.resolve(false),
+    push: () => Promise.resolve(false),
     pop: async () => (modal ? modal.dismiss() : false),
     openModal: (n, p) => openModal(resolve, shared, n, p),
     async dismiss(data) {

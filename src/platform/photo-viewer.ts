@@ -32,7 +32,7 @@ export interface PhotoViewerDeps {
 
 async function loadPhotoSwipe(): Promise<LightboxFactory> {
   const [{ default: PhotoSwipeClass }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
-  return (options) => new PhotoSwipeClass(options) as PhotoSwipe;
+  return (options) => new PhotoSwipeClass(options);
 }
 
 /** Loads the picture once to learn its size: PhotoSwipe lays a slide out from it before showing it. */

@@ -68,23 +68,25 @@ export class MemoryPictureStore implements PictureStore {
   /** Whether it stands for a store that outlives the app (tests of a private window set false). */
   durable = true;
 
-  async persistent() {
-    return this.durable;
+  persistent() {
+    return Promise.resolve(this.durable);
   }
 
-  async get(url: string) {
-    return this.pictures.get(url);
+  get(url: string) {
+    return Promise.resolve(this.pictures.get(url));
   }
-  async put(picture: StoredPicture) {
+  put(picture: StoredPicture) {
     // Re-storing a picture makes it the newest, as a file written again would be.
     this.pictures.delete(picture.url);
     this.pictures.set(picture.url, picture);
+    return Promise.resolve();
   }
-  async delete(url: string) {
+  delete(url: string) {
     this.pictures.delete(url);
+    return Promise.resolve();
   }
-  async list() {
-    return [...this.pictures.values()].map(({ url, size, savedAt }) => ({ url, size, savedAt }));
+  list() {
+    return Promise.resolve([...this.pictures.values()].map(({ url, size, savedAt }) => ({ url, size, savedAt })));
   }
 }
 
@@ -95,7 +97,7 @@ const META = 'meta';
 const done = <T>(req: IDBRequest<T>) =>
   new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('Falha do IndexedDB'));
   });
 
 /**
@@ -163,6 +165,6 @@ export class IdbPictureStore implements PictureStore {
 const committed = (tx: IDBTransaction) =>
   new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('Falha do IndexedDB'));
+    tx.onabort = () => reject(tx.error ?? new Error('Gravacao no IndexedDB abortada'));
   });

@@ -52,7 +52,8 @@ export interface LoadingHandle {
 
 export interface AlertButton {
   text: string;
-  role?: 'cancel' | 'destructive' | string;
+  /** The kit's roles ("cancel", "destructive") or one of the caller's own. */
+  role?: string;
   handler?: () => void | boolean;
 }
 

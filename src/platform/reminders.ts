@@ -68,22 +68,24 @@ export function browserReminders({ clock, log, notifications, workerRegistration
   };
 
   return {
-    async permission() {
-      return notifications ? fromWeb(notifications.permission) : 'unavailable';
+    permission() {
+      return Promise.resolve(notifications ? fromWeb(notifications.permission) : 'unavailable');
     },
     async requestPermission() {
       if (!notifications) return 'unavailable';
       return fromWeb(await notifications.requestPermission());
     },
-    async schedule(reminders) {
+    schedule(reminders) {
       for (const reminder of reminders) {
         clear(reminder.id);
         // One whose time has gone by is dropped, never shown late.
         if (reminder.at > clock.now()) wait(reminder);
       }
+      return Promise.resolve();
     },
-    async cancel(ids) {
+    cancel(ids) {
       for (const id of ids) clear(id);
+      return Promise.resolve();
     },
   };
 }

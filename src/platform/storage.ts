@@ -56,10 +56,12 @@ export const preferencesStore: RawStore = {
  */
 export function browserStore(local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.localStorage): RawStore {
   const PREFIX = 'CapacitorStorage.';
+  // A full disk throws where local storage is written: the caller hears it as a failed write.
+  const attempt = <T>(work: () => T) => new Promise<T>((resolve) => resolve(work()));
   return {
-    get: async (key) => local.getItem(PREFIX + key),
-    set: async (key, value) => local.setItem(PREFIX + key, value),
-    remove: async (key) => local.removeItem(PREFIX + key),
+    get: (key) => attempt(() => local.getItem(PREFIX + key)),
+    set: (key, value) => attempt(() => local.setItem(PREFIX + key, value)),
+    remove: (key) => attempt(() => local.removeItem(PREFIX + key)),
   };
 }
 
@@ -182,12 +184,12 @@ function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, 1);
     open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('Falha do IndexedDB'));
     open.onsuccess = () => {
       const tx = open.result.transaction('keys', 'readwrite');
       const req = run(tx.objectStore('keys'));
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('Falha do IndexedDB'));
     };
   });
 }

@@ -179,7 +179,7 @@ const agendas = new WeakMap<object, Map<number, Agenda>>();
 /** The agenda of that event, one per context, shared by the schedule and the activity detail. */
 export function agendaOf(ctx: AgendaContext, eid: number): Agenda {
   let byEvent = agendas.get(ctx);
-  if (!byEvent) agendas.set(ctx, (byEvent = new Map()));
+  if (!byEvent) agendas.set(ctx, (byEvent = new Map<number, Agenda>()));
   let agenda = byEvent.get(eid);
   if (!agenda) byEvent.set(eid, (agenda = new Agenda(ctx, eid)));
   return agenda;

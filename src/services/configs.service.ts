@@ -5,7 +5,7 @@ export type ConfigKey = 'informativo_inscricao' | 'etiquetas_linha_1' | 'etiquet
 
 export class ConfigsService extends RestResource {
   /** The reply's `data` is the text value of the key. */
-  getConfig = this.op<{ cid: number; eid: number; config: ConfigKey | string }, ReplyEnvelope<string>>({
+  getConfig = this.op<{ cid: number; eid: number; config: ConfigKey | (string & {}) }, ReplyEnvelope<string>>({
     method: 'GET',
     path: 'customers/{!cid}/events/{!eid}/configs/{!config}',
   });

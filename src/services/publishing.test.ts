@@ -10,7 +10,6 @@ const ANA = { eid: 1, pid: 1042 };
 const LOGGED = { eid: 1, pid: 1042, hasLoggedIn1: true, loginEvent1: 'tok-ana' };
 const API = 'https://api.test/';
 const POSTS = 'customers/10344/events/1/timeline/';
-const PUBLISH = 'customers/10344/events/1/timeline';
 
 interface Post {
   id: number;

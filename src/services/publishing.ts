@@ -13,6 +13,7 @@ import type { AppContext } from '../app/context';
 import { TOPICS } from '../app/user-data';
 import { COMMENT_FIELDS, NEW_SEARCH, POST_FIELDS, marksOf, searchPage, searchResult, type Written, type WrittenFields } from '../lib/written';
 import { retryDelay } from '../lib/retry';
+import { asText } from '../lib/wire';
 import type { UploadOptions } from '../platform/ports';
 import { AttendeeRequest, REFUSED } from './attendee-request';
 import { CommentService } from './comment.service';
@@ -78,7 +79,7 @@ export function refusalReason(status: number | undefined, kind: 'post' | 'commen
 /** "Não foi possível guardar no aparelho: ..." with why, in the attendee's words. */
 export function notKeptMessage(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
-  const full = name === 'QuotaExceededError' || /quota|full|cheio/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
+  const full = name === 'QuotaExceededError' || /quota|full|cheio/i.test(asText((error as { message?: unknown } | null)?.message));
   return `Não foi possível guardar no aparelho: ${full ? 'o espaço de armazenamento está cheio.' : 'o armazenamento recusou a gravação.'}`;
 }
 
@@ -465,7 +466,7 @@ export class Publishing {
         : offset === 0
           ? await this.timeline.getPosts({ cid, eid, order: TIMELINE_ORDER })
           : await this.timeline.getPostsFrom({ cid, eid, order: TIMELINE_ORDER, offset: String(offset) });
-    return Array.isArray(reply?.data) ? (reply.data as unknown[]) : [];
+    return Array.isArray(reply?.data) ? reply.data : [];
   }
 
   /** Reads the list, page after page, down to the records the entry remembers. */

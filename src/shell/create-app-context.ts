@@ -19,11 +19,11 @@ import { isRegistered, resolvePage, resolvingWithNotice } from './registry';
 import { buildSettings } from '../app/settings';
 
 const noRootYet: NavPort = {
-  setRoot: async () => false,
-  push: async () => false,
-  pop: async () => false,
-  openModal: async () => undefined,
-  dismiss: async () => {},
+  setRoot: () => Promise.resolve(false),
+  push: () => Promise.resolve(false),
+  pop: () => Promise.resolve(false),
+  openModal: () => Promise.resolve(undefined),
+  dismiss: () => Promise.resolve(),
 };
 
 export function createAppContext(): AppContext {

@@ -151,7 +151,7 @@ export class AppSlides<T = unknown> extends LitElement {
   // Clicks from the keyboard (detail 0) never end a drag.
   private swallowDragClick = (event: MouseEvent) => {
     // Swiper keeps the flag on the instance without declaring it in its types.
-    const swiper = this.swiper as (SwiperInstance & { allowClick?: boolean }) | undefined;
+    const swiper: (SwiperInstance & { allowClick?: boolean }) | undefined = this.swiper;
     if (swiper?.allowClick === false && event.detail > 0) {
       event.preventDefault();
       event.stopPropagation();
