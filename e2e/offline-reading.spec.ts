@@ -74,7 +74,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   let ticket = page.locator('page-ticket');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
   await expectLoaded(ticket.locator('.ticket-barcode img'));
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
 
   await openFromMenu(page, 'Evento');
@@ -168,7 +168,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   await ticketNotice.locator('ion-button').click();
   await expect(ticket.locator('saved-copy-notice')).toHaveCount(0);
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
   await account.locator('saved-copy-notice ion-button').click();
   await expect(account.locator('saved-copy-notice')).toHaveCount(0);
@@ -179,7 +179,7 @@ test('pages read online show their saved copy offline under the compact notice; 
 
   // Logout: the attendee's copies go with the token; the event's stay.
   await openFromMenu(page, 'Sair da conta');
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
   await expect.poll(() => stored(page, 'loginEvent1')).toBeNull();
   await expect.poll(() => stored(page, 'copy:account1')).toBeNull();
   await expect.poll(() => stored(page, 'copy:badge1')).toBeNull();
