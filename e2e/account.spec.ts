@@ -62,6 +62,8 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await entry(account, 'Empresa').locator('ion-button').click();
   const editor = page.locator('page-edit-modal');
   await expect(editor.locator('.kit-title')).toHaveText('Editar');
+  // Screen readers announce the dialog by the page's title.
+  await expect(page.getByRole('dialog', { name: 'Editar' })).toBeVisible();
   await expect(editor.locator('ion-input [slot="label"]')).toHaveText('Empresa:');
   const input = editor.locator('ion-input input');
   await expect(input).toHaveValue('Orbital Sistemas');
