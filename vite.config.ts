@@ -169,6 +169,7 @@ function pageCodeList(bundle: OutputBundle): string {
 // by the pages that use them, instead of into a page's chunk (the register page's select would
 // otherwise make most of its chunk). What the start page loads stays where the build puts it.
 const KIT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const KIT_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 const firstLoad = new Set<string>();
 // What the first screen's pages import (the tabs and the timeline, which start-up fetches while
 // it asks for the events) and the kit's components of the shell come in one file rather than a
@@ -186,6 +187,7 @@ const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
 const FIRST_SCREEN_CODE = ['index', FIRST_LOAD, 'rolldown-runtime', FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER, FIRST_SCREEN_LIB, FIRST_SCREEN];
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
+const KIT_REGISTRY = /[\\/]src[\\/]ui[\\/]kit\.ts$/;
 const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
 const DRAWN_WITH_IMPORTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
@@ -217,6 +219,9 @@ const firstLoadModules = (): Plugin => ({
     for (const id of [...firstScreen]) {
       if (DRAWN_WITH_IMPORTS.test(id)) for (const later of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) visitScreen(later);
     }
+    // The kit's registry names every component the pages draw: the first screen would carry them all.
+    const registry = [...firstLoad, ...firstScreen].find((id) => KIT_REGISTRY.test(id));
+    if (registry) this.error(`${registry} is imported by the start page or the first screen: their components come from shell/ionic-setup.ts`);
   },
 });
 
@@ -260,6 +265,9 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: true,
       rollupOptions: {
         input: { index: `${src}index.html`, 'service-worker': `${src}service-worker.ts` },
+        // The kit's component files only make their classes (defining is the caller's): one that no
+        // page names is left out, though the kit's registry (ui/kit.ts) names them all.
+        treeshake: { moduleSideEffects: [{ test: KIT_COMPONENT, sideEffects: false }] },
         output: {
           entryFileNames: (chunk) => (chunk.name === 'service-worker' ? 'service-worker.js' : 'chunks/[name]-[hash].js'),
           // A kit chunk's name lists every page that shares it.

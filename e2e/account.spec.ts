@@ -32,7 +32,7 @@ const entry = (account: Locator, titulo: string) =>
 test('the account shows the registration, edits an answer, and opens the badge', async ({ page, demo }) => {
   void demo;
   const account = await logIn(page);
-  await expect(account.locator('ion-title')).toHaveText('Sua Inscrição');
+  await expect(account.locator('.kit-title')).toHaveText('Sua Inscrição');
 
   // Name, event, category, situation and the answers; the picture only exists as ".JPG".
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
@@ -61,7 +61,9 @@ test('the account shows the registration, edits an answer, and opens the badge',
   // Edit a text answer; after the editor closes the list shows the stored value.
   await entry(account, 'Empresa').locator('ion-button').click();
   const editor = page.locator('page-edit-modal');
-  await expect(editor.locator('ion-title')).toHaveText('Editar');
+  await expect(editor.locator('.kit-title')).toHaveText('Editar');
+  // Screen readers announce the dialog by the page's title.
+  await expect(page.getByRole('dialog', { name: 'Editar' })).toBeVisible();
   await expect(editor.locator('ion-input [slot="label"]')).toHaveText('Empresa:');
   const input = editor.locator('ion-input input');
   await expect(input).toHaveValue('Orbital Sistemas');
@@ -92,7 +94,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   // The badge: the configured lines (name, category, code with its number) and a barcode that loads.
   await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
   const ticket = page.locator('page-ticket');
-  await expect(ticket.locator('ion-title')).toHaveText('Minha Etiqueta');
+  await expect(ticket.locator('.kit-title')).toHaveText('Minha Etiqueta');
   await expect(ticket.locator('h1.ticket-line')).toHaveText('Ana Beatriz Souza');
   await expect(ticket.locator('h2.ticket-line')).toHaveText('Profissional');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
@@ -103,7 +105,7 @@ test('the account shows the registration, edits an answer, and opens the badge',
   await page.screenshot({ path: screenshotPath('ticket') });
 
   // Back to the account.
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
   await expect(account.locator('.account-name')).toBeVisible();
 });

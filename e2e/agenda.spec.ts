@@ -149,7 +149,7 @@ test('the activity detail keeps its activity in the agenda and downloads its cal
   await openSchedule(page);
   await entry(page, KEYNOTE).getByText('Mais informações').click();
   const detail = page.locator('page-activity-detail');
-  await expect(detail.locator('ion-title')).toHaveText(KEYNOTE);
+  await expect(detail.locator('.kit-title')).toHaveText(KEYNOTE);
   await detail.getByRole('button', { name: 'Adicionar à minha agenda' }).click();
   await expect(detail.getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
   await page.screenshot({ path: screenshotPath('agenda-detail') });
@@ -164,7 +164,7 @@ test('the activity detail keeps its activity in the agenda and downloads its cal
   );
 
   // Back on the schedule, the star of the line is lit as well.
-  await detail.locator('ion-back-button').click();
+  await detail.getByRole('button', { name: 'back', exact: true }).click();
   await expect(entry(page, KEYNOTE).getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
 });
 

@@ -18,7 +18,7 @@ async function openKeynoteComments(page: Page) {
   const card = page.locator('page-timeline post-card', { hasText: KEYNOTE });
   await expect(card.locator('.post-card-comments')).toHaveText(/5 comentários/);
   await card.locator('.post-card-comments').click();
-  await expect(comments(page).locator('ion-title')).toHaveText('Comentários');
+  await expect(comments(page).locator('.kit-title')).toHaveText('Comentários');
   await expect(commentCards(page)).toHaveCount(5);
   await expect(loadingShown(page)).toHaveCount(0);
 }
@@ -107,7 +107,7 @@ test("a post's photo opens full screen and the browser's back closes it before l
 
   await page.goBack({ waitUntil: 'commit' });
   await expect(viewer).toHaveCount(0);
-  await expect(comments(page).locator('ion-title')).toBeVisible();
+  await expect(comments(page).locator('.kit-title')).toBeVisible();
 
   // With the photo gone, the next back leaves the comments for the timeline.
   await page.goBack({ waitUntil: 'commit' });

@@ -43,7 +43,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await openApp(page);
   await page.getByRole('tab', { name: 'Evento' }).click();
   const event = eventPage(page);
-  await expect(event.locator('ion-title')).toHaveText('Evento');
+  await expect(event.locator('.kit-title')).toHaveText('Evento');
   await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
   await expect(event.locator('.event-when')).toHaveText(WHEN);
   await expect(event.getByText('Invalid Date')).toHaveCount(0);
@@ -60,7 +60,7 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   // The journeys build without a maps key: the map page says so, shows the address, and its button still works.
   await event.locator('.event-place').click();
   const map = mapPage(page);
-  await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+  await expect(map.locator('.kit-title')).toHaveText('Local do Evento');
   await expect(map.locator('.map-note')).toHaveText('Mapa indisponível no momento.');
   await expect(map.locator('.map-address')).toHaveText('Centro de Convenções Rebouças, Av. Rebouças, 600 - Pinheiros, São Paulo - SP');
   await expect(event).toHaveClass(/ion-page-hidden/);
@@ -69,14 +69,14 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(map.locator('ion-fab-button')).toHaveAttribute('href', 'geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
   await map.locator('ion-fab-button').click();
   await expect.poll(() => opened(page)).toContain('geo:-23.595525,-46.6868103?q=-23.595525,-46.6868103(Ormandel)');
-  await map.locator('ion-back-button').click();
+  await map.getByRole('button', { name: 'back', exact: true }).click();
   await expect(mapPage(page)).toHaveCount(0);
   await expect(event.locator('.event-name')).toBeVisible();
 
   // Pushed from the event page: the back button, not the menu button.
   await event.locator('.event-speakers').click();
   const speakers = speakersPage(page);
-  await expect(speakers.locator('ion-title')).toHaveText('Palestrantes');
+  await expect(speakers.locator('.kit-title')).toHaveText('Palestrantes');
   await expect(speakers.locator('.speaker-name')).toHaveText([
     'Marina Albuquerque',
     'Rafael Nogueira',
@@ -85,8 +85,8 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
     'Otávio Lins',
     'Tiago Fontes',
   ]);
-  await expect(speakers.locator('ion-back-button')).toBeVisible();
-  await expect(speakers.locator('ion-menu-button')).toBeHidden();
+  await expect(speakers.getByRole('button', { name: 'back', exact: true })).toBeVisible();
+  await expect(speakers.getByRole('button', { name: 'menu', exact: true })).toBeHidden();
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await settled(page);
   const cards = speakers.locator('.speaker');
@@ -110,12 +110,12 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect.poll(() => opened(page)).toContain('https://www.linkedin.com/in/beatriz-moreira');
   expect((await opened(page)).some((url) => url.startsWith('javascript'))).toBe(false);
 
-  await speakers.locator('ion-back-button').click();
+  await speakers.getByRole('button', { name: 'back', exact: true }).click();
   await expect(speakersPage(page)).toHaveCount(0);
 
   await event.locator('.event-sponsors').click();
   const sponsors = sponsorsPage(page);
-  await expect(sponsors.locator('ion-title')).toHaveText('Realizadores');
+  await expect(sponsors.locator('.kit-title')).toHaveText('Realizadores');
   await expect(sponsors.locator('.sponsors-heading')).toHaveText('Realização');
   await expect(sponsors.locator('.sponsor-site')).toHaveText(['Ir para o site', 'Ir para o site', 'Ir para o site']);
   await expect.poll(() => sponsors.locator('.sponsor-logo img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
@@ -132,15 +132,15 @@ test('the event tab, its map without a maps key, the speakers and the sponsors',
   await expect(sponsors.locator('.sponsor')).toHaveCount(1);
   await expect(sponsors.locator('.sponsor-site')).toHaveText(['Site']);
   await page.screenshot({ path: screenshotPath('event-sponsors-organizacao') });
-  await sponsors.locator('ion-back-button').click();
+  await sponsors.getByRole('button', { name: 'back', exact: true }).click();
   await expect(sponsorsPage(page)).toHaveCount(0);
 
   // From the side menu the speakers are the root: the menu button, no back button.
-  await event.locator('ion-menu-button').click();
+  await event.getByRole('button', { name: 'menu', exact: true }).click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Palestrantes' }).click();
   await expect(speakersPage(page).locator('.speaker-name').first()).toHaveText('Marina Albuquerque');
-  await expect(speakersPage(page).locator('ion-menu-button')).toBeVisible();
-  await expect(speakersPage(page).locator('ion-back-button')).toBeHidden();
+  await expect(speakersPage(page).getByRole('button', { name: 'menu', exact: true })).toBeVisible();
+  await expect(speakersPage(page).getByRole('button', { name: 'back', exact: true })).toBeHidden();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: screenshotPath('event-speakers-root') });
@@ -173,7 +173,7 @@ test.describe('in Safari on an iPhone', () => {
     await expect(event.locator('.event-name')).toHaveText('Velorian 2018');
     await event.locator('.event-place').click();
     const map = mapPage(page);
-    await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+    await expect(map.locator('.kit-title')).toHaveText('Local do Evento');
     const fab = map.locator('ion-fab-button');
     await expect(fab).toHaveAttribute('href', APPLE);
     // What the phone itself follows: the kit's own link inside the button.
@@ -182,6 +182,6 @@ test.describe('in Safari on an iPhone', () => {
     await fab.click();
     await expect.poll(() => opened(page)).toEqual([APPLE]);
     await expect(page).toHaveURL(/127\.0\.0\.1/);
-    await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+    await expect(map.locator('.kit-title')).toHaveText('Local do Evento');
   });
 });

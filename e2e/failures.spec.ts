@@ -36,7 +36,7 @@ async function logIn(page: Page) {
   await openLogin(page);
   const entrar = await typeCredentials(page, CONFIRMED.email, CONFIRMED.senha);
   await entrar.click();
-  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
   await expect(loadingShown(page)).toHaveCount(0);
 }
 
@@ -49,7 +49,7 @@ test('a double tap on "Entrar" sends one token request', async ({ page, demo }) 
   });
   const entrar = await typeCredentials(page, CONFIRMED.email, CONFIRMED.senha);
   await entrar.dblclick();
-  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
   expect(tokenRequests).toHaveLength(1);
 });
 
@@ -80,7 +80,7 @@ test('a refused token on "Sua Inscrição" lands on the login page with the logg
   await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sua Inscrição' }).click();
 
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
   await expect(page.locator('ion-toast')).toContainText('Sua sessão terminou. Entre novamente para continuar.');
   await expect(loadingShown(page)).toHaveCount(0);
   expect(await stored(page, 'loginEvent1')).toBeNull();
@@ -97,7 +97,7 @@ test('after "Sair da conta" no token is stored, and pid stays', async ({ page, d
   expect(await stored(page, 'loginEvent1')).not.toBeNull();
   await page.getByRole('button', { name: 'menu', exact: true }).first().click();
   await menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sair da conta' }).click();
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
   await expect.poll(() => stored(page, 'hasLoggedIn1')).toBeNull();
   await expect.poll(() => stored(page, 'loginEvent1')).toBeNull();
   expect(await stored(page, 'pid')).not.toBeNull();

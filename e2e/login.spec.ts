@@ -20,7 +20,7 @@ async function openLogin(page: Page) {
   await expect(menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Entrar' })).toBeVisible();
   await menu(page, 'loggedOutMenu').locator('ion-item', { hasText: 'Entrar' }).click();
   const login = page.locator('page-login');
-  await expect(login.locator('ion-title')).toHaveText('Login');
+  await expect(login.locator('.kit-title')).toHaveText('Login');
   await expect(login.locator('ion-input')).toHaveCount(2);
   await expect(loadingShown(page)).toHaveCount(0);
   await pageSettled(page, 'page-login');
@@ -47,7 +47,7 @@ test('"Entrar" from the logged-out menu logs a seed attendee in, and the logged-
   await login.locator('ion-button', { hasText: 'Entrar' }).click();
   expect((await token).status()).toBe(200);
 
-  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
   await openMenu(page);
   const loggedIn = menu(page, 'loggedInMenu');
   await expect(loggedIn.locator('ion-item', { hasText: 'Sua Inscrição' })).toBeVisible();
@@ -72,7 +72,7 @@ test('Enter in the password logs in, and the fields tell the browser what they h
   const reply = await token;
   expect(reply.status()).toBe(200);
   expect(reply.request().postDataJSON()).toEqual({ credentials: [expect.objectContaining({ valor: CONFIRMED.email }), expect.objectContaining({ valor: CONFIRMED.senha.toLowerCase().trim() })] });
-  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
 });
 
 test('a wrong password shows "Email ou senha incorretos" and keeps the login page', async ({ page, demo }) => {
@@ -88,7 +88,7 @@ test('a wrong password shows "Email ou senha incorretos" and keeps the login pag
   await page.screenshot({ path: screenshotPath('login-wrong') });
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(login.locator('ion-title')).toHaveText('Login');
+  await expect(login.locator('.kit-title')).toHaveText('Login');
   await expect(login.locator('ion-input[name="email"] input')).toHaveValue(CONFIRMED.email);
 });
 

@@ -102,7 +102,7 @@ async function openMap(page: Page, origin = '') {
   await page.getByRole('tab', { name: 'Evento' }).click();
   await page.locator('page-event .event-place').click();
   const map = page.locator('page-map');
-  await expect(map.locator('ion-title')).toHaveText('Local do Evento');
+  await expect(map.locator('.kit-title')).toHaveText('Local do Evento');
   return map;
 }
 

@@ -66,7 +66,7 @@ test('the news: from the timeline through the slides into articles whose links p
 
   await openApp(page);
   await page.locator('page-timeline').getByRole('button', { name: 'Notícias' }).click();
-  await expect(feed(page).locator('ion-title')).toHaveText('Noticias');
+  await expect(feed(page).locator('.kit-title')).toHaveText('Noticias');
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   expect(requests).toEqual(['GET /api/customers/10344/events/1/news/?order=tempo%3Bdesc']);
@@ -79,7 +79,7 @@ test('the news: from the timeline through the slides into articles whose links p
 
   // The article is fetched again and shown whole, its relative links pointing into the event site.
   await activeSlide(page).locator('.feed-article').click();
-  await expect(detail(page).locator('ion-title')).toHaveText(`Noticia: ${HACKATHON}`);
+  await expect(detail(page).locator('.kit-title')).toHaveText(`Noticia: ${HACKATHON}`);
   expect(requests.at(-1)).toBe('GET /api/customers/10344/events/1/news/31');
   const posted = dayjs(E2E_NOW).subtract(2, 'hour');
   await expect(detail(page).locator('.feed-detail-when')).toHaveText(`${posted.format('DD/MM/YY')} às ${posted.format('HH:mm')} - há 2 horas`);
@@ -96,9 +96,9 @@ test('the news: from the timeline through the slides into articles whose links p
   await links.first().click();
   await expect.poll(opened).toEqual([`${DEMO}/programacao`]);
   expect(page.url()).toBe(appAddress);
-  await expect(detail(page).locator('ion-title')).toHaveText(`Noticia: ${HACKATHON}`);
+  await expect(detail(page).locator('.kit-title')).toHaveText(`Noticia: ${HACKATHON}`);
 
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
 
@@ -123,7 +123,7 @@ test('the news: from the timeline through the slides into articles whose links p
   // An article with a script, a pattern-like address and a link two levels up: the script never
   // runs, the site prefix is replaced as written, the other text stays as it is; no picture here.
   await activeSlide(page).locator('.feed-article').click();
-  await expect(detail(page).locator('ion-title')).toHaveText(`Noticia: ${APP}`);
+  await expect(detail(page).locator('.kit-title')).toHaveText(`Noticia: ${APP}`);
   await expect(detail(page).locator('.feed-detail-picture')).toHaveCount(0);
   const manual = detail(page).locator('html-view a');
   await expect(manual).toHaveText(`${DEMO}/a.b*c?d`);
@@ -131,7 +131,7 @@ test('the news: from the timeline through the slides into articles whose links p
   await expect(detail(page).locator('html-view')).toContainText('a página antiga (../../regulamento) saiu do ar.');
   await expect(detail(page).locator('html-view script, html-view [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   await expectSlide(page, APP, '4 - 6', true, true);
 
@@ -150,10 +150,10 @@ test('the news: from the timeline through the slides into articles whose links p
 
   // The last article has no text: its detail shows the title, the date and the summary.
   await activeSlide(page).locator('.feed-article').click();
-  await expect(detail(page).locator('ion-title')).toHaveText(`Noticia: ${CARAVANS}`);
+  await expect(detail(page).locator('.kit-title')).toHaveText(`Noticia: ${CARAVANS}`);
   await expect(detail(page).locator('.feed-detail-summary')).toHaveText('Todas as vagas da categoria Caravana foram preenchidas.');
   await expect(detail(page).locator('.feed-detail-when')).toContainText(' às ');
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   await expectSlide(page, CARAVANS, '6 - 6', true, false);
   await swipe(page, slides, 250);
@@ -177,15 +177,15 @@ test('an article that cannot be fetched: a toast, the list stays; a failed list 
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   // Tried again, it opens.
   await activeSlide(page).locator('.feed-article').click();
-  await expect(detail(page).locator('ion-title')).toHaveText(`Noticia: ${HACKATHON}`);
-  await detail(page).locator('ion-back-button').click();
+  await expect(detail(page).locator('.kit-title')).toHaveText(`Noticia: ${HACKATHON}`);
+  await detail(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
 
   // The side menu's entry opens the list as a root; a failed load shows the empty state.
   // Without a saved copy of the list, as on a first visit (with one, the copy would show).
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.copy:news1'));
   await demo.fail({ path: '/news/', method: 'GET', status: 500, times: 1 });
-  await feed(page).locator('ion-menu-button').click();
+  await feed(page).getByRole('button', { name: 'menu', exact: true }).click();
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();
   const notice = feed(page).locator('app-notice');
   await expect(notice.locator('h2')).toHaveText('Nenhuma notícia encontrada para seu evento');
@@ -207,11 +207,11 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(timeline).toHaveClass(/ion-page-hidden/);
   // The way back beside the menu, which stays.
-  await expect(feed(page).locator('ion-back-button')).toBeVisible();
-  await expect(feed(page).locator('ion-menu-button')).toBeVisible();
+  await expect(feed(page).getByRole('button', { name: 'back', exact: true })).toBeVisible();
+  await expect(feed(page).getByRole('button', { name: 'menu', exact: true })).toBeVisible();
   await page.screenshot({ path: screenshotPath('news-feed-pushed') });
 
-  await feed(page).locator('ion-back-button').click();
+  await feed(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(feed(page)).toHaveCount(0);
   await expect(timeline.locator('.title-text')).toHaveText('Mural VLR 2018');
   await expect(timeline).not.toHaveClass(/ion-page-hidden/);
@@ -221,6 +221,6 @@ test('the list opened from the Mural goes back to it; opened from the side menu 
   await page.locator('ion-menu.show-menu ion-item', { hasText: 'Noticias' }).click();
   await expectSlide(page, HACKATHON, '1 - 6', false, true);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-  await expect(feed(page).locator('ion-menu-button')).toBeVisible();
-  await expect(feed(page).locator('ion-back-button')).toBeHidden();
+  await expect(feed(page).getByRole('button', { name: 'menu', exact: true })).toBeVisible();
+  await expect(feed(page).getByRole('button', { name: 'back', exact: true })).toBeHidden();
 });

@@ -73,7 +73,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   let ticket = page.locator('page-ticket');
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
   await expectLoaded(ticket.locator('.ticket-barcode img'));
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
 
   await openFromMenu(page, 'Evento');
@@ -166,7 +166,7 @@ test('pages read online show their saved copy offline under the compact notice; 
   await context.setOffline(false);
   await expect(ticket.locator('saved-copy-notice')).toHaveCount(0);
   await expect(ticket.locator('.ticket-code h3')).toHaveText('Número de Inscrição: 01042');
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
   await expect(account.locator('saved-copy-notice')).toHaveCount(0);
   await expect(account.locator('app-notice')).toHaveCount(0);
@@ -176,7 +176,7 @@ test('pages read online show their saved copy offline under the compact notice; 
 
   // Logout: the attendee's copies go with the token; the event's stay.
   await openFromMenu(page, 'Sair da conta');
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
   await expect.poll(() => stored(page, 'loginEvent1')).toBeNull();
   await expect.poll(() => stored(page, 'copy:account1')).toBeNull();
   await expect.poll(() => stored(page, 'copy:badge1')).toBeNull();

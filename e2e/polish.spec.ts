@@ -18,7 +18,7 @@ async function smallTargets(page: Page, pageTag: string): Promise<string[]> {
     ([tag, min]) => {
       const root = [...document.querySelectorAll(tag)].find((el) => !el.closest('.ion-page-hidden, .tab-hidden')) ?? document.body;
       const scope = [root, ...document.querySelectorAll('ion-tab-bar, [role=tablist]')];
-      const selector = 'ion-button, button, a[href], [role=button], ion-item[button], ion-tab-button, ion-segment-button, ion-menu-button, ion-back-button';
+      const selector = 'ion-button, button, a[href], [role=button], ion-item[button], ion-tab-button, ion-segment-button';
       const found: string[] = [];
       for (const container of scope) {
         for (const el of container.querySelectorAll<HTMLElement>(selector)) {
@@ -90,7 +90,7 @@ test('every control a thumb taps on the Mural, the schedule, the account and the
   const ticket = page.locator('page-ticket');
   await expect(ticket.locator('.ticket-code h3')).toBeVisible();
   await expectNoSmallTargets(page, 'page-ticket');
-  await ticket.locator('ion-back-button').click();
+  await ticket.getByRole('button', { name: 'back', exact: true }).click();
   await expect(ticket).toHaveCount(0);
 
   await openFromMenu(page, 'Mural');
@@ -248,10 +248,8 @@ test.describe('in the dark', () => {
         }
         await page.screenshot({ path: '.tmp/polish/dark-sponsors.png' });
         // The group tabs' bar is dark too: axe cannot always tell the colour behind the labels
-        // (the kit draws it in a box of its own), and light labels on a light bar cannot be read.
-        const bar = await page
-          .locator('page-sponsors .sponsors-tabs')
-          .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+        // (the bar draws it in a box of its own), and light labels on a light bar cannot be read.
+        const bar = await page.locator('page-sponsors .sponsors-tabs .kit-toolbar-background').evaluate((el) => getComputedStyle(el).backgroundColor);
         const [r, g, b] = (bar.match(/\d+/g) ?? []).map(Number);
         expect(Math.max(r, g, b), bar).toBeLessThan(96);
       }
@@ -437,7 +435,7 @@ async function shotsOfEveryPage(page: Page, name: string) {
   await account.locator('ion-button', { hasText: 'Minha Etiqueta' }).click();
   await expect(page.locator('page-ticket .ticket-barcode img')).toBeVisible();
   await shot(page, `${name}-badge`);
-  await page.locator('page-ticket ion-back-button').click();
+  await page.locator('page-ticket').getByRole('button', { name: 'back', exact: true }).click();
   await expect(page.locator('page-ticket')).toHaveCount(0);
   await openFromMenu(page, 'Mural');
   await expect(page.locator('page-timeline post-card').first()).toBeVisible();

@@ -41,7 +41,7 @@ async function pick(page: Page, select: Locator, option: string, confirm: string
 /** Step 1 with the demo coupon and a category, then step 2 filled in; returns the wizard. */
 async function fillRegistration(page: Page, email: string, shots = false) {
   const wizard = page.locator('page-register');
-  await expect(wizard.locator('ion-title')).toHaveText('Inscrições');
+  await expect(wizard.locator('.kit-title')).toHaveText('Inscrições');
   await expect(wizard.locator('.register-instructions')).toContainText('Bem-vindo às inscrições do Velorian 2018!');
   await expect(wizard.locator('.register-instructions')).not.toContainText('|/');
   await expect(wizard.locator('.register-restricted')).toHaveText(/^\s*Inscrições restritas\.\s+Entre em contato, para mais informações\s+contato@velorian\.com\.br\s*$/);
@@ -100,7 +100,7 @@ test('a visitor registers with the demo coupon and lands logged in; the same e-m
   await success.locator('button', { hasText: 'Ok' }).click();
   await expect(success).toHaveCount(0);
   const account = page.locator('page-account');
-  await expect(account.locator('ion-title')).toHaveText('Sua Inscrição');
+  await expect(account.locator('.kit-title')).toHaveText('Sua Inscrição');
   await expect(account.locator('.account-data')).toContainText('Inscrição pendente');
   await openMenu(page);
   await expect(menu(page, 'loggedInMenu').locator('ion-item', { hasText: 'Sair da conta' })).toBeVisible();

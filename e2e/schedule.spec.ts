@@ -76,7 +76,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
 
   await openApp(page);
   await page.getByRole('tab', { name: 'Programação' }).click();
-  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+  await expect(schedule(page).locator('.kit-title')).toHaveText('Programação');
 
   // Lands on today's slide after loading, with both neighbours on the buttons: drawn there from
   // the first frame, never sliding over from the first day.
@@ -122,14 +122,14 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   const keynote = activeSlide(page).locator('.schedule-entry', { hasText: 'Keynote: Mobilidade elétrica no Brasil' });
   await keynote.getByText('Mais informações').click();
   const detail = page.locator('page-activity-detail');
-  await expect(detail.locator('ion-title')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
+  await expect(detail.locator('.kit-title')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
   await expect(detail.locator('h2')).toHaveText('Keynote: Mobilidade elétrica no Brasil');
   await expect(detail.locator('.activity-detail-when b').first()).toHaveText(dayjs(E2E_NOW).format('DD/MM/YY'));
   await expect(detail.locator('html-view li')).toHaveText(['Infraestrutura de recarga', 'Baterias e reciclagem', 'Políticas públicas']);
   await expect(detail.locator('html-view a')).toHaveText('velorian.com.br/palestrantes');
   await expect(detail.locator('html-view')).not.toContainText('<li>');
   await page.screenshot({ path: screenshotPath('activity-detail') });
-  await detail.locator('ion-back-button').click();
+  await detail.getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail).toHaveCount(0);
   await expectDay(page, yesterday, today, tomorrow);
 
@@ -145,7 +145,7 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   expect(await page.evaluate(() => (window as unknown as { __velorianScript?: boolean }).__velorianScript)).toBeUndefined();
 
   // On a wide screen the slides follow the new width.
-  await detail.locator('ion-back-button').click();
+  await detail.getByRole('button', { name: 'back', exact: true }).click();
   await page.setViewportSize({ width: 1280, height: 800 });
   await expectDay(page, yesterday, today, tomorrow);
   await page.screenshot({ path: screenshotPath('schedule-wide') });

@@ -103,7 +103,7 @@ test.describe('app shell', () => {
     await login.locator('ion-input[name="email"] input').fill('ana.souza@exemplo.com.br');
     await login.locator('ion-input[name="senha"] input').fill('velorian1');
     await login.locator('ion-button', { hasText: 'Entrar' }).click();
-    await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+    await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
 
     await page.reload();
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);

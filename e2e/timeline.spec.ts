@@ -102,10 +102,10 @@ test('an attendee publishes a post with a photo, opens the photo and the comment
   // Its comments: the comments page with the post, and back to the wall.
   await mine.locator('.post-card-comments').click();
   const comments = page.locator('page-post-comments');
-  await expect(comments.locator('ion-title')).toHaveText('Comentários');
+  await expect(comments.locator('.kit-title')).toHaveText('Comentários');
   await expect(comments.locator('post-card .post-card-text')).toHaveText(MESSAGE);
   await expect(comments.locator('.comments-empty')).toHaveText('Esse post ainda não foi comentado por ninguém. Seja o primeiro a comentar!');
-  await comments.locator('ion-back-button').click();
+  await comments.getByRole('button', { name: 'back', exact: true }).click();
   await expect(comments).toHaveCount(0);
   await expect(mine.locator('.post-card-comments')).toHaveText(/^\s*\u00a0 0 comentários\s*$/);
 

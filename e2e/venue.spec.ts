@@ -44,7 +44,7 @@ async function logInFromMural(page: Page, who: { email: string; senha: string })
 /** "Sair da conta" from the menu: the login page is the root, and the Mural is opened again from the menu. */
 async function logOutToMural(page: Page): Promise<Locator> {
   await openMenuEntry(page, 'Sair da conta');
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
   await openMenuEntry(page, 'Mural');
   const mural = wall(page);
   await expect(mural.locator('post-card').first()).toBeVisible();
@@ -103,10 +103,10 @@ test('a token refused while publishing: after logging in again the text and the 
   await demo.fail({ path: '/customers/10344/events/1/timeline', method: 'POST', status: 401, times: 1 });
   await mural.locator('ion-button', { hasText: 'Publicar' }).click();
   await expect(page.locator('ion-toast')).toContainText('Sua sessão terminou');
-  await expect(page.locator('page-login ion-title')).toHaveText('Login');
+  await expect(page.locator('page-login .kit-title')).toHaveText('Login');
 
   await fillLogin(page, ANA);
-  await expect(page.locator('page-account ion-title')).toHaveText('Sua Inscrição');
+  await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
   await openMenuEntry(page, 'Mural');
   const again = wall(page);
   await expect(again.locator('ion-textarea textarea')).toHaveValue('Texto que não pode se perder');

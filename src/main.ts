@@ -67,12 +67,11 @@ shell.addEventListener(
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       void prefetchOverlays(whenIdle);
-      // The other pages' bars: the first screen draws its own plain.
       whenIdle(() =>
-        void import('./ui/toolbar-kit').then(
-          ({ defineToolbarKit }) => defineToolbarKit(),
-          (error: unknown) => ctx.log.error('Erro ao carregar os componentes das barras', error),
-        ),
+        void kitReady
+          .then(() => import('./shell/ionic-setup'))
+          .then(({ loadPageTransition }) => loadPageTransition())
+          .catch((error: unknown) => ctx.log.error('Erro ao carregar a transição das páginas', error)),
       );
       // Fetched without running where the browser can (the dev server has no list: loaded there).
       prefetchPages(whenIdle, PAGES, pageCode);

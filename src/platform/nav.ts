@@ -44,7 +44,7 @@ export function ionNavPort(nav: HTMLIonNavElement, resolve: ResolvePage, shared:
 
 /** Screen readers announce the dialog by its page's title (the kit leaves the dialog nameless). */
 function nameDialog(modal: HTMLElement): void {
-  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const title = modal.querySelector('.kit-title')?.textContent?.trim();
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
   if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
 }

@@ -19,7 +19,8 @@ interface LookCase {
 }
 
 const w = window as unknown as { lookMode: 'md' | 'ios'; looksModule: string; looksReady?: boolean; lookNames?: string[] };
-initialize({ mode: w.lookMode, animated: false });
+// As the app sets the kit up (shell/ionic-setup.ts): back buttons without a text.
+initialize({ mode: w.lookMode, animated: false, backButtonText: '' });
 
 const { looks } = (await import(/* @vite-ignore */ w.looksModule)) as { looks: Record<string, LookCase> };
 for (const [name, look] of Object.entries(looks)) {

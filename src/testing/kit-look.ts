@@ -4,7 +4,7 @@
 // under .tmp/kit-look/ to be looked at when they differ.
 import type { Browser, Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { startSourceBrowser, type SourceBrowser } from './source-browser';
@@ -148,7 +148,7 @@ export function lookBrowser(looksModule: string) {
         [kitShot.toString('base64'), plainShot.toString('base64'), CHANNEL_TOLERANCE] as const,
       );
       await mkdir(SHOTS, { recursive: true });
-      await writeFile(join(SHOTS, `${look}-${name.replace(/[^a-z0-9-]+/gi, '_')}.png`), Buffer.from(result.picture, 'base64'));
+      await writeFile(join(SHOTS, `${basename(looksModule, '.looks.ts')}-${look}-${name.replace(/[^a-z0-9-]+/gi, '_')}.png`), Buffer.from(result.picture, 'base64'));
       const { picture: _picture, ...diff } = result;
       return diff;
     },

@@ -15,3 +15,10 @@ export function onFirstUse(load: () => Promise<unknown>): () => void {
 
 /** The kit's button, for the pieces whose only component of the kit it is. */
 export const defineKitButtonOnUse = onFirstUse(() => import('@ionic/core/components/ion-button.js').then(({ defineCustomElement }) => defineCustomElement()));
+
+/** The pull-to-refresh control, once its page is up (each call fetches, for a retry after a failure). */
+export const loadRefresherKit = (): Promise<void> =>
+  Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(([refresher, content]) => {
+    refresher.defineCustomElement();
+    content.defineCustomElement();
+  });

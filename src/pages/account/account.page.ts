@@ -2,18 +2,8 @@
 // category and situation, and the personal answers with their edit buttons.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { TOPICS } from '../../app/user-data';
 import { siteAddresses } from '../../app/site';
@@ -35,7 +25,7 @@ import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import './account.page.css';
 
 // ion-icon comes with the UI kit's menu button (ionicons' own build would add a second component runtime).
-for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineItem, defineLabel, defineList, defineListHeader, defineMenuButton, defineSpinner, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.item, kit.label, kit.list, kit.listHeader, kit.spinner);
 
 export const NO_AVATAR = 'assets/img/none.png';
 const FULL_NAME_TITLE = 'Nome Completo';
@@ -247,12 +237,7 @@ export class AccountPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title><span class="title-text">Sua Inscrição</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Sua Inscrição', start: 'menu', color: 'secondary' })}
       <ion-content>
         <div class="account-header ion-text-center ion-padding">
           <div class="account-picture">

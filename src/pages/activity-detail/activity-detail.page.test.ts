@@ -36,7 +36,7 @@ afterEach(() => {
 
 test('the title and the centred heading are the name; the dates read in two lines with bold times', async () => {
   const { page } = await open(entry(), at(20, 9, 20) * 1000);
-  expect(page.querySelector('ion-title')!.textContent).toBe('Keynote: Mobilidade elétrica');
+  expect(page.querySelector('.kit-title')!.textContent).toBe('Keynote: Mobilidade elétrica');
   expect(page.querySelector('h2.ion-text-center')!.textContent).toBe('Keynote: Mobilidade elétrica');
   const paragraph = when(page)!;
   expect(paragraph.classList.contains('ion-text-center')).toBe(true);
@@ -104,7 +104,7 @@ describe("the attendee's agenda", () => {
 
   test('the star in the title bar keeps the activity in the agenda of the stored event, and takes it out again', async () => {
     const { ctx, page } = await openWith({ eid: 2 });
-    expect(star(page)!.closest('ion-toolbar')).not.toBeNull();
+    expect(star(page)!.closest('.kit-toolbar')).not.toBeNull();
     expect(star(page)!.getAttribute('aria-label')).toBe('Adicionar à minha agenda');
     star(page)!.click();
     await settle(page);

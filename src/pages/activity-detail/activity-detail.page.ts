@@ -3,15 +3,8 @@
 // "Adicionar ao calendário" hands its calendar file over.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { agendaActivityOfEntry, fileSlug, type AgendaActivity } from '../../lib/agenda';
 import { formatUnix, relativeFromNow } from '../../lib/dates';
@@ -22,7 +15,7 @@ import '../../ui/html-view';
 import '../../ui/detail-text.css';
 import './activity-detail.page.css';
 
-for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent);
 
 /** How often the relative start ("há 5 minutos") is brought up to date. */
 const REFRESH_MS = 1000;
@@ -111,24 +104,22 @@ export class ActivityDetailPage extends PageElement {
 
   override render() {
     const { name, inicio, termino, complemento } = this.activity;
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">${name}</span></ion-title>
-          ${this.favourite !== undefined
-            ? html`<ion-buttons slot="end">
-                <button
-                  type="button"
-                  class="activity-detail-star${this.favourite ? ' activity-detail-star-on' : ''}"
-                  aria-label=${this.favourite ? DETAIL_STAR_LABELS.remove : DETAIL_STAR_LABELS.add}
-                  @click=${() => void this.toggleFavourite()}
-                >
-                  <ion-icon name=${this.favourite ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
-                </button>
-              </ion-buttons>`
-            : nothing}
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({
+        title: name,
+        start: 'back',
+        nav: this.nav,
+        end:
+          this.favourite !== undefined
+            ? html`<button
+                type="button"
+                class="activity-detail-star${this.favourite ? ' activity-detail-star-on' : ''}"
+                aria-label=${this.favourite ? DETAIL_STAR_LABELS.remove : DETAIL_STAR_LABELS.add}
+                @click=${() => void this.toggleFavourite()}
+              >
+                <ion-icon name=${this.favourite ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
+              </button>`
+            : undefined,
+      })}
       <ion-content class="activity-detail">
         <ion-card>
           <ion-card-content>

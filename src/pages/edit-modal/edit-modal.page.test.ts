@@ -43,7 +43,7 @@ describe('the card follows the entry kind', () => {
     expect(input.value).toBe('Orbital');
     expect(input.querySelector('[slot="label"]')?.textContent).toBe('Empresa:');
     expect([...page.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(['Confirmar']);
-    expect(page.querySelector('ion-toolbar')?.textContent?.trim()).toBe('Editar');
+    expect(page.querySelector('.kit-toolbar')?.textContent?.trim()).toBe('Editar');
   });
 
   test.each(['select', 'radio'])('%s: one radio per option, untrimmed, the current answer selected, no title', async (tipo) => {

@@ -3,18 +3,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { STORAGE_KEYS, TOPICS } from '../../app/user-data';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
@@ -24,7 +14,7 @@ import { AttendeeService } from '../../services/attendee.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import './edit-modal.page.css';
 
-for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineHeader, defineInput, defineItem, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.input, kit.item, kit.radio, kit.radioGroup, kit.textarea);
 
 @customElement('page-edit-modal')
 export class EditModalPage extends PageElement {
@@ -105,9 +95,7 @@ export class EditModalPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="secondary"><ion-title><span class="title-text">Editar</span></ion-title></ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Editar', color: 'secondary' })}
       <ion-content>
         <ion-card class="edit-card">${this.renderCard()}</ion-card>
       </ion-content>`;

@@ -78,7 +78,7 @@ describe('loading the event', () => {
     await settle(page);
     expect(ctx.log.has('Erro ao setar id de evento')).toBe(true);
     expect(ctx.http.requests).toHaveLength(0);
-    expect(text(page, 'ion-title')).toBe('Evento');
+    expect(text(page, '.kit-title')).toBe('Evento');
     expect(page.querySelector('ion-content')?.children).toHaveLength(0);
   });
 

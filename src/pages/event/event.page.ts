@@ -2,19 +2,8 @@
 // the buttons to registration, speakers and sponsors, and the event's social pages.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-// The menu button also defines ion-icon, the kit's own copy.
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { dayjs } from '../../lib/dates';
@@ -31,7 +20,7 @@ import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import { initializeMap, type InitializeMap } from './initialize-map';
 import './event.page.css';
 
-for (const define of [defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenuButton, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.item, kit.label, kit.list);
 
 /** How long after entry the content area recomputes its size (the tab bar settles first). */
 const RESIZE_DELAY_MS = 100;
@@ -191,12 +180,7 @@ export class EventPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title><span class="title-text">Evento</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Evento', start: 'menu' })}
       <ion-content class="event">${this.loaded ? this.renderLoaded() : nothing}</ion-content>`;
   }
 

@@ -2,10 +2,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { enableMenu } from '../../app/menus';
 import { siteAddresses } from '../../app/site';
@@ -17,7 +15,7 @@ import type { EventRecord } from '../../services/event.service';
 import '../../ui/img-loader';
 import './eventmenu.page.css';
 
-for (const define of [defineButton, defineCard, defineHeader, defineToolbar]) define();
+kit.define(kit.button, kit.card);
 
 /** Date blocks alternate: the first, third, fifth... card blue, the others orange. */
 export const DATE_COLOURS = ['#4099FF', '#FFAB40'] as const;
@@ -106,7 +104,7 @@ export class EventMenuPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header class="ion-no-border"><ion-toolbar class="event-menu-toolbar"></ion-toolbar></ion-header>
+    return html`${pageHeader({ color: 'none', border: false, className: 'event-menu-toolbar' })}
       <ion-content class="event-menu-content">
         <h1 class="event-menu-heading">Olá! Escolha o <b>evento</b>:</h1>
         ${this.events.map((event, index) => this.renderCard(event, index))}

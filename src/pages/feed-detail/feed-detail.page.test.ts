@@ -38,8 +38,8 @@ afterEach(() => {
 describe('the article', () => {
   test('title bar, heading, and the date line with bold date and time and the age in italics', async () => {
     const { page } = await open(article());
-    expect(page.querySelector('ion-title')!.textContent).toBe('Noticia: Hackathon da madrugada');
-    expect(page.querySelector('ion-back-button')).not.toBeNull();
+    expect(page.querySelector('.kit-title')!.textContent).toBe('Noticia: Hackathon da madrugada');
+    expect(page.querySelector('button[aria-label="back"]')).not.toBeNull();
     expect(page.querySelector('.feed-detail-title')!.textContent).toBe('Hackathon da madrugada');
     expect(when(page)!.textContent).toBe('18/06/18 às 14:05 - há 3 meses');
     expect([...when(page)!.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['18/06/18', '14:05']);
@@ -86,7 +86,7 @@ describe('the article', () => {
 
   test('no article at all: an empty card and the bare title, nothing breaks', async () => {
     const { page } = await open(null);
-    expect(page.querySelector('ion-title')!.textContent).toBe('Noticia: ');
+    expect(page.querySelector('.kit-title')!.textContent).toBe('Noticia: ');
     expect(page.querySelector('img-loader, .feed-detail-when, html-view')).toBeNull();
   });
 });

@@ -2,15 +2,8 @@
 // with its relative links pointed at the event site. Nothing is requested here.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { formatUnix, relativeFromNow } from '../../lib/dates';
 import { newsPictureAddress, rewriteRelativeLinks } from '../../lib/news';
@@ -21,7 +14,7 @@ import '../../ui/img-loader';
 import '../../ui/detail-text.css';
 import './feed-detail.page.css';
 
-for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineSpinner, defineTitle, defineToolbar]) define();
+kit.define(kit.card, kit.cardContent, kit.spinner);
 
 /** How often the article's age ("há 2 horas") is brought up to date. */
 const AGE_TICK_MS = 1000;
@@ -54,12 +47,7 @@ export class FeedDetailPage extends PageElement {
     const titulo = textOf(this.noticia.titulo);
     const tempo = secondsOf(this.noticia.tempo);
     const picture = newsPictureAddress(typeof imagem === 'string' ? imagem : undefined, this.ctx.config);
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">${'Noticia: ' + titulo}</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Noticia: ' + titulo, start: 'back', nav: this.nav })}
       <ion-content class="feed-detail">
         <ion-card>
           ${picture ? html`<img-loader class="feed-detail-picture" .src=${picture}></img-loader>` : nothing}

@@ -96,14 +96,14 @@ describe('loading the news', () => {
       ['I', 'há 3 horas'],
       ['I', 'há 2 horas'],
     ]);
-    expect(page.querySelector('ion-title')!.textContent).toBe('Noticias');
-    expect(page.querySelector('ion-menu-button')).not.toBeNull();
+    expect(page.querySelector('.kit-title')!.textContent).toBe('Noticias');
+    expect(page.querySelector('button[aria-label="menu"]')).not.toBeNull();
   });
 
-  test('the bar has the way back (shown by the kit when the list was pushed) before the menu button', async () => {
+  test('the bar has the way back (shown when the list was pushed) before the menu button', async () => {
     const { page } = await open([ok(THREE)]);
-    const start = page.querySelector('ion-toolbar ion-buttons[slot="start"]')!;
-    expect([...start.children].map((el) => el.tagName.toLowerCase())).toEqual(['ion-back-button', 'ion-menu-button']);
+    const start = page.querySelector('.kit-toolbar .kit-buttons-start')!;
+    expect([...start.children].map((el) => el.getAttribute('aria-label'))).toEqual(['back', 'menu']);
   });
 
   test('the ages follow the clock while the page is shown; the timer ends with the page', async () => {

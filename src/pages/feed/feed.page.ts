@@ -2,21 +2,8 @@
 // articles and the position among them. Tapping an article fetches it again and opens it.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-// The menu button also defines ion-icon, the kit's own copy (ionicons' separate build would add its own runtime).
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { relativeFromNow } from '../../lib/dates';
 import { NEWS_PLACEHOLDER, newsListPicture } from '../../lib/news';
@@ -33,7 +20,7 @@ import '../../ui/img-loader';
 import { loadNotice, type LoadNotices, type NoticeText } from '../../ui/load-notice';
 import './feed.page.css';
 
-for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineSpinner, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.col, kit.grid, kit.row, kit.spinner);
 
 /** How often the articles' ages ("há 2 horas") are brought up to date. */
 const AGE_TICK_MS = 1000;
@@ -191,15 +178,7 @@ export class FeedPage extends PageElement {
   override render() {
     // Pushed from the timeline the list needs its way back, and keeps the menu. The kit shows
     // the back button only on a page it can go back from: as a side menu's root, the menu alone.
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">Noticias</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Noticias', start: 'back and menu', nav: this.nav })}
       <ion-content class="feed">
         ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getNews(), this.load.offline)}
         ${this.error && !this.load.copy ? nothing : this.renderSlides()}

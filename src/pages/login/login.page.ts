@@ -4,18 +4,8 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { jwtDecode } from 'jwt-decode';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { LabelCapitalizer } from '../../lib/label-capitalizer';
@@ -31,7 +21,7 @@ import '../../ui/img-loader';
 import '../../ui/notice';
 import './login.page.css';
 
-for (const define of [defineButton, defineButtons, defineCard, defineContent, defineHeader, defineInput, defineItem, defineList, defineMenuButton, defineText, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.input, kit.item, kit.list, kit.text);
 
 /** What the page needs of a login field to draw it and send its credential. */
 const FIELD_COPY = ['id', 'nome', 'titulo', 'tipo', 'mascara', 'area_cliente'] as const;
@@ -243,12 +233,7 @@ export class LoginPage extends PageElement {
 
   override render() {
     const config = this.ctx.config;
-    return html`<ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title><span class="title-text">Login</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Login', start: 'menu', color: 'secondary' })}
       <ion-content>
         <ion-card class="login-logo">
           <img-loader .src=${siteAddresses.eventLogo(config, config.eid)} alt=${config.eventName}></img-loader>

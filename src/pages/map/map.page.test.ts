@@ -52,8 +52,8 @@ describe('the venue map', () => {
     expect(draw.calls).toHaveLength(1);
     expect(draw.calls[0].endereco).toBe(ENDERECO);
     expect(draw.calls[0].area).toBe(page.querySelector('.map-area'));
-    expect(text(page, 'ion-title')).toBe('Local do Evento');
-    expect(page.querySelector('ion-back-button')).not.toBeNull();
+    expect(text(page, '.kit-title')).toBe('Local do Evento');
+    expect(page.querySelector('button[aria-label="back"]')).not.toBeNull();
     expect(page.querySelector('.map-unavailable')).toBeNull();
     page.onEnter();
     await flush();

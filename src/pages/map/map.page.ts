@@ -3,20 +3,14 @@
 // no key) or without an address the page says so and shows the address as text.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { venueMapLink } from '../../lib/map';
 import '../../ui/icons';
 import './map.page.css';
 
-for (const define of [defineBackButton, defineButtons, defineContent, defineFab, defineFabButton, defineHeader, defineTitle, defineToolbar]) define();
+kit.define(kit.fab, kit.fabButton);
 
 export const MAP_UNAVAILABLE = 'Mapa indisponível no momento.';
 
@@ -73,12 +67,7 @@ export class MapPage extends PageElement {
 
   override render() {
     const endereco = this.endereco;
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Local do Evento</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Local do Evento', start: 'back', nav: this.nav })}
       <ion-content class="map-content" .scrollY=${this.unavailable}>
         <div class="map-area" ?hidden=${this.unavailable}></div>
         ${this.unavailable

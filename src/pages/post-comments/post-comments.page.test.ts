@@ -105,8 +105,8 @@ describe('the screen', () => {
     ['a logged-in attendee on the blacklist', LOGGED, true, { composer: false, prompt: false }],
   ])('%s: the title, the post, and the composer or the login prompt', async (_who, storage, banned, expected) => {
     const { page, text, button } = await open({ storage, banned, comments: [comment(7001)] });
-    expect(text(page.querySelector('ion-title'))).toBe('Comentários');
-    expect(page.querySelector('ion-back-button')).not.toBeNull();
+    expect(text(page.querySelector('.kit-title'))).toBe('Comentários');
+    expect(page.querySelector('button[aria-label="back"]')).not.toBeNull();
     expect(page.querySelectorAll('post-card')).toHaveLength(1);
     expect(page.querySelectorAll('.comment-card')).toHaveLength(1);
 

@@ -3,17 +3,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 // The back button also defines ion-icon, the kit's own copy.
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import type { PostComment } from '../../lib/records';
 import { CommentService } from '../../services/comment.service';
@@ -32,19 +23,7 @@ import '../../ui/post-card';
 import { commentCard, commentComposer, loginPrompt } from './comment-parts';
 import './post-comments.page.css';
 
-for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
-  defineCard,
-  defineCardContent,
-  defineContent,
-  defineHeader,
-  defineItem,
-  defineTextarea,
-  defineTitle,
-  defineToolbar,
-]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.item, kit.textarea);
 
 const ORDER = 'created_at;desc';
 /** Pause in typing after which the draft is written. */
@@ -394,12 +373,7 @@ export class PostCommentsPage extends PageElement {
 
   override render() {
     const site = { siteProtocol: this.ctx.config.siteProtocol, domain: this.domain };
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Comentários</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Comentários', start: 'back', nav: this.nav })}
       <ion-content class="post-comments">
         <div class="comments-column">
           ${this.selectedPost

@@ -147,7 +147,7 @@ describe('loading', () => {
     const { lines, ctx, page } = await open();
     expect(lines().slice(0, 3).sort()).toEqual([`GET ${PATHS.categories}`, `GET ${PATHS.config}`, `GET ${PATHS.forms}`]);
     expect(ctx.http.requests.every((q) => !('Authorization' in q.headers))).toBe(true);
-    expect(page.querySelector('ion-title')?.textContent).toBe('Inscrições');
+    expect(page.querySelector('.kit-title')?.textContent).toBe('Inscrições');
     expect(page.querySelector('.register-heading')?.textContent).toBe('Selecione sua categoria');
     expect(page.querySelector('.register-restricted')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Inscrições restritas. Entre em contato, para mais informações contato@site.test',

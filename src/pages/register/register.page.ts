@@ -4,21 +4,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { attendeeIdOf, loginCredentials } from '../../lib/login';
 import {
@@ -50,10 +37,7 @@ import { maskHandlers, registrationFormCard, type FieldForm } from './register-f
 import '../../ui/html-view';
 import './register.page.css';
 
-for (const define of [
-  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineInput,
-  defineItem, defineList, defineSelect, defineSelectOption, defineTextarea, defineTitle, defineToolbar,
-]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.input, kit.item, kit.list, kit.select, kit.selectOption, kit.textarea);
 
 export const NO_REPLY_ALERT = {
   title: 'Erro',
@@ -310,12 +294,7 @@ export class RegisterPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Inscrições</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Inscrições', start: 'back', nav: this.nav, color: 'secondary' })}
       <ion-content class="register">
         ${this.instrucoes
           ? html`<ion-card class="register-card register-instructions">

@@ -5,23 +5,8 @@
 // organizers changed of the favourites since the app showed them.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-// The menu button also defines ion-icon, the kit's own copy (ionicons' separate build would add its own runtime).
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { cancelledRecords, markSeen, reconcileAgenda, unseenChanges, type AgendaActivity, type KeptFavourite } from '../../lib/agenda';
 import { formatMillis } from '../../lib/dates';
@@ -49,10 +34,7 @@ import '../../ui/html-view';
 import { AGENDA_FILE, AGENDA_TOASTS, NOTICES } from './schedule-texts';
 import './schedule.page.css';
 
-for (const define of [
-  defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineLabel,
-  defineMenuButton, defineRow, defineSearchbar, defineSegment, defineSegmentButton, defineTitle, defineToolbar,
-]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.col, kit.grid, kit.label, kit.row, kit.searchbar, kit.segment, kit.segmentButton);
 
 const TICK_MS = 1000;
 
@@ -361,12 +343,7 @@ export class SchedulePage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title><span class="title-text">Programação</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Programação', start: 'menu' })}
       <ion-content class="schedule">
         ${this.activities.length > 0 && unseenChanges(this.kept) > 0 ? changedNotice(unseenChanges(this.kept), () => this.setMine(true)) : nothing}
         ${loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.loadPage(), this.load.offline)}

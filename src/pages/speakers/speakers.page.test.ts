@@ -59,7 +59,7 @@ describe('loading the speakers', () => {
       ['Rafael Nogueira', 'rafael@exemplo.com.br'],
     ]);
     expect(cards(page)[0].querySelector('.speaker-name b')).not.toBeNull();
-    expect(text(page, 'ion-title')).toBe('Palestrantes');
+    expect(text(page, '.kit-title')).toBe('Palestrantes');
     expect(page.querySelector('app-notice')).toBeNull();
   });
 

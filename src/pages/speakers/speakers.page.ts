@@ -1,19 +1,8 @@
 // The event's speakers, one card each: photo, name, e-mail, description and their social pages.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { NO_PICTURE, siteAddresses } from '../../app/site';
 import type { SpeakerRecord } from '../../lib/records';
@@ -29,7 +18,7 @@ import '../../ui/img-loader';
 import { loadNotice, type LoadNotices, type NoticeText } from '../../ui/load-notice';
 import './speakers.page.css';
 
-for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCol, defineContent, defineGrid, defineHeader, defineMenuButton, defineRow, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent, kit.col, kit.grid, kit.row);
 
 export const NO_PHOTO = 'assets/img/none.png';
 
@@ -130,15 +119,7 @@ export class SpeakersPage extends PageElement {
   }
 
   override render() {
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button class="speakers-menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">Palestrantes</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Palestrantes', start: 'back or menu', nav: this.nav })}
       <ion-content class="speakers">
         ${loadNotice(this.load.shown, this.shownCopy?.savedAt, NOTICES, () => this.loadPage(), this.load.offline)}
         ${this.speakers.map((speaker) => this.renderSpeaker(speaker))}

@@ -29,7 +29,7 @@ async function choose(page: SponsorsPage, value: string) {
 describe('the groups', () => {
   test('opens on "Realização", the first segment, with its three cards; sends no request', async () => {
     const { ctx, page } = await open();
-    expect(text(page, 'ion-title')).toBe('Realizadores');
+    expect(text(page, '.kit-title')).toBe('Realizadores');
     expect([...page.querySelectorAll('ion-segment-button')].map((b) => [b.getAttribute('value'), b.textContent?.trim()])).toEqual([
       ['realizacao', 'Realização'],
       ['apoio', 'Apoio'],

@@ -7,18 +7,8 @@
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import type { SponsorEntry } from '../../lib/records';
 import { sessionOf } from '../../services/session';
@@ -26,7 +16,7 @@ import '../../ui/img-loader';
 import '../../ui/saved-copy-notice';
 import './sponsors.page.css';
 
-for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineContent, defineHeader, defineLabel, defineMenuButton, defineSegment, defineSegmentButton, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.label, kit.segment, kit.segmentButton);
 
 export type SponsorGroup = 'realizacao' | 'apoio' | 'organizacao';
 
@@ -121,25 +111,22 @@ export class SponsorsPage extends PageElement {
 
   override render() {
     const group = GROUPS.find((g) => g.value === this.tipoRealizador)!;
-    return html`<ion-header>
-        <ion-toolbar color="main">
-          <ion-buttons slot="start">
-            <ion-back-button></ion-back-button>
-            <ion-menu-button class="sponsors-menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title><span class="title-text">Realizadores</span></ion-title>
-        </ion-toolbar>
-        <ion-toolbar class="sponsors-tabs">
-          <ion-segment
+    return html`${pageHeader({
+        title: 'Realizadores',
+        start: 'back or menu',
+        nav: this.nav,
+        segment: {
+          className: 'sponsors-tabs',
+          content: html`<ion-segment
             .value=${this.tipoRealizador}
             @ionChange=${(event: CustomEvent<{ value?: unknown }>) => this.select(event.detail?.value)}
           >
             ${GROUPS.map(
               (g) => html`<ion-segment-button value=${g.value}><ion-label>${g.title}</ion-label></ion-segment-button>`,
             )}
-          </ion-segment>
-        </ion-toolbar>
-      </ion-header>
+          </ion-segment>`,
+        },
+      })}
       <ion-content class="sponsors">
         ${this.offline && this.missing.size > 0
           ? html`<saved-copy-notice class="sponsors-offline" heading="Sem conexão" @refresh=${() => this.retryLogos()}></saved-copy-notice>`

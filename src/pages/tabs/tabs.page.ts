@@ -1,7 +1,5 @@
 // The event's root page: three tabs, each with its own navigation stack. A tab's root page is
 // set the first time the tab is shown, so a page the user never opens sends no request.
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import calendar from 'ionicons/dist/svg/calendar.svg?raw';
@@ -11,11 +9,12 @@ import { PageElement } from '../../app/page-element';
 import { TABS, type TabDef } from '../../app/tabs';
 import { ionNavPort } from '../../platform/nav';
 import type { NavParams, NavPort } from '../../platform/ports';
-import { kitHeader, kitTabBar, type KitTab } from '../../ui/kit-look/bars';
+import { kitTabBar, type KitTab } from '../../ui/kit-look/bars';
+import { pageHeader } from '../../ui/page-header';
 import './tabs.page.css';
 
-// The tab bar is drawn plain: only the tabs' container and panels are the kit's.
-for (const define of [defineTabs, defineTab]) define();
+// The tab bar is drawn plain: only the tabs' container and panels are the kit's, which the shell
+// defines with the start page (shell/ionic-setup.ts).
 
 /** The app's icon names (older ionicons ones) drawn from the current set. */
 const TAB_ICONS: Record<string, string> = { 'list-box': list, 'information-circle': informationCircle, calendar };
@@ -127,7 +126,7 @@ export class TabsPage extends PageElement {
 
   private renderSoon(def: TabDef) {
     return html`<div class="ion-page">
-      ${kitHeader(def.title)}
+      ${pageHeader({ title: def.title, start: 'menu' })}
       <ion-content>
         <div class="tabs-soon">
           <h2>Em breve</h2>

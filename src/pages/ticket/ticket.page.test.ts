@@ -111,7 +111,7 @@ describe('the situation of a registration that is not confirmed', () => {
 test('shows the event logo from the event site', async () => {
   const { page } = await open([]);
   expect(page.querySelector<HTMLElementTagNameMap['img-loader']>('.ticket-logo')?.src).toBe('https://site.test/uploads/uploads_10344/template/logo_1.png');
-  expect(page.querySelector('ion-title')?.textContent).toBe('Minha Etiqueta');
+  expect(page.querySelector('.kit-title')?.textContent).toBe('Minha Etiqueta');
 });
 
 test.each([

@@ -2,15 +2,8 @@
 // the organizers choose in the event's configuration.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import * as kit from '../../ui/kit';
+import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
 import { siteAddresses } from '../../app/site';
 import { pad } from '../../lib/pad';
@@ -25,7 +18,7 @@ import '../../ui/notice';
 import { loadNotice, type LoadNotices } from '../../ui/load-notice';
 import './ticket.page.css';
 
-for (const define of [defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
+kit.define(kit.button, kit.card, kit.cardContent);
 
 const LINE_KEYS = ['etiquetas_linha_1', 'etiquetas_linha_2', 'etiquetas_linha_3'] as const;
 const FULL_NAME_TITLE = 'Nome Completo';
@@ -221,12 +214,7 @@ export class TicketPage extends PageElement {
 
   override render() {
     const config = this.ctx.config;
-    return html`<ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title><span class="title-text">Minha Etiqueta</span></ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${pageHeader({ title: 'Minha Etiqueta', start: 'back', nav: this.nav, color: 'secondary' })}
       <ion-content>
         ${this.hasNumber ? loadNotice(this.load.shown, this.load.copy?.savedAt, NOTICES, () => void this.getTicketConfigs(), this.load.offline) : nothing}
         <!-- Focusable, so that a keyboard can scroll the badge where it is taller than the screen (landscape). -->

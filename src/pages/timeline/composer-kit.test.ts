@@ -3,14 +3,12 @@
 import { expect, test, vi } from 'vitest';
 import { createTestContext } from '../../testing';
 
-// The button is left out: the shell defines it for every page's bar before any page loads.
-const COMPOSER_KIT = ['ion-item', 'ion-row', 'ion-col', 'ion-textarea'];
+const COMPOSER_KIT = ['ion-item', 'ion-row', 'ion-col', 'ion-button', 'ion-textarea'];
 const defined = () => COMPOSER_KIT.filter((tag) => customElements.get(tag));
 
 test("the Mural's code defines none of the composer's own components; the composer's first draw defines them and draws again", async () => {
   const { PostComposer } = await import('./timeline.page').then(() => import('./post-composer'));
   expect(defined()).toEqual([]);
-  expect(customElements.get('ion-content')).toBeDefined();
 
   const host = { ctx: createTestContext(), requestUpdate: vi.fn(), addController: vi.fn(), removeController: vi.fn(), updateComplete: Promise.resolve(true) };
   new PostComposer(host, () => undefined as never).render(false, () => undefined, () => undefined);

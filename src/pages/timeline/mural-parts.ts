@@ -6,7 +6,7 @@ import card from 'ionicons/dist/svg/card.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
 import { isShownPost } from '../../lib/post-photo';
 import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
-import { kitHeader } from '../../ui/kit-look/bars';
+import { pageHeader } from '../../ui/page-header';
 import type { HeldPost } from '../../ui/post-card';
 
 /** The web service is asked for this many; more are never shown. */
@@ -22,7 +22,7 @@ export interface PullToRefresh {
   complete(): unknown;
 }
 
-export const muralHeader = () => kitHeader('Mural VLR 2018');
+export const muralHeader = () => pageHeader({ title: 'Mural VLR 2018', start: 'menu' });
 
 /**
  * The kit's spinner is a progress bar without a name; "Atualizando..." beside it already says it

@@ -2,7 +2,6 @@
 // logged-in attendee (text and one photo), and the shortcuts to registration and news.
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { PageElement } from '../../app/page-element';
 import type { BlacklistEntry } from '../../lib/records';
 import { TOPICS } from '../../app/user-data';
@@ -32,9 +31,9 @@ import '../../ui/post-card';
 import '../../ui/saved-copy-notice';
 import './timeline.page.css';
 
-// The rest of the Mural is plain markup (its bar included), and the composer defines its
-// components when an attendee first has it (composer-kit.ts).
-defineContent();
+// Of the kit, the Mural draws only the page's content, which the shell defines for every page;
+// the rest is plain markup (its bar included), and the composer defines its components when an
+// attendee first has it (composer-kit.ts).
 
 export { CARDS_PER_TASK, PHOTOS_FIRST_MS } from './comment-counts';
 export { isEmptyObject } from './post-composer';
