@@ -145,7 +145,7 @@ export async function benchLighthouseAlternating(urls: string[]): Promise<Lighth
       }
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
   return runs.map((r, i) => summarise(r, notes[i]));
 }

@@ -282,7 +282,7 @@ export function createDemoService(partial: Partial<DemoOptions> = {}) {
 
   /** Removes what the service keeps on disk; it answers on, as after a reset. */
   const close = async () => {
-    await Promise.all(MODULES.map((m) => m.dispose?.(states.get(m.name))));
+    await Promise.all(MODULES.map((m) => Promise.resolve(m.dispose?.(states.get(m.name)))));
   };
 
   return { app, options, tokens, reset, close, stateOf: <T>(name: string) => states.get(name) as T };

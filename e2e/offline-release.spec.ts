@@ -142,7 +142,7 @@ test('behind a host that redirects "/index.html" to "/", one visit is enough: of
   }
 });
 
-test('the web service behind the app\'s own origin: the worker never keeps the attendee\'s data nor answers it from its cache', async ({ page, context, demo }) => {
+test('the web service behind the app\'s own origin: the worker never keeps the attendee\'s data nor answers it from its cache', async ({ page, demo }) => {
   void demo;
   const datas: string[] = [];
   const dir = buildApp('same-origin', { VITE_API_URL: `${ORIGIN}/api/` });

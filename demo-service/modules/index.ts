@@ -9,5 +9,4 @@ import timeline from './timeline';
 import uploads from './uploads';
 
 // Modules differ in the type of their state; the app only seeds and mounts them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const MODULES: DemoModule<any>[] = [events, registration, activities, timeline, news, uploads, speakers];

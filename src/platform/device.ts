@@ -4,7 +4,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { runsOnIOS } from './agent';
-import type { DevicePort, NetworkType, Platform } from './ports';
+import type { DevicePort, Platform } from './ports';
 
 export function createDevice(): DevicePort {
   const platform = Capacitor.getPlatform() as Platform;

@@ -52,18 +52,19 @@ function nameDialog(modal: HTMLElement): void {
 async function openModal(resolve: ResolvePage, shared: object, name: string, params: NavParams = {}): Promise<unknown> {
   const [tag] = await Promise.all([tagOf(resolve, name), defineModal().catch(() => undefined)]);
   if (!tag || !customElements.get('ion-modal')) return undefined;
-  let modal: HTMLIonModalElement | undefined;
+  // Set once the modal is made; the page inside reaches it through its port.
+  const shown: { modal?: HTMLIonModalElement } = {};
   const inside: NavPort = {
     setRoot: () => Promise.resolve(false),
     push: () => Promise.resolve(false),
-    pop: async () => (modal ? modal.dismiss() : false),
+    pop: () => (shown.modal ? shown.modal.dismiss() : Promise.resolve(false)),
     openModal: (n, p) => openModal(resolve, shared, n, p),
     async dismiss(data) {
-      await modal?.dismiss(data);
+      await shown.modal?.dismiss(data);
     },
   };
   const { modalController } = await kitControllers();
-  modal = await modalController.create({ component: tag, componentProps: { ...shared, nav: inside, params } });
+  const modal = (shown.modal = await modalController.create({ component: tag, componentProps: { ...shared, nav: inside, params } }));
   await modal.present();
   nameDialog(modal);
   return (await modal.onDidDismiss()).data;

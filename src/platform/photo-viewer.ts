@@ -1,7 +1,6 @@
 // The full-screen photo viewer: PhotoSwipe, with pinch-zoom, a vertical drag or the close
 // button to close, and the back button (through the shell's back chain) closing it too.
 // Its code and styles are fetched on the first photo opened, never with the first screen.
-import type PhotoSwipe from 'photoswipe';
 import type { PhotoSwipeOptions } from 'photoswipe';
 import { onceUntilFailure } from './overlays';
 import type { LogPort, PhotoViewerPort } from './ports';

@@ -202,7 +202,7 @@ export function webCryptoSealer(): Sealer {
   let key: Promise<CryptoKey> | undefined;
   const getKey = () =>
     (key ??= (async () => {
-      const stored = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID));
+      const stored = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
       if (stored) return stored;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await idb((s) => s.put(fresh, KEY_ID));

@@ -374,7 +374,7 @@ export class FakeHttp implements HttpPort {
 
 /** A scripted handler: the first matching route answers; `json` replies are wrapped as 200. */
 export function scripted(
-  routes: [method: string, path: string | RegExp, reply: unknown | ((req: HttpRequest) => unknown)][],
+  routes: [method: string, path: string | RegExp, reply: unknown][],
   base = TEST_SETTINGS.api,
 ): HttpHandler {
   return async (req) => {

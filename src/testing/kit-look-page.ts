@@ -41,7 +41,7 @@ for (const [name, look] of Object.entries(looks)) {
 await Promise.all(
   [...document.querySelectorAll('*')]
     .filter((el) => el.tagName.startsWith('ION-'))
-    .map((el) => (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+    .map((el) => (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.() ?? Promise.resolve()),
 );
 await document.fonts.ready;
 await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

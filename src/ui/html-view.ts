@@ -8,6 +8,10 @@ import { EXTERNAL_LINK_EVENT } from '../app/page-element';
 import type { AppContext } from '../app/context';
 import { attendeePictureOrigins } from '../app/site';
 
+/** What a browser leaves out of an address before it reads it: control characters and spaces. */
+// eslint-disable-next-line no-control-regex -- the control characters are what it matches
+const IGNORED_IN_ADDRESSES = /[\u0000-\u0020]/g;
+
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 // DOMPurify lets data: addresses through on pictures and media, whatever the allowed schemes
@@ -15,7 +19,7 @@ const XLINK = 'http://www.w3.org/1999/xlink';
 const DATA_URI_ATTRIBUTES = new Set(['src', 'href', 'xlink:href']);
 // Optional call: without a DOM (Node) DOMPurify comes without its hooks API.
 DOMPurify.addHook?.('uponSanitizeAttribute', (_node, data) => {
-  if (DATA_URI_ATTRIBUTES.has(data.attrName) && /^data:/i.test(data.attrValue.replace(/[\u0000-\u0020]/g, ''))) {
+  if (DATA_URI_ATTRIBUTES.has(data.attrName) && /^data:/i.test(data.attrValue.replace(IGNORED_IN_ADDRESSES, ''))) {
     data.keepAttr = false;
   }
 });
@@ -60,7 +64,7 @@ function cssReading(value: string): string {
       const code = parseInt(hex, 16);
       return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
     })
-    .replace(/[\u0000-\u0020]/g, '')
+    .replace(IGNORED_IN_ADDRESSES, '')
     .toLowerCase();
 }
 
@@ -123,7 +127,7 @@ const SVG_FETCHED = new Set(['image', 'use', 'feimage']);
 /** The absolute http(s) address `address` stands for; undefined for any other scheme. */
 function webAddress(address: string): string | undefined {
   try {
-    const url = new URL(address.replace(/[\u0000-\u0020]/g, ''), document.baseURI);
+    const url = new URL(address.replace(IGNORED_IN_ADDRESSES, ''), document.baseURI);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
   } catch {
     return undefined;
@@ -134,7 +138,7 @@ function webAddress(address: string): string | undefined {
 function fetchable(address: string, allowed: ReadonlySet<string>): boolean {
   let url: URL;
   try {
-    url = new URL(address.replace(/[\u0000-\u0020]/g, ''), document.baseURI);
+    url = new URL(address.replace(IGNORED_IN_ADDRESSES, ''), document.baseURI);
   } catch {
     return false;
   }
@@ -276,7 +280,7 @@ export class HtmlView extends LitElement {
     const address = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
     if (address === null) return;
     event.preventDefault();
-    const trimmed = address.replace(/[\u0000-\u0020]/g, '');
+    const trimmed = address.replace(IGNORED_IN_ADDRESSES, '');
     if (!HAS_SCHEME.test(trimmed)) return;
     this.dispatchEvent(new CustomEvent(EXTERNAL_LINK_EVENT, { detail: trimmed, bubbles: true, composed: true }));
   };

@@ -81,6 +81,7 @@ export class PostCard extends LitElement {
         </div>
         ${kitCardContent(
           'post-card-body',
+          // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
           html`<html-view class="post-card-text" attendee .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>`,
         )}
         ${photo

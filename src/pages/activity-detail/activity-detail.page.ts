@@ -39,7 +39,7 @@ export class ActivityDetailPage extends PageElement {
   private eid?: number;
 
   get activity(): Partial<FullEntry> {
-    return (this.params.activity ?? {}) as Partial<FullEntry>;
+    return this.params.activity ?? {};
   }
 
   protected override onCreate(): void {
@@ -104,6 +104,7 @@ export class ActivityDetailPage extends PageElement {
 
   override render() {
     const { name, inicio, termino, complemento } = this.activity;
+    // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
     return html`${pageHeader({
         title: name,
         start: 'back',

@@ -151,7 +151,7 @@ export class EventPage extends PageElement {
 
   private get record(): Partial<EventRecord> | undefined {
     const data = this.evento?.data;
-    if (isRecord(data)) return data as Partial<EventRecord>;
+    if (isRecord(data)) return data;
     return this.shownCopy?.data;
   }
 

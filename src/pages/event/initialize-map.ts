@@ -2,7 +2,7 @@
 // event's address up, and when it is found the map moves there with a marker whose info window
 // spells the address out. The event page hands this to the map page as `initializeMap`.
 import type { AppContext } from '../../app/context';
-import { INFO_WINDOW_SIZE, MAP_START_CENTER, MAP_START_ZOOM, infoWindowHtml, type LatLng } from '../../lib/map';
+import { INFO_WINDOW_SIZE, MAP_START_CENTER, MAP_START_ZOOM, infoWindowHtml } from '../../lib/map';
 
 /** The parts of the Google Maps library that the drawing uses. */
 export interface MapsLibrary {
@@ -19,7 +19,7 @@ export interface MapsLibrary {
 export interface Geocoder {
   geocode(
     request: { address: string },
-    callback: (results: { geometry: { location: LatLng | unknown } }[] | null, status: string) => void,
+    callback: (results: { geometry: { location: unknown } }[] | null, status: string) => void,
   ): unknown;
 }
 

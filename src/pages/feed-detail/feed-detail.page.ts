@@ -57,6 +57,7 @@ export class FeedDetailPage extends PageElement {
               ? html`<p class="feed-detail-when detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
               : nothing}
             ${texto !== undefined && texto.trim() !== ''
+              // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
               ? html`<html-view class="feed-detail-text detail-text" .html=${texto}></html-view>`
               : html`<p class="feed-detail-summary">${textOf(this.noticia.breve)}</p>`}
           </ion-card-content>

@@ -42,7 +42,8 @@ async function settle(page: FeedPage) {
   }
 }
 
-type Reply = unknown | (() => unknown);
+/** A reply, or what makes one. */
+type Reply = unknown;
 
 /**
  * Mounts the page; each list request takes the next reply (the last one repeats); `search` answers by

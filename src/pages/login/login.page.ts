@@ -61,7 +61,7 @@ export class LoginPage extends PageElement {
   private attendee!: AttendeeRequest;
 
   private get p(): LoginParams {
-    return this.params as LoginParams;
+    return this.params;
   }
 
   protected override onCreate(): void {

@@ -24,6 +24,7 @@ export const loginPrompt = (onLogin: () => void) => html`<ion-card class="commen
 </ion-card>`;
 
 /** One comment; the delete control only on the attendee's own. */
+// eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
 export const commentCard = (comment: PostComment, own: boolean, onDelete: () => void) => html`<ion-card class="comment-card">
   ${own
     ? html`<ion-button class="comment-delete" size="small" color="danger" fill="clear" aria-label="Apagar comentário" @click=${onDelete}>

@@ -34,6 +34,7 @@ import { LoginService } from '../../services/login.service';
 import { RestError } from '../../services/rest-resource';
 import { sessionOf } from '../../services/session';
 import { maskHandlers, registrationFormCard, type FieldForm } from './register-fields';
+import { asText } from '../../lib/wire';
 import '../../ui/html-view';
 import './register.page.css';
 
@@ -173,7 +174,7 @@ export class RegisterPage extends PageElement {
       this.categoriaSelecionada = this.categorias.find((c) => c.id === value) ?? {};
       return;
     }
-    this.answer(fid, typeof value === 'string' ? value : value === null || value === undefined ? null : String(value));
+    this.answer(fid, typeof value === 'string' ? value : value === null || value === undefined ? null : asText(value));
   }
 
   private chooseCategory(value: unknown): void {
@@ -297,6 +298,7 @@ export class RegisterPage extends PageElement {
     return html`${pageHeader({ title: 'Inscrições', start: 'back', nav: this.nav, color: 'secondary' })}
       <ion-content class="register">
         ${this.instrucoes
+          // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
           ? html`<ion-card class="register-card register-instructions">
               <ion-card-content><html-view .html=${this.instrucoes}></html-view></ion-card-content>
             </ion-card>`

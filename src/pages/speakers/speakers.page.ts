@@ -129,6 +129,7 @@ export class SpeakersPage extends PageElement {
   private renderSpeaker(speaker: SpeakerRecord) {
     const photo = this.photoOf(speaker);
     const { facebook, linkedin } = speaker;
+    // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
     return html`<ion-card class="speaker">
       <div class="speaker-photo">
         ${photo && !this.failedPhotos.has(photo)

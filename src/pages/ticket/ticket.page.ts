@@ -140,7 +140,7 @@ export class TicketPage extends PageElement {
   private linesFailed(copy: SavedCopy<BadgeCopy>): boolean {
     const data = copy.data;
     if (typeof data !== 'object' || data === null || !Array.isArray(data.lines)) return false;
-    [0, 1, 2].forEach((i) => this.setLine(i, typeof data.lines[i] === 'string' ? (data.lines[i] as string) : undefined));
+    [0, 1, 2].forEach((i) => this.setLine(i, typeof data.lines[i] === 'string' ? data.lines[i] : undefined));
     this.nomeCompleto = textOf(data.nome);
     this.cpf = textOf(data.cpf);
     this.email = textOf(data.email);

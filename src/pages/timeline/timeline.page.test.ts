@@ -4,7 +4,6 @@ import '../../testing/kit-stand-ins';
 import { TOPICS } from '../../app/user-data';
 import { fetchTransfer } from '../../platform/media';
 import type { HttpRequest, UploadRequest } from '../../platform/ports';
-import { dayjs } from '../../lib/dates';
 import type { PendingPhoto } from '../../services/file-upload.service';
 import { SESSION_ENDED_TOAST, sessionOf } from '../../services/session';
 import { createTestContext, flush, httpStatus, mountPage, pageControls, pickedPhoto, scripted, settleWithCards, TEST_SETTINGS, type FakeClock, type TestContext } from '../../testing';

@@ -315,7 +315,7 @@ export class TimelinePage extends PageElement {
   }
 
   /** The pill: up to the top, where the new posts are. */
-  private async showFresh(): Promise<void> {
+  private showFresh(): void {
     const fresh = this.fresh;
     if (!fresh) return;
     const added = this.freshCount;
@@ -474,7 +474,7 @@ export class TimelinePage extends PageElement {
       <ion-content class="timeline">
         ${this.freshCount > 0
           ? html`<div slot="fixed" class="timeline-fresh">
-              <button type="button" class="timeline-fresh-pill" @click=${() => void this.showFresh()}>${newPostsLabel(this.freshCount)}</button>
+              <button type="button" class="timeline-fresh-pill" @click=${() => this.showFresh()}>${newPostsLabel(this.freshCount)}</button>
             </div>`
           : nothing}
         ${muralRefresher((target) => this.doRefresh(target))}

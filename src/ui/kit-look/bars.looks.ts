@@ -34,7 +34,7 @@ const TABS = [
 
 const GROUPS = ['Realizadores', 'Apoiadores'];
 
-const nav = { pop: async () => true };
+const nav = { pop: () => Promise.resolve(true) };
 
 type Start = 'menu' | 'back' | 'back and menu';
 
