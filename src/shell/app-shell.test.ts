@@ -9,6 +9,8 @@ vi.mock('../platform/nav', async () => {
 // The menus' kit components are not needed to follow the shell's markup.
 const menusKit = vi.hoisted(() => ({ defineMenus: vi.fn<() => void>() }));
 vi.mock('./menus-kit', () => menusKit);
+const menuFrame = vi.hoisted(() => ({ defineMenuFrame: vi.fn<() => void>() }));
+vi.mock('./menu-frame', () => menuFrame);
 
 import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
@@ -300,7 +302,7 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
-  test('on a phone, are fetched when the start-up says the first screen has settled, not when it is up; a failed fetch is tried again when the connection is back', async () => {
+  test('on a phone, are there but empty when the tabs are set; their components come when the start-up says the first screen has settled, and a failed fetch is tried again when the connection is back', async () => {
     vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
     menusKit.defineMenus.mockClear();
     menusKit.defineMenus.mockImplementationOnce(() => {
@@ -308,15 +310,47 @@ describe('side menus', () => {
     });
     const { ctx, shell, nav } = await start({ settled: false });
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
     expect(menusKit.defineMenus).not.toHaveBeenCalled();
     shell.loadMenus();
+    shell.showMenuEntries();
     await flush();
     expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
-    expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
+    expect(shell.querySelectorAll('ion-menu ion-header, ion-menu ion-item')).toHaveLength(0);
     ctx.device.emit('connect');
     await flush();
     expect(menusKit.defineMenus).toHaveBeenCalledTimes(2);
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
+    expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+  });
+
+  test('the tabs are set once both menus are in the page and switched, so that an edge swipe opens one from the start', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    let arrive!: () => void;
+    menuFrame.defineMenuFrame.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+    const { shell, nav } = await start({ settled: false });
+    expect([nav.calls.length, shell.querySelectorAll('ion-menu').length]).toEqual([0, 0]);
+    arrive();
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
     expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+  });
+
+  test('a menu element that cannot be fetched holds the tabs back no longer; the menus come with their components', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    // At start, and again as the tabs are set.
+    const offline = () => {
+      throw new Error('offline');
+    };
+    menuFrame.defineMenuFrame.mockImplementationOnce(offline).mockImplementationOnce(offline);
+    const { ctx, shell, nav } = await start({ settled: false });
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
+    shell.loadMenus();
+    await flush();
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
   });
 
   test.each([
@@ -333,7 +367,7 @@ describe('side menus', () => {
     await shell.updateComplete;
     await flush();
     expect(menusKit.defineMenus).toHaveBeenCalledTimes(fetchedBeforeScreen);
-    expect(shell.querySelectorAll('ion-menu')).toHaveLength(fetchedBeforeScreen * 2);
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(fetchedBeforeScreen * 2);
   });
 
   describe('on a phone, where they start closed', () => {
@@ -408,11 +442,11 @@ describe('side menus', () => {
         throw new Error('offline');
       });
       await shell.loadMenusStepwise(later, 2);
-      expect([shell.querySelectorAll('ion-menu').length, jobs.length]).toEqual([0, 0]);
+      expect([shell.querySelectorAll('ion-menu ion-header').length, jobs.length]).toEqual([0, 0]);
 
       await shell.loadMenusStepwise(later, 2);
       await shell.updateComplete;
-      expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+      expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
       expect(shell.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
       const drawn: number[][] = [];
       while (jobs.length > 0) {

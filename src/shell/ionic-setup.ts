@@ -1,8 +1,9 @@
 // App-wide settings of the UI kit, and the components of the shell, loaded by the start page right
 // after its own code. The first screen draws its bars plain (ui/kit-look); the other pages' toolbar
 // components come once the network is quiet (ui/toolbar-kit.ts), and each page defines those it
-// shows, so a page opened before then still draws. The menus' own come later (menus-kit.ts);
-// everything else is defined by the page that first shows it.
+// shows, so a page opened before then still draws. The menus' element comes with the tabs
+// (menu-frame.ts), what they hold later (menus-kit.ts); everything else is defined by the page
+// that first shows it.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
