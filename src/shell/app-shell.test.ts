@@ -607,7 +607,7 @@ describe('side menus', () => {
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
   });
 
-  test('"Sair da conta" makes the login page the root, then removes the flag and enables the logged-out menu', async () => {
+  test('"Sair da conta" enables the logged-out menu at once, makes the login page the root, then removes the flag', async () => {
     const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
     expect(menus.active).toEqual([MENU_IDS.loggedIn]);
     let rootShown!: () => void;
@@ -617,9 +617,9 @@ describe('side menus', () => {
     item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
     await flush();
     expect(nav.last).toEqual({ op: 'setRoot', name: 'LoginPage', params: undefined });
-    // Still on the way to the login page: the flag stays.
+    // Still on the way to the login page: the flag stays, but a menu opened now is the logged-out one.
     expect(ctx.storage.values.get('hasLoggedIn1')).toBe(true);
-    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
 
     rootShown();
     await flush();

@@ -471,6 +471,10 @@ export class AppShell extends LitElement {
     const nav = this.ctx.rootNav;
     // The user opens another page than the one they were sent for.
     this.ctx.requestsAhead.dropAll();
+    // The logged-out menu from the tap on: a menu opened while the logout is under way (the login
+    // page's button opens the enabled one) would be the attendee's, switched off under the
+    // finger once the flag has gone.
+    if (entry.logsOut === true) this.enableMenu(false);
     let rooted: Promise<unknown>;
     if (typeof entry.index === 'number' && entry.index !== 0) {
       rooted = nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));
