@@ -90,7 +90,7 @@ test('a blacklisted attendee logs out; the next attendee may post on the Mural a
   await expect(page.locator('page-post-comments .comments-composer')).toBeVisible();
 });
 
-test('the menu opened the moment the login page shows after "Sair da conta" is the logged-out one, and stays open under the finger', async ({ page, demo }) => {
+test('"Sair da conta" tapped as the menu slides in; the menu opened the moment the login page shows is the logged-out one, and stays open under the finger', async ({ page, demo }) => {
   void demo;
   await openApp(page);
   await expect(wall(page).locator('post-card').first()).toBeVisible();
@@ -106,8 +106,18 @@ test('the menu opened the moment the login page shows after "Sair da conta" is t
       true,
     ),
   );
+  // "Sair da conta" tapped while the menu is still sliding in.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionWillOpen',
+      (e) => {
+        const menu = e.target as Element;
+        requestAnimationFrame(() => [...menu.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Sair da conta'))?.click());
+      },
+      { capture: true, once: true },
+    ),
+  );
   await page.getByRole('button', { name: 'menu', exact: true }).first().click();
-  await visibleMenu(page).locator('ion-item', { hasText: 'Sair da conta' }).click();
   const menu = page.locator('ion-menu[menu-id="loggedOutMenu"]');
   await expect(menu).toHaveClass(/show-menu/);
   await menu.locator('ion-item', { hasText: 'Mural' }).click();

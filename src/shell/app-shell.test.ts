@@ -580,6 +580,23 @@ describe('side menus', () => {
     expect(close).toHaveBeenCalledTimes(2);
   });
 
+  test('"Sair da conta" tapped while the menu slides in: that menu is switched off before it is open, and the next menu to open stays open', async () => {
+    const { shell } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
+    const close = vi.spyOn(menus, 'close').mockImplementation(async () => undefined);
+    shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedIn}"]`)!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await shell.updateComplete;
+    item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
+    await flush();
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+    // Switched off, the logged-in menu never says it is open.
+    const next = shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedOut}"]`)!;
+    const closes = close.mock.calls.length;
+    next.dispatchEvent(new CustomEvent('ionWillOpen'));
+    next.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await flush();
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+
   test('"Inscrições" pushes the registration page onto the root and is never highlighted', async () => {
     const { shell, nav } = await start();
 

@@ -566,6 +566,9 @@ export class AppShell extends LitElement {
 
   private menuWillOpen(menuId: string): void {
     this.menuOpening = true;
+    // A close asked for while another opening was under way is not this one's: that menu may have
+    // been switched off before it was open (a logout), and never said so.
+    this.closeWhenOpen = false;
     this.showMenuEntries(menuId);
     // Swiped open before its components came: they are fetched at once.
     void this.loadMenus();
