@@ -181,6 +181,11 @@ const FIRST_SCREEN_KIT = 'first-screen-kit';
 const FIRST_SCREEN_SANITISER = 'first-screen-sanitiser';
 const FIRST_SCREEN_LIB = 'first-screen-lib';
 const FIRST_SCREEN = 'first-screen';
+// The menus' element, which the tabs show with: it and what it needs beyond the first screen's
+// code (its backdrop, animations and focus trap) travel in one file beside the first screen's,
+// instead of half a dozen round trips.
+const MENU_FRAME = /[\\/]src[\\/]shell[\\/]menu-frame\.ts$/;
+const menuFrame = new Set<string>();
 /** The chunks the start page names, so that they travel beside its own code. */
 const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
 /** Every file of the start page's code and of the first screen's: what runs before the first card. */
@@ -222,6 +227,13 @@ const firstLoadModules = (): Plugin => ({
     // The kit's registry names every component the pages draw: the first screen would carry them all.
     const registry = [...firstLoad, ...firstScreen].find((id) => KIT_REGISTRY.test(id));
     if (registry) this.error(`${registry} is imported by the start page or the first screen: their components come from shell/ionic-setup.ts`);
+    menuFrame.clear();
+    const visitFrame = (id: string) => {
+      if (firstLoad.has(id) || firstScreen.has(id) || menuFrame.has(id)) return;
+      menuFrame.add(id);
+      for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visitFrame(imported);
+    };
+    for (const id of this.getModuleIds()) if (MENU_FRAME.test(id)) visitFrame(id);
   },
 });
 
@@ -311,6 +323,12 @@ export default defineConfig(({ mode }) => {
                 // The two pages themselves too: two files fewer while the first screen waits.
                 test: (id) => firstScreen.has(id) || FIRST_SCREEN_PAGES.test(id),
                 priority: 1,
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: 'menu-frame',
+                test: (id) => menuFrame.has(id),
+                priority: 0.9,
                 includeDependenciesRecursively: false,
               },
               {

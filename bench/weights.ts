@@ -78,8 +78,9 @@ export function measureWeights(outDir: string): Weights {
   });
   const screen = new Set<string>();
   // The build puts the first screen's pages (the tabs and the timeline) into one chunk, which
-  // imports the rest of what they need; the kit's part of it is in the first load.
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen') closure(key, screen);
+  // imports the rest of what they need; the kit's part of it is in the first load. The menus'
+  // element, which the tabs show with, is a chunk of its own fetched beside it.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen' || chunk.name === 'menu-frame') closure(key, screen);
   for (const f of first) screen.delete(f);
 
   const pages: PageWeight[] = [];
@@ -106,7 +107,7 @@ export function printWeights(w: Weights): boolean {
       `(budget ${FIRST_LOAD_BUDGET_KB} KB${firstOk ? '' : ', OVER'}): ${w.firstLoad.files.join(', ')}${w.fonts.length ? `; fonts preloaded: ${w.fonts.join(', ')}` : ''}`,
   );
   const s = w.firstScreen;
-  console.log(`first screen beyond it (the tabs and the timeline with what they import, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB: ${s.files.join(', ')}`);
+  console.log(`first screen beyond it (the tabs and the timeline with what they import, and the menus' element, fetched beside the events request): JS ${s.jsKb.toFixed(1)} KB + CSS ${s.cssKb.toFixed(1)} KB: ${s.files.join(', ')}`);
   let pagesOk = true;
   console.log(
     `page chunks (gzip; own = the page's chunk and its style sheet, budget ${PAGE_BUDGET_KB} KB; shared = the UI kit's and other shared chunks it also needs beyond the first load and the first screen):`,

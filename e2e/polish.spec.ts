@@ -263,6 +263,19 @@ test.describe('in the dark', () => {
     await checkDark(page, 'page-ticket');
     // The barcode keeps its white ground: scanners read dark bars on light.
     expect(await barcode.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+
+    // The attendee's own buttons, "Publicar" on the Mural and on a post's comments, in the dark colours.
+    await page.locator('page-ticket ion-back-button').click();
+    await expect(page.locator('page-ticket')).toHaveCount(0);
+    await openFromMenu(page, 'Mural');
+    const mural = page.locator('page-timeline');
+    // Drawn by the kit, as the attendee sees it.
+    await expect(mural.locator('.timeline-publish')).toHaveClass(/hydrated/);
+    await pageSettled(page, 'page-timeline');
+    await checkA11y(page, 'page-timeline');
+    await mural.locator('post-card').first().locator('.post-card-comments').click();
+    await expect(page.locator('page-post-comments .comments-publish')).toBeVisible();
+    await checkA11y(page, 'page-post-comments');
   });
 });
 

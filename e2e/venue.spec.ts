@@ -90,6 +90,41 @@ test('a blacklisted attendee logs out; the next attendee may post on the Mural a
   await expect(page.locator('page-post-comments .comments-composer')).toBeVisible();
 });
 
+test('"Sair da conta" tapped as the menu slides in; the menu opened the moment the login page shows is the logged-out one, and stays open under the finger', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await expect(wall(page).locator('post-card').first()).toBeVisible();
+  await logInFromMural(page, ANA);
+  // The attendee taps the menu button as soon as the login page has come in.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionViewDidEnter',
+      (e) => {
+        const login = e.target as Element;
+        if (login.tagName === 'PAGE-LOGIN') login.querySelector<HTMLElement>('ion-menu-button')?.click();
+      },
+      true,
+    ),
+  );
+  // "Sair da conta" tapped while the menu is still sliding in.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionWillOpen',
+      (e) => {
+        const menu = e.target as Element;
+        requestAnimationFrame(() => [...menu.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.includes('Sair da conta'))?.click());
+      },
+      { capture: true, once: true },
+    ),
+  );
+  await page.getByRole('button', { name: 'menu', exact: true }).first().click();
+  const menu = page.locator('ion-menu[menu-id="loggedOutMenu"]');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: 'Mural' }).click();
+  await expect(visibleMenu(page)).toHaveCount(0);
+  await expect(wall(page).getByRole('button', { name: 'Entrar para publicar' })).toBeVisible();
+});
+
 test('a token refused while publishing: after logging in again the text and the photo are back in the composer', async ({ page, demo }) => {
   await openApp(page);
   await expect(wall(page).locator('post-card').first()).toBeVisible();

@@ -10,9 +10,19 @@ let switched: Promise<unknown> = Promise.resolve();
 /** The shell draws the menus a moment after start; a switch asked for before waits for them. */
 export const markMenusDrawn = (): void => menusDrawn();
 
+/**
+ * A menu is switched on its element, as the kit's controller does it: the menus are there before
+ * the controllers' code, and the edge swipe of the enabled one must work from the start.
+ */
+function switchMenu(enabled: boolean, menuId: string): HTMLIonMenuElement | undefined {
+  const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${menuId}"]`) ?? undefined;
+  if (menu) menu.disabled = !enabled;
+  return menu;
+}
+
 export const ionicMenus: MenuPort = {
   enable: (enabled, menuId) => {
-    const done = drawn.then(async () => (await kitControllers()).menuController.enable(enabled, menuId));
+    const done = drawn.then(() => switchMenu(enabled, menuId));
     switched = Promise.allSettled([switched, done]);
     return done;
   },

@@ -9,6 +9,8 @@ vi.mock('../platform/nav', async () => {
 // The menus' kit components are not needed to follow the shell's markup.
 const menusKit = vi.hoisted(() => ({ defineMenus: vi.fn<() => void>() }));
 vi.mock('./menus-kit', () => menusKit);
+const menuFrame = vi.hoisted(() => ({ defineMenuFrame: vi.fn<() => void>() }));
+vi.mock('./menu-frame', () => menuFrame);
 
 import { createTestContext, flush, type FakeNav } from '../testing';
 import { dayjs } from '../lib/dates';
@@ -300,7 +302,7 @@ describe('when the events request fails', () => {
 describe('side menus', () => {
   const common = ['Mural', 'Evento', 'Programação', 'Inscrições', 'Palestrantes', 'Realizadores', 'Noticias'];
 
-  test('on a phone, are fetched when the start-up says the first screen has settled, not when it is up; a failed fetch is tried again when the connection is back', async () => {
+  test('on a phone, are there but empty when the tabs are set; their components come when the start-up says the first screen has settled, and a failed fetch is tried again when the connection is back', async () => {
     vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
     menusKit.defineMenus.mockClear();
     menusKit.defineMenus.mockImplementationOnce(() => {
@@ -308,15 +310,47 @@ describe('side menus', () => {
     });
     const { ctx, shell, nav } = await start({ settled: false });
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
     expect(menusKit.defineMenus).not.toHaveBeenCalled();
     shell.loadMenus();
+    shell.showMenuEntries();
     await flush();
     expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
-    expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
+    expect(shell.querySelectorAll('ion-menu ion-header, ion-menu ion-item')).toHaveLength(0);
     ctx.device.emit('connect');
     await flush();
     expect(menusKit.defineMenus).toHaveBeenCalledTimes(2);
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
+    expect(menuTitles(shell, MENU_IDS.loggedOut)).toEqual([...common, 'Entrar']);
+  });
+
+  test('the tabs are set once both menus are in the page and switched, so that an edge swipe opens one from the start', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    let arrive!: () => void;
+    menuFrame.defineMenuFrame.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)) as unknown as void);
+    const { shell, nav } = await start({ settled: false });
+    expect([nav.calls.length, shell.querySelectorAll('ion-menu').length]).toEqual([0, 0]);
+    arrive();
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
     expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+  });
+
+  test('a menu element that cannot be fetched holds the tabs back no longer; the menus come with their components', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: false, media: query }) as MediaQueryList);
+    // At start, and again as the tabs are set.
+    const offline = () => {
+      throw new Error('offline');
+    };
+    menuFrame.defineMenuFrame.mockImplementationOnce(offline).mockImplementationOnce(offline);
+    const { ctx, shell, nav } = await start({ settled: false });
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage', params: undefined }]);
+    expect(ctx.log.has('Erro ao carregar os menus')).toBe(true);
+    expect(shell.querySelectorAll('ion-menu')).toHaveLength(0);
+    shell.loadMenus();
+    await flush();
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
   });
 
   test.each([
@@ -333,7 +367,7 @@ describe('side menus', () => {
     await shell.updateComplete;
     await flush();
     expect(menusKit.defineMenus).toHaveBeenCalledTimes(fetchedBeforeScreen);
-    expect(shell.querySelectorAll('ion-menu')).toHaveLength(fetchedBeforeScreen * 2);
+    expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(fetchedBeforeScreen * 2);
   });
 
   describe('on a phone, where they start closed', () => {
@@ -408,11 +442,11 @@ describe('side menus', () => {
         throw new Error('offline');
       });
       await shell.loadMenusStepwise(later, 2);
-      expect([shell.querySelectorAll('ion-menu').length, jobs.length]).toEqual([0, 0]);
+      expect([shell.querySelectorAll('ion-menu ion-header').length, jobs.length]).toEqual([0, 0]);
 
       await shell.loadMenusStepwise(later, 2);
       await shell.updateComplete;
-      expect(shell.querySelectorAll('ion-menu')).toHaveLength(2);
+      expect(shell.querySelectorAll('ion-menu ion-header')).toHaveLength(2);
       expect(shell.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
       const drawn: number[][] = [];
       while (jobs.length > 0) {
@@ -546,6 +580,23 @@ describe('side menus', () => {
     expect(close).toHaveBeenCalledTimes(2);
   });
 
+  test('"Sair da conta" tapped while the menu slides in: that menu is switched off before it is open, and the next menu to open stays open', async () => {
+    const { shell } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
+    const close = vi.spyOn(menus, 'close').mockImplementation(async () => undefined);
+    shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedIn}"]`)!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await shell.updateComplete;
+    item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
+    await flush();
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
+    // Switched off, the logged-in menu never says it is open.
+    const next = shell.querySelector(`ion-menu[menu-id="${MENU_IDS.loggedOut}"]`)!;
+    const closes = close.mock.calls.length;
+    next.dispatchEvent(new CustomEvent('ionWillOpen'));
+    next.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await flush();
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+
   test('"Inscrições" pushes the registration page onto the root and is never highlighted', async () => {
     const { shell, nav } = await start();
 
@@ -573,7 +624,7 @@ describe('side menus', () => {
     expect(highlighted(shell, MENU_IDS.loggedOut)).toEqual([title]);
   });
 
-  test('"Sair da conta" makes the login page the root, then removes the flag and enables the logged-out menu', async () => {
+  test('"Sair da conta" enables the logged-out menu at once, makes the login page the root, then removes the flag', async () => {
     const { ctx, shell, nav } = await start({ storage: { eid: 1, hasLoggedIn1: true, pid: 9, loginEvent1: 'tok1' } });
     expect(menus.active).toEqual([MENU_IDS.loggedIn]);
     let rootShown!: () => void;
@@ -583,9 +634,9 @@ describe('side menus', () => {
     item(shell, MENU_IDS.loggedIn, 'Sair da conta').click();
     await flush();
     expect(nav.last).toEqual({ op: 'setRoot', name: 'LoginPage', params: undefined });
-    // Still on the way to the login page: the flag stays.
+    // Still on the way to the login page: the flag stays, but a menu opened now is the logged-out one.
     expect(ctx.storage.values.get('hasLoggedIn1')).toBe(true);
-    expect(menus.active).toEqual([MENU_IDS.loggedIn]);
+    expect(menus.active).toEqual([MENU_IDS.loggedOut]);
 
     rootShown();
     await flush();

@@ -94,12 +94,18 @@ export class AppShell extends LitElement {
    * dozens of the kit's components the first screen would wait for.
    */
   @state() menuEntriesShown: ReadonlyMap<string, number> = new Map();
-  /** The menus' components have arrived: the menus are drawn from then on. */
+  /**
+   * The kit's menu element is defined: the two menus are drawn from then on, empty until their
+   * components arrive, so that an edge swipe opens one as soon as the tabs show.
+   */
+  @state() menuFrameDefined = false;
+  /** The menus' components have arrived: their header and entries are drawn from then on. */
   @state() menusDefined = false;
   /** The colour scheme chosen in the menu ("Tema: ..."). */
   @state() themeChoice: ThemeChoice = 'auto';
   private theme?: ThemeController;
   private menusLoading?: Promise<boolean>;
+  private menuFrameLoading?: Promise<boolean>;
   /** A menu button was tapped before the menus were there: the menu opens once they are. */
   private openWhenDrawn = false;
   /** Keeps the pages' menu buttons on screen until the menus are there. */
@@ -148,6 +154,8 @@ export class AppShell extends LitElement {
       this.started = true;
       this.startTheme();
       this.queryEvents();
+      // The menus' element travels beside the first screen's code: the tabs show with it.
+      void this.loadMenuFrame();
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
       if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
       await this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
@@ -284,6 +292,7 @@ export class AppShell extends LitElement {
     // The reply can come before the shell is first drawn: the navigation is there after that.
     void this.updateComplete
       .then(() => this.datesReady)
+      .then(() => (name === 'TabsPage' ? this.menusFramed() : undefined))
       .then(() => this.ctx.rootNav.setRoot(name))
       .then(
         () => {
@@ -306,6 +315,34 @@ export class AppShell extends LitElement {
     const wanted = ids.filter((id) => (this.menuEntriesShown.get(id) ?? 0) < count);
     if (wanted.length > 0) this.menuEntriesShown = new Map([...this.menuEntriesShown, ...wanted.map((id) => [id, count] as const)]);
     return ids.some((id) => (this.menuEntriesShown.get(id) ?? 0) < this.entriesOf(id).length);
+  }
+
+  /**
+   * Fetches the kit's menu element alone (again after a failed fetch), then draws both menus with
+   * it, without their contents: the element brings the edge swipe, its contents come later.
+   * Answers whether the menus are drawn.
+   */
+  private loadMenuFrame(): Promise<boolean> {
+    if (this.menuFrameDefined || this.menusDefined) return Promise.resolve(true);
+    this.menuFrameLoading ??= import('./menu-frame')
+      .then(({ defineMenuFrame }) => defineMenuFrame())
+      .then(
+        () => {
+          this.menuFrameDefined = true;
+          return true;
+        },
+        (error: unknown) => {
+          this.menuFrameLoading = undefined;
+          this.ctx.log.error('Erro ao carregar os menus', error);
+          return false;
+        },
+      );
+    return this.menuFrameLoading;
+  }
+
+  /** Resolves once both menus are in the page, or their element could not be fetched (the tabs do not wait for a retry). */
+  private async menusFramed(): Promise<void> {
+    if (await this.loadMenuFrame()) await this.updateComplete;
   }
 
   /**
@@ -354,8 +391,8 @@ export class AppShell extends LitElement {
 
   protected override updated(): void {
     if (this.startupFailed) this.dropFirstPaint();
+    if (this.menuFrameDefined || this.menusDefined) markMenusDrawn();
     if (!this.menusDefined) return;
-    markMenusDrawn();
     this.menuButtons?.disconnect();
     this.menuButtons = undefined;
     if (this.openWhenDrawn) {
@@ -437,6 +474,10 @@ export class AppShell extends LitElement {
     const nav = this.ctx.rootNav;
     // The user opens another page than the one they were sent for.
     this.ctx.requestsAhead.dropAll();
+    // The logged-out menu from the tap on: a menu opened while the logout is under way (the login
+    // page's button opens the enabled one) would be the attendee's, switched off under the
+    // finger once the flag has gone.
+    if (entry.logsOut === true) this.enableMenu(false);
     let rooted: Promise<unknown>;
     if (typeof entry.index === 'number' && entry.index !== 0) {
       rooted = nav.setRoot(entry.component, { tabIndex: entry.index }).catch((err: unknown) => this.ctx.log.error(err));
@@ -529,7 +570,12 @@ export class AppShell extends LitElement {
 
   private menuWillOpen(menuId: string): void {
     this.menuOpening = true;
+    // A close asked for while another opening was under way is not this one's: that menu may have
+    // been switched off before it was open (a logout), and never said so.
+    this.closeWhenOpen = false;
     this.showMenuEntries(menuId);
+    // Swiped open before its components came: they are fetched at once.
+    void this.loadMenus();
   }
 
   private menuOpened(): void {
@@ -573,14 +619,16 @@ export class AppShell extends LitElement {
       @ionWillOpen=${() => this.menuWillOpen(menuId)}
       @ionDidOpen=${() => this.menuOpened()}
     >
-      <ion-header>
-        <ion-toolbar color=${color}>
-          <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" loading="lazy" decoding="async" /></ion-card>
-        </ion-toolbar>
-      </ion-header>
+      ${this.menusDefined
+        ? html`<ion-header>
+            <ion-toolbar color=${color}>
+              <ion-card class="menu-logo"><img src="assets/img/logomenu.png" alt="Velorian 2018" loading="lazy" decoding="async" /></ion-card>
+            </ion-toolbar>
+          </ion-header>`
+        : nothing}
       <ion-content class="menu-content">
-        ${this.menuEntriesShown.has(menuId) ? this.renderEntries(menuId, this.menuEntriesShown.get(menuId)!) : nothing}
-        ${this.menuEntriesShown.has(menuId) ? this.renderThemeSwitch() : nothing}
+        ${this.menusDefined && this.menuEntriesShown.has(menuId) ? this.renderEntries(menuId, this.menuEntriesShown.get(menuId)!) : nothing}
+        ${this.menusDefined && this.menuEntriesShown.has(menuId) ? this.renderThemeSwitch() : nothing}
       </ion-content>
     </ion-menu>`;
   }
@@ -616,8 +664,8 @@ export class AppShell extends LitElement {
   override render() {
     return html`<ion-app @click=${(e: Event) => this.menuButtonTapped(e)}>
       <ion-split-pane content-id="root-nav" @ionSplitPaneVisible=${(e: CustomEvent<{ visible: boolean }>) => e.detail?.visible && this.showMenuEntries()}>
-        ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedIn, 'maindark') : nothing}
-        ${this.menusDefined ? this.renderMenu(MENU_IDS.loggedOut, 'secondary') : nothing}
+        ${this.menuFrameDefined || this.menusDefined ? this.renderMenu(MENU_IDS.loggedIn, 'maindark') : nothing}
+        ${this.menuFrameDefined || this.menusDefined ? this.renderMenu(MENU_IDS.loggedOut, 'secondary') : nothing}
         <ion-nav id="root-nav" .swipeGesture=${false}></ion-nav>
       </ion-split-pane>
       ${this.startupFailed

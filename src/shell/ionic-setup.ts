@@ -1,8 +1,8 @@
 // App-wide settings of the UI kit, and the components of the shell, loaded by the start page right
 // after its own code: the root, the split view, the stacks, the tabs and their panels, a page's
 // content and the icons, which every page may draw. The pages' bars are plain (ui/page-header.ts).
-// The menus' own come later (menus-kit.ts); everything else is defined by the page that first
-// shows it (ui/kit.ts).
+// The menus' element comes with the tabs (menu-frame.ts), what they hold later (menus-kit.ts);
+// everything else is defined by the page that first shows it (ui/kit.ts).
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';

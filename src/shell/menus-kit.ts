@@ -1,6 +1,6 @@
-// The UI kit's components of the two side menus, fetched once the first screen is up rather than
-// with the start page: closed, the menus are not on screen, and the start page's code is what the
-// first screen waits for.
+// The UI kit's components of what the two side menus hold, fetched once the first screen is up
+// rather than with the start page: closed, the menus are not on screen, and the start page's code
+// is what the first screen waits for. The menu element itself comes with the tabs (menu-frame.ts).
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';

@@ -155,16 +155,20 @@ describe('TabsPage', () => {
     expect(page.selectedStack()).toBe(navEl('schedule'));
   });
 
-  test('the tabs page entered again (a page pushed on the root was popped) re-enters the shown tab', async () => {
+  test('the tabs page\'s own arrival leaves its tab\'s page to its stack; entered again (a page pushed on the root was popped), it re-enters the shown tab', async () => {
     const { page, navEl } = await open({ tabIndex: 2 });
     const schedule = document.createElement('div');
     navEl('schedule').append(schedule);
     const entered = vi.fn();
     schedule.addEventListener('ionViewWillEnter', entered);
 
+    // The root navigation brings the tabs in after their tab's stack is set (a slow phone).
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     await flush();
+    expect(entered).not.toHaveBeenCalled();
 
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await flush();
     expect(entered).toHaveBeenCalledTimes(1);
   });
 

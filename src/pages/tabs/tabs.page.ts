@@ -75,8 +75,18 @@ export class TabsPage extends PageElement {
     return this.currentTab ? this.stacks.get(this.currentTab)?.el : undefined;
   }
 
-  /** The tabs page itself came back on top: its shown tab's page is entered again. */
+  /** The tabs page has been entered before: a later entry is a return to it. */
+  private enteredBefore = false;
+
+  /**
+   * The tabs page itself came back on top: its shown tab's page is entered again. Not on its own
+   * arrival: its first tab's page is entered by its own stack then, and entered twice it would
+   * load twice (on a slow phone the tab's stack may be set before the tabs page's own entry).
+   */
   override onEnter(): void {
+    const first = !this.enteredBefore;
+    this.enteredBefore = true;
+    if (first) return;
     const stack = this.currentTab ? this.stacks.get(this.currentTab) : undefined;
     if (stack?.rooted) void this.reenter(stack);
   }
