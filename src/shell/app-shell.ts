@@ -157,7 +157,7 @@ export class AppShell extends LitElement {
       // The menus' element travels beside the first screen's code: the tabs show with it.
       void this.loadMenuFrame();
       // Where the split pane shows a menu beside the pages, the menu is part of the first screen.
-      if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) this.loadMenus();
+      if (window.matchMedia?.(SPLIT_PANE_QUERY).matches) void this.loadMenus();
       await this.kitReady?.catch((error: unknown) => this.ctx.log.error('Erro ao carregar os componentes', error));
       await afterWaitingTasks();
     }
@@ -430,7 +430,7 @@ export class AppShell extends LitElement {
       return;
     }
     this.openWhenDrawn = true;
-    this.loadMenus();
+    void this.loadMenus();
   }
 
   private async toggleMenu(): Promise<void> {
@@ -443,7 +443,7 @@ export class AppShell extends LitElement {
     }
   }
 
-  async platformReady(): Promise<void> {
+  platformReady(): Promise<void> {
     this.cleanups.push(...startDevice(this.ctx));
     // Menus whose fetch failed are fetched again when the connection is back.
     this.cleanups.push(this.ctx.device.onConnect(() => this.loadMenus()));
@@ -454,6 +454,7 @@ export class AppShell extends LitElement {
       (error: unknown) => this.ctx.log.error(error),
     );
     this.ctx.imageLoader = { ...IMAGE_LOADER, fetchOrigins: serviceOrigins(this.ctx.settings) };
+    return Promise.resolve();
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -554,7 +555,7 @@ export class AppShell extends LitElement {
   private async currentStack(): Promise<BackStack | undefined> {
     const nav = this.rootNavEl;
     if (!nav || typeof nav.getActive !== 'function') return undefined;
-    const top = (await nav.getActive())?.element as (HTMLElement & Partial<StackHolder>) | undefined;
+    const top: (HTMLElement & Partial<StackHolder>) | undefined = (await nav.getActive())?.element;
     return top?.selectedStack?.() ?? nav;
   }
 
