@@ -9,6 +9,8 @@ vi.mock('../platform/nav', async () => {
   return { ionNavPort: () => new FakeNav() };
 });
 vi.mock('./menus-kit', () => ({ defineMenus: () => undefined }));
+// The kit's menu registers with its controller, which these tests leave out.
+vi.mock('./menu-frame', () => ({ defineMenuFrame: () => undefined }));
 // The photos asked for ahead of their cards, by address.
 const photosAhead = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/picture-ahead', () => ({ askPictureAhead: (address: string) => photosAhead.push(address) }));

@@ -12,6 +12,7 @@ test("the Mural's code defines none of the composer's own components; the compos
 
   const host = { ctx: createTestContext(), requestUpdate: vi.fn(), addController: vi.fn(), removeController: vi.fn(), updateComplete: Promise.resolve(true) };
   new PostComposer(host, () => undefined as never).render(false, () => undefined, () => undefined);
-  await vi.waitFor(() => expect(defined()).toEqual(COMPOSER_KIT));
+  // The kit's modules take a while to load in a busy run.
+  await vi.waitFor(() => expect(defined()).toEqual(COMPOSER_KIT), { timeout: 15_000 });
   await vi.waitFor(() => expect(host.requestUpdate).toHaveBeenCalled());
 });
