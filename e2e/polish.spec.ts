@@ -265,7 +265,7 @@ test.describe('in the dark', () => {
     expect(await barcode.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
 
     // The attendee's own buttons, "Publicar" on the Mural and on a post's comments, in the dark colours.
-    await page.locator('page-ticket ion-back-button').click();
+    await page.locator('page-ticket').getByRole('button', { name: 'back', exact: true }).click();
     await expect(page.locator('page-ticket')).toHaveCount(0);
     await openFromMenu(page, 'Mural');
     const mural = page.locator('page-timeline');
@@ -293,7 +293,7 @@ const largeText = (page: Page) =>
 async function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector = [
-      'ion-title .title-text', '.kit-toolbar-title', 'h1', 'h2', 'h3', 'ion-card-title', '.schedule-name', '.speaker-name',
+      'ion-title .title-text', '.kit-toolbar-title', '.kit-title', 'h1', 'h2', 'h3', 'ion-card-title', '.schedule-name', '.speaker-name',
       '[role=tab]', 'ion-segment-button', 'ion-button', 'button', 'ion-item[button] ion-label',
     ].join(', ');
     const shown = (el: Element) =>
@@ -384,10 +384,10 @@ test.describe('text at 200 %', () => {
     // That title in the bar of its detail.
     await schedule.locator('.swiper-slide-active .schedule-entry', { hasText: 'Credenciamento' }).getByText('Mais informações').click();
     const detail = page.locator('page-activity-detail');
-    await expect(detail.locator('ion-title')).toHaveText('Credenciamento e café de boas-vindas');
+    await expect(detail.locator('.kit-title')).toHaveText('Credenciamento e café de boas-vindas');
     await settledWords('page-activity-detail');
     await page.screenshot({ path: '.tmp/polish/text200-activity-detail.png' });
-    await detail.locator('ion-back-button').click();
+    await detail.getByRole('button', { name: 'back', exact: true }).click();
     await expect(detail).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Evento' }).click();
@@ -407,7 +407,7 @@ test.describe('text at 200 %', () => {
     // A news title with the long word, on its own page.
     await openFromMenu(page, 'Noticias');
     await page.locator('page-feed ion-card.feed-article', { hasText: 'Credenciamento' }).first().click();
-    await expect(page.locator('page-feed-detail ion-title')).toContainText('Credenciamento');
+    await expect(page.locator('page-feed-detail .kit-title')).toContainText('Credenciamento');
     await settledWords('page-feed-detail');
     await page.screenshot({ path: '.tmp/polish/text200-feed-detail.png' });
     void account;

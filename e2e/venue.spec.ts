@@ -101,7 +101,7 @@ test('"Sair da conta" tapped as the menu slides in; the menu opened the moment t
       'ionViewDidEnter',
       (e) => {
         const login = e.target as Element;
-        if (login.tagName === 'PAGE-LOGIN') login.querySelector<HTMLElement>('ion-menu-button')?.click();
+        if (login.tagName === 'PAGE-LOGIN') login.querySelector<HTMLElement>('.kit-menu-button')?.click();
       },
       true,
     ),
