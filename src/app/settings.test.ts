@@ -19,6 +19,7 @@ describe('readSettings', () => {
         VITE_BARCODE_URL: 'http://127.0.0.1:8787/barcode/',
         VITE_MAPS_API_KEY: 'chave',
         VITE_CONTACT_EMAIL: 'eventos@example.com',
+        VITE_APP_URL: 'http://127.0.0.1:8100',
       }),
     ).toEqual({
       api: 'http://127.0.0.1:8787/api/',
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       mapsApiKey: 'chave',
       contactEmail: 'eventos@example.com',
       appName: 'Velorian 2018',
+      appUrl: 'http://127.0.0.1:8100/',
     });
   });
 

@@ -12,6 +12,8 @@ export interface Settings {
   mapsApiKey: string;
   contactEmail: string;
   appName: string;
+  /** The public web app's address, where shared links point; always ends with "/". */
+  appUrl: string;
 }
 
 export const PRODUCTION_SETTINGS: Settings = {
@@ -22,6 +24,7 @@ export const PRODUCTION_SETTINGS: Settings = {
   mapsApiKey: '',
   contactEmail: 'contato@velorian.com.br',
   appName: 'Velorian 2018',
+  appUrl: 'https://app.velorian.com.br/',
 };
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -33,6 +36,8 @@ export function readSettings(env: Env): Settings {
   };
   let api = pick('VITE_API_URL', PRODUCTION_SETTINGS.api);
   if (!api.endsWith('/')) api += '/';
+  let appUrl = pick('VITE_APP_URL', PRODUCTION_SETTINGS.appUrl);
+  if (!appUrl.endsWith('/')) appUrl += '/';
   const protocol = pick('VITE_SITE_PROTOCOL', PRODUCTION_SETTINGS.siteProtocol);
   return {
     api,
@@ -42,6 +47,7 @@ export function readSettings(env: Env): Settings {
     mapsApiKey: pick('VITE_MAPS_API_KEY', PRODUCTION_SETTINGS.mapsApiKey),
     contactEmail: pick('VITE_CONTACT_EMAIL', PRODUCTION_SETTINGS.contactEmail),
     appName: PRODUCTION_SETTINGS.appName,
+    appUrl,
   };
 }
 

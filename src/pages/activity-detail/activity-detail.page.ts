@@ -19,6 +19,7 @@ import type { FullEntry } from '../../lib/schedule';
 import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
 import { sessionOf } from '../../services/session';
 import '../../ui/html-view';
+import { shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/detail-text.css';
 import './activity-detail.page.css';
 
@@ -104,6 +105,13 @@ export class ActivityDetailPage extends PageElement {
     }
   }
 
+  /** The activity's name with its day and time, and its link. */
+  share(): Promise<void> {
+    const { name, inicio } = this.activity;
+    const when = isSet(inicio) ? ` — ${formatUnix(inicio, 'ddd DD/MM [às] HH:mm')}` : '';
+    return sharePage(this.ctx, `${name ?? ''}${when}`);
+  }
+
   protected override onDestroy(): void {
     if (this.timer !== undefined) this.ctx.clock.clearInterval(this.timer);
     this.timer = undefined;
@@ -115,6 +123,7 @@ export class ActivityDetailPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">${name}</span></ion-title>
+          ${shareButton(() => void this.share())}
           ${this.favourite !== undefined
             ? html`<ion-buttons slot="end">
                 <button

@@ -17,6 +17,7 @@ import { newsPictureAddress, rewriteRelativeLinks } from '../../lib/news';
 import type { NewsItem } from '../../lib/records';
 import { secondsOf, textOf } from '../../lib/wire';
 import '../../ui/html-view';
+import { shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/img-loader';
 import '../../ui/detail-text.css';
 import './feed-detail.page.css';
@@ -44,6 +45,11 @@ export class FeedDetailPage extends PageElement {
     this.tick = this.ctx.clock.setInterval(() => (this.now = this.ctx.clock.now()), AGE_TICK_MS);
   }
 
+  /** The article's title and its link. */
+  share(): Promise<void> {
+    return sharePage(this.ctx, textOf(this.noticia.titulo));
+  }
+
   protected override onDestroy(): void {
     if (this.tick !== undefined) this.ctx.clock.clearInterval(this.tick);
     this.tick = undefined;
@@ -58,6 +64,7 @@ export class FeedDetailPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">${'Noticia: ' + titulo}</span></ion-title>
+          ${shareButton(() => void this.share())}
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-detail">

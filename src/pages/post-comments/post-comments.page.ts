@@ -26,6 +26,7 @@ import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
 import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
+import { firstWords, shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/outbox-entry';
 import '../../ui/icons';
 import '../../ui/post-card';
@@ -354,6 +355,11 @@ export class PostCommentsPage extends PageElement {
     void this.nav.push('LoginPage', { goBackToTimeline: true });
   }
 
+  /** The post's first words and its link. */
+  share(): Promise<void> {
+    return sharePage(this.ctx, firstWords(this.selectedPost?.mensagem) || 'Publicação no Mural');
+  }
+
   showImage(url: string): void {
     this.ctx.photoViewer.show(url);
   }
@@ -398,6 +404,7 @@ export class PostCommentsPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">Comentários</span></ion-title>
+          ${this.selectedPost ? shareButton(() => void this.share()) : nothing}
         </ion-toolbar>
       </ion-header>
       <ion-content class="post-comments">
