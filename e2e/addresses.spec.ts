@@ -219,3 +219,17 @@ test('the account\'s address, logged out: the login first, then the account', as
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(page).toHaveURL(/\/account$/);
 });
+
+test('with several events: an address that names one opens it as the chooser would, one that names none shows the chooser', async ({ page, demo }) => {
+  await demo.reset({ events: 3 });
+  await openApp(page, '/eventos/2/programacao');
+  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+  await expect(selectedTab(page)).toHaveText(/Programação/);
+  await expect(page.locator('page-event-menu')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
+  await expect(page).toHaveURL(/\/eventos\/2\/programacao$/);
+
+  await openApp(page, '/programacao');
+  await expect(page.locator('page-event-menu .event-card')).toHaveCount(3);
+  await expect(page).toHaveURL(/\/eventos$/);
+});

@@ -287,6 +287,8 @@ export interface AddressState {
   seq: number;
   /** The address of the entry before it, when the app made that one too. */
   prev?: string;
+  /** The entry beneath the app's first screen: a back onto it closes what is open, or leaves the app. */
+  base?: boolean;
 }
 
 /** The browser's address bar and history (the web view's on phones), and the links the phone hands the app. */

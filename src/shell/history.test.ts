@@ -26,6 +26,8 @@ class FakeAddress implements AddressPort {
   }
   go(delta: number) {
     this.at += delta;
+    // Before the first entry: another site's page, which the app does not hear of.
+    if (this.at < 0) return;
     const { path, state } = this.entries[this.at];
     // As a browser does: popstate comes in a task of its own.
     setTimeout(() => this.pops.forEach((pop) => pop(path, state)));
@@ -95,10 +97,10 @@ describe('one history entry per screen', () => {
     await history.landed(true);
     await navigate(screen, history, '/programacao');
     await navigate(screen, history, '/programacao/activity-detail/12');
-    expect(address.paths).toEqual(['/mural', '/programacao', '/programacao/activity-detail/12']);
+    expect(address.paths).toEqual(['/mural', '/mural', '/programacao', '/programacao/activity-detail/12']);
 
     await navigate(screen, history, '/programacao');
-    expect(address.at).toBe(1);
+    expect(address.at).toBe(2);
     // Its popstate was ours: the screen is not brought anywhere.
     expect(screen.opened).toEqual([]);
   });
@@ -142,7 +144,7 @@ describe('one history entry per screen', () => {
     screen.gone.add('ActivityDetailPage:12');
     address.go(-1);
     await settle();
-    expect(address.paths).toEqual(['/programacao', '/programacao', '/speakers']);
+    expect(address.paths).toEqual(['/programacao', '/programacao', '/programacao', '/speakers']);
   });
 
   test('changes while start-up brings up the first screen make no entries', async () => {
@@ -160,10 +162,33 @@ describe('the first screen', () => {
     const { address, screen, history } = setUp('/programacao/activity-detail/12');
     screen.show('/programacao/activity-detail/12');
     await history.landed(true);
-    expect(address.paths).toEqual(['/programacao', '/programacao/activity-detail/12']);
+    expect(address.paths).toEqual(['/programacao', '/programacao', '/programacao/activity-detail/12']);
     address.go(-1);
     await settle();
     expect(screen.opened).toEqual(['/programacao']);
+  });
+
+  test('beneath the first screen: a back closes what is open, then leaves the app; a back to it from another screen brings the first one', async () => {
+    const { address, screen, history, covered } = setUp('/');
+    screen.show('/mural');
+    await history.landed(true);
+    covered.overlay = true;
+    address.go(-1);
+    await settle();
+    expect([address.at, address.path()]).toEqual([1, '/mural']);
+    address.go(-1);
+    await settle();
+    // Gone further back, out of the app.
+    expect(address.at).toBe(-1);
+
+    const other = setUp('/speakers');
+    other.screen.show('/speakers');
+    await other.history.landed(true);
+    other.screen.show('/mural');
+    other.address.go(-1);
+    await settle();
+    expect(other.screen.opened).toEqual(['/speakers']);
+    expect([other.address.at, other.address.paths]).toEqual([1, ['/speakers', '/speakers']]);
   });
 
   test('a reload keeps the entries it finds', async () => {
@@ -178,7 +203,7 @@ describe('the first screen', () => {
     const { address, screen, history } = setUp('/palestras');
     screen.show('/mural');
     await history.landed(true);
-    expect(address.paths).toEqual(['/mural']);
+    expect(address.paths).toEqual(['/mural', '/mural']);
   });
 
   test('a back pressed before the first screen is up is followed once it is', async () => {

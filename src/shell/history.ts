@@ -49,8 +49,10 @@ export class AddressHistory {
   }
 
   /**
-   * Start-up has brought the first screen up. A link opened afresh gets the tab's root as the
-   * entry beneath it, so that the browser's back lands where the page's own does.
+   * Start-up has brought the first screen up. A start afresh gets an entry beneath its first
+   * screen, so that a back there still reaches the app (it closes a photo, an overlay or the menu
+   * before it leaves), and a link gets the tab's root beneath it, so that the browser's back
+   * lands where the page's own does.
    */
   landed(fresh: boolean): Promise<void> {
     return this.serially(async () => {
@@ -62,11 +64,12 @@ export class AddressHistory {
       const route = await this.screen.route();
       if (!route) return;
       const path = pathOf(route);
-      if (fresh && route.steps.length > 0) {
+      if (fresh) {
         const root = pathOf({ ...route, steps: [] });
-        this.address.replace(root, { seq: 0 });
-        this.entry = { path, seq: 1, prev: root };
-        this.address.push(path, { seq: 1, prev: root });
+        this.address.replace(root, { seq: 0, base: true });
+        this.entry = { path: root, seq: 1 };
+        this.address.push(root, { seq: 1 });
+        if (path !== root) this.pushEntry(path);
         return;
       }
       this.entry = { ...this.entry, path };
@@ -157,7 +160,20 @@ export class AddressHistory {
     const back = (state?.seq ?? -1) < this.entry.seq;
     if (back && (await this.closeTopmost())) {
       // The back closed what lay over the page: the page and its entry stay.
-      this.entry = { path: this.entry.path, seq: (state?.seq ?? 0) + 1, prev: path };
+      this.address.push(this.entry.path, this.stateOf(this.entry));
+      return;
+    }
+    if (state?.base) {
+      const shown = await this.screen.route();
+      // Back from the first screen itself: the app is left, as the platform leaves it at a root.
+      if (shown && pathOf(shown) === path) {
+        this.entry = { path, seq: 0 };
+        this.address.back();
+        return;
+      }
+      await this.bringTo(path);
+      const reached = await this.screen.route();
+      this.entry = { path: reached ? pathOf(reached) : path, seq: 1 };
       this.address.push(this.entry.path, this.stateOf(this.entry));
       return;
     }

@@ -2,10 +2,10 @@
 // a route on screen with as few moves as it takes (pops down to what both share, then pushes).
 // A page shown with a record that the address names only by id gets it from the list its own
 // way in reads; a record gone, or an address that names nothing, lands on the tab's root.
+// The look-ups come with their code on first use: the schedule's rules are no part of the start.
 import type { AppContext } from '../app/context';
 import { ionNavPort } from '../platform/nav';
 import type { NavParams, NavPort } from '../platform/ports';
-import { activityById, newsById, postById } from '../services/linked-records';
 import { sessionOf } from '../services/session';
 import { LOGIN_PAGES, pathOf, recordId, routeOfStacks, sameStep, type Route, type RouteStep, type StackPage } from './addresses';
 import type { Screen } from './history';
@@ -58,6 +58,8 @@ export interface RouteOpenerDeps {
   /** The chooser's steps for an event of the list; false when the list has no such event. */
   chooseEvent: (eid: number) => Promise<boolean>;
 }
+
+type LinkedRecords = typeof import('../services/linked-records');
 
 type Found = { params: NavParams } | 'missing' | 'failed' | 'below';
 
@@ -213,15 +215,15 @@ export class RouteOpener implements Screen {
   private async find(step: RouteStep): Promise<Found> {
     switch (step.page) {
       case 'ActivityDetailPage':
-        return this.lookUp(async (eid) => {
-          const activity = await activityById(this.ctx, eid, step.id!);
+        return this.lookUp(async (eid, records) => {
+          const activity = await records.activityById(this.ctx, eid, step.id!);
           return activity && { activity };
         });
       case 'PostCommentsPage':
-        return this.lookUp(async (eid) => postById(this.ctx, eid, step.id!));
+        return this.lookUp(async (eid, records) => records.postById(this.ctx, eid, step.id!));
       case 'FeedDetailPage':
-        return this.lookUp(async () => {
-          const noticia = await newsById(this.ctx, step.id!);
+        return this.lookUp(async (_eid, records) => {
+          const noticia = await records.newsById(this.ctx, step.id!);
           return noticia && { noticia };
         });
       // Pushed over a tab only from the Mural and the comments, to come back after the login.
@@ -236,13 +238,16 @@ export class RouteOpener implements Screen {
     }
   }
 
-  private async lookUp(find: (eid: number) => Promise<NavParams | undefined>): Promise<Found> {
+  private async lookUp(find: (eid: number, records: LinkedRecords) => Promise<NavParams | undefined>): Promise<Found> {
     const loading = this.ctx.overlays.loading('Carregando...');
     try {
-      const eid = await sessionOf(this.ctx)
-        .eventId()
-        .catch(() => undefined);
-      const params = await find(typeof eid === 'number' ? eid : this.ctx.config.eid);
+      const [eid, records] = await Promise.all([
+        sessionOf(this.ctx)
+          .eventId()
+          .catch(() => undefined),
+        import('../services/linked-records'),
+      ]);
+      const params = await find(typeof eid === 'number' ? eid : this.ctx.config.eid, records);
       return params ? { params } : 'missing';
     } catch (error) {
       this.ctx.log.error('Erro ao buscar o conteudo do endereco', error);

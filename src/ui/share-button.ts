@@ -1,12 +1,12 @@
-// "Compartilhar" in a detail page's bar: the page's own link on the public web app, with the
+// "Compartilhar" on a detail page: the page's own link on the public web app, with the
 // words that say what it is, handed to the share sheet, or copied where there is none.
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html } from 'lit';
 import type { AppContext } from '../app/context';
 import './icons';
 import './share-button.css';
 
-defineButtons();
+defineButton();
 
 export const SHARE_LABEL = 'Compartilhar';
 export const LINK_COPIED_TOAST = { message: 'Link copiado', duration: 2000, position: 'bottom' } as const;
@@ -38,10 +38,10 @@ export async function sharePage(ctx: Pick<AppContext, 'linkShare' | 'pageLink' |
   }
 }
 
-/** The bar's end button. */
+/** A small outlined button under the record's title: the bars keep their room for the title. */
 export const shareButton = (onTap: () => void) =>
-  html`<ion-buttons slot="end">
-    <button type="button" class="page-share" aria-label=${SHARE_LABEL} title=${SHARE_LABEL} @click=${onTap}>
-      <ion-icon name="share-social" aria-hidden="true"></ion-icon>
-    </button>
-  </ion-buttons>`;
+  html`<div class="page-share ion-text-center">
+    <ion-button size="small" fill="outline" color="maindark" @click=${onTap}>
+      <ion-icon slot="start" name="share-social" aria-hidden="true"></ion-icon>${SHARE_LABEL}
+    </ion-button>
+  </div>`;

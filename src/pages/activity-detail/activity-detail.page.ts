@@ -123,7 +123,6 @@ export class ActivityDetailPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">${name}</span></ion-title>
-          ${shareButton(() => void this.share())}
           ${this.favourite !== undefined
             ? html`<ion-buttons slot="end">
                 <button
@@ -152,6 +151,7 @@ export class ActivityDetailPage extends PageElement {
                   </ion-button>
                 </div>`
               : nothing}
+            ${shareButton(() => void this.share())}
             <html-view class="activity-detail-text detail-text" .html=${complemento}></html-view>
           </ion-card-content>
         </ion-card>

@@ -64,7 +64,6 @@ export class FeedDetailPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">${'Noticia: ' + titulo}</span></ion-title>
-          ${shareButton(() => void this.share())}
         </ion-toolbar>
       </ion-header>
       <ion-content class="feed-detail">
@@ -75,6 +74,7 @@ export class FeedDetailPage extends PageElement {
             ${tempo !== undefined
               ? html`<p class="feed-detail-when detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
               : nothing}
+            ${shareButton(() => void this.share())}
             ${texto !== undefined && texto.trim() !== ''
               ? html`<html-view class="feed-detail-text detail-text" .html=${texto}></html-view>`
               : html`<p class="feed-detail-summary">${textOf(this.noticia.breve)}</p>`}

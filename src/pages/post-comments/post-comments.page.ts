@@ -404,7 +404,6 @@ export class PostCommentsPage extends PageElement {
         <ion-toolbar color="main">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title><span class="title-text">Comentários</span></ion-title>
-          ${this.selectedPost ? shareButton(() => void this.share()) : nothing}
         </ion-toolbar>
       </ion-header>
       <ion-content class="post-comments">
@@ -419,6 +418,7 @@ export class PostCommentsPage extends PageElement {
                 @show-photo=${(e: CustomEvent<string>) => this.showImage(e.detail)}
               ></post-card>`
             : nothing}
+          ${this.selectedPost ? shareButton(() => void this.share()) : nothing}
           ${this.logged && !this.banned ? commentComposer(this.comentario, this.publishing, (value) => this.typed(value), () => this.publishComment()) : nothing}
           ${!this.logged ? loginPrompt(() => this.loginToPublish()) : nothing}
           ${this.noData
