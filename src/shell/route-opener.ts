@@ -2,7 +2,8 @@
 // a route on screen with as few moves as it takes (pops down to what both share, then pushes).
 // A page shown with a record that the address names only by id gets it from the list its own
 // way in reads; a record gone, or an address that names nothing, lands on the tab's root.
-// The look-ups come with their code on first use: the schedule's rules are no part of the start.
+// Each look-up comes with the code of the page that lists its records (the schedule, the Mural,
+// the news), which the address loads anyway: no chunk of its own, nothing more at the start.
 import type { AppContext } from '../app/context';
 import { ionNavPort } from '../platform/nav';
 import type { NavParams, NavPort } from '../platform/ports';
@@ -58,8 +59,6 @@ export interface RouteOpenerDeps {
   /** The chooser's steps for an event of the list; false when the list has no such event. */
   chooseEvent: (eid: number) => Promise<boolean>;
 }
-
-type LinkedRecords = typeof import('../services/linked-records');
 
 type Found = { params: NavParams } | 'missing' | 'failed' | 'below';
 
@@ -215,15 +214,17 @@ export class RouteOpener implements Screen {
   private async find(step: RouteStep): Promise<Found> {
     switch (step.page) {
       case 'ActivityDetailPage':
-        return this.lookUp(async (eid, records) => {
-          const activity = await records.activityById(this.ctx, eid, step.id!);
+        return this.lookUp(async (eid) => {
+          const { activityById } = await import('../pages/schedule/schedule.page');
+          const activity = await activityById(this.ctx, eid, step.id!);
           return activity && { activity };
         });
       case 'PostCommentsPage':
-        return this.lookUp(async (eid, records) => records.postById(this.ctx, eid, step.id!));
+        return this.lookUp(async (eid) => (await import('../pages/timeline/timeline.page')).postById(this.ctx, eid, step.id!));
       case 'FeedDetailPage':
-        return this.lookUp(async (_eid, records) => {
-          const noticia = await records.newsById(this.ctx, step.id!);
+        return this.lookUp(async () => {
+          const { newsById } = await import('../pages/feed/feed.page');
+          const noticia = await newsById(this.ctx, step.id!);
           return noticia && { noticia };
         });
       // Pushed over a tab only from the Mural and the comments, to come back after the login.
@@ -238,16 +239,13 @@ export class RouteOpener implements Screen {
     }
   }
 
-  private async lookUp(find: (eid: number, records: LinkedRecords) => Promise<NavParams | undefined>): Promise<Found> {
+  private async lookUp(find: (eid: number) => Promise<NavParams | undefined>): Promise<Found> {
     const loading = this.ctx.overlays.loading('Carregando...');
     try {
-      const [eid, records] = await Promise.all([
-        sessionOf(this.ctx)
-          .eventId()
-          .catch(() => undefined),
-        import('../services/linked-records'),
-      ]);
-      const params = await find(typeof eid === 'number' ? eid : this.ctx.config.eid, records);
+      const eid = await sessionOf(this.ctx)
+        .eventId()
+        .catch(() => undefined);
+      const params = await find(typeof eid === 'number' ? eid : this.ctx.config.eid);
       return params ? { params } : 'missing';
     } catch (error) {
       this.ctx.log.error('Erro ao buscar o conteudo do endereco', error);
