@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { cp } from 'node:fs/promises';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { servePrecompressed, writeBrotliFiles } from './scripts/brotli-files.ts'
 import { KIT_INITIALIZE_ID, kitInitialize } from './scripts/kit-initialize.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 import { kitIonicons } from './scripts/ionicons.ts';
+import { appleAppSiteAssociation, assetLinks, readAppLinkSettings } from './scripts/app-links.ts';
 
 const src = fileURLToPath(new URL('./src/', import.meta.url));
 const requireFrom = createRequire(import.meta.url);
@@ -23,7 +24,7 @@ type OutputChunk = Rolldown.OutputChunk;
 
 // The app addresses its own pictures as "assets/..." relative to the start page;
 // the dev server serves them from src/ and the build copies them as they are.
-const copyStatic = (): Plugin => {
+const copyStatic = (env: Record<string, string>): Plugin => {
   let outDir = '';
   return {
     name: 'copy-static',
@@ -35,6 +36,11 @@ const copyStatic = (): Plugin => {
       await cp(`${src}assets`, `${outDir}/assets`, { recursive: true });
       await cp(`${src}manifest.json`, `${outDir}/manifest.json`).catch(() => undefined);
       await cp(`${src}robots.txt`, `${outDir}/robots.txt`);
+      // What the phones ask the web app's host before they open its links in the app.
+      const links = readAppLinkSettings(env);
+      await mkdir(`${outDir}/.well-known`, { recursive: true });
+      await writeFile(`${outDir}/.well-known/assetlinks.json`, assetLinks(links));
+      await writeFile(`${outDir}/.well-known/apple-app-site-association`, appleAppSiteAssociation(links));
     },
   };
 };
@@ -268,7 +274,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     envDir: '..',
     resolve: { alias: [kitIonicons] },
-    plugins: [copyStatic(), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src, readSettings(env).api), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
+    plugins: [copyStatic(env), kitInitialize(KIT_SETUP), firstLoadModules(), startPage(env), webApp(env), offlineBuild(src, readSettings(env).api), compileHints(FIRST_SCREEN_CODE), brotliFiles()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

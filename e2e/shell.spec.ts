@@ -105,7 +105,8 @@ test.describe('app shell', () => {
     await login.locator('ion-button', { hasText: 'Entrar' }).click();
     await expect(page.locator('page-account .kit-title')).toHaveText('Sua Inscrição');
 
-    await page.reload();
+    // A restart opens the app at its start address (a reload keeps the account on screen).
+    await page.goto('/');
     await expect(tabButton(page, 'Mural')).toHaveClass(/\btab-selected\b/);
     await expect(page.locator('page-timeline ion-button', { hasText: /^\s*Publicar\s*$/ })).toBeVisible();
     await page.getByRole('button', { name: 'menu', exact: true }).first().click();

@@ -85,10 +85,10 @@ describe('Content-Security-Policy of the build', () => {
     expect(p['img-src']).toEqual(expect.arrayContaining(['data:', 'blob:']));
   });
 
-  test('no plug-ins, no base rewriting, no form posting; frames only for the map', () => {
+  test('no plug-ins, a base only of its own, no form posting; frames only for the map', () => {
     const p = policy();
     expect(p['object-src']).toEqual(["'none'"]);
-    expect(p['base-uri']).toEqual(["'none'"]);
+    expect(p['base-uri']).toEqual(["'self'"]);
     expect(p['form-action']).toEqual(["'none'"]);
     expect(p['frame-src']).toEqual(['https://www.google.com']);
   });

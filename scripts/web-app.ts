@@ -41,7 +41,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'api' | 'domain' 
     ['worker-src', ["'self'", ...MAPS.worker]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
+    // The start page's own <base href="/">, which keeps its relative addresses at the web root
+    // whatever screen's address it is opened at; no other may be set.
+    ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');

@@ -192,7 +192,7 @@ describe('install: the first visit stores the whole release', () => {
 describe('navigations', () => {
   const cachedPage = { [R2]: { [`${APP}index.html`]: reply('guardada', 200, 'basic', 'text/html') } };
 
-  test.each([APP, `${APP}index.html`, `${APP}?utm_source=x`, `${APP}tabs/schedule?dia=2`, `${APP}programacao/activity-detail/12`])(
+  test.each([APP, `${APP}index.html`, `${APP}?utm_source=x`, `${APP}tabs/schedule?dia=2`, `${APP}programacao/activity-detail/12`, `${APP}mural/post-comments/101`, `${APP}feed/feed-detail/7`, `${APP}eventos/7/account/ticket`])(
     'offline, %s is answered with the cached start page',
     async (url) => {
       const { w } = world({}, cachedPage);

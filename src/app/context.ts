@@ -9,6 +9,7 @@ import type {
   FileSharePort,
   FilesPort,
   HttpPort,
+  LinkSharePort,
   LogPort,
   MapsPort,
   MenuPort,
@@ -69,6 +70,10 @@ export interface AppContext {
   reminders: RemindersPort;
   /** Files handed to the attendee (a calendar file): share sheet or download. */
   sharing: FileSharePort;
+  /** A screen's link handed on: share sheet, the browser's share, or the clipboard. */
+  linkShare: LinkSharePort;
+  /** The public web app's link to the screen shown now; the shell keeps it with the address. */
+  pageLink: () => string;
   /** Unset until the shell configures the loader: pictures then show as plain, uncached images. */
   imageLoader?: ImageLoaderSettings;
   resolvePage: ResolvePage;
@@ -86,7 +91,7 @@ export interface AppContext {
  */
 export const appContext = createContext<AppContext>(Symbol('app-context'));
 
-export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader' | 'requestsAhead'>;
+export type Ports = Omit<AppContext, 'settings' | 'config' | 'userData' | 'imageLoader' | 'requestsAhead' | 'pageLink'>;
 
 export function assembleContext(settings: Settings, ports: Ports): AppContext {
   const ctx: AppContext = {
@@ -94,6 +99,7 @@ export function assembleContext(settings: Settings, ports: Ports): AppContext {
     settings,
     config: new EventConfig(settings),
     userData: new UserData(ports.storage, ports.channel),
+    pageLink: () => settings.appUrl,
     // Sent through the context's own port, whichever it holds when they go.
     requestsAhead: new RequestsAhead(
       () => ctx.http,

@@ -20,6 +20,7 @@ describe('readSettings', () => {
         VITE_MAPS_API_KEY: 'chave',
         VITE_CONTACT_EMAIL: 'eventos@example.com',
         VITE_MURAL_REFRESH_S: '90',
+        VITE_APP_URL: 'http://127.0.0.1:8100',
       }),
     ).toEqual({
       api: 'http://127.0.0.1:8787/api/',
@@ -30,6 +31,7 @@ describe('readSettings', () => {
       contactEmail: 'eventos@example.com',
       appName: 'Velorian 2018',
       muralRefreshS: 90,
+      appUrl: 'http://127.0.0.1:8100/',
     });
   });
 

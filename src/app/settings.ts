@@ -14,6 +14,8 @@ export interface Settings {
   appName: string;
   /** How often the open Mural asks for its list again, in seconds (0: never by itself). */
   muralRefreshS: number;
+  /** The public web app's address, where shared links point; always ends with "/". */
+  appUrl: string;
 }
 
 export const PRODUCTION_SETTINGS: Settings = {
@@ -25,6 +27,7 @@ export const PRODUCTION_SETTINGS: Settings = {
   contactEmail: 'contato@velorian.com.br',
   appName: 'Velorian 2018',
   muralRefreshS: 60,
+  appUrl: 'https://app.velorian.com.br/',
 };
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -36,6 +39,8 @@ export function readSettings(env: Env): Settings {
   };
   let api = pick('VITE_API_URL', PRODUCTION_SETTINGS.api);
   if (!api.endsWith('/')) api += '/';
+  let appUrl = pick('VITE_APP_URL', PRODUCTION_SETTINGS.appUrl);
+  if (!appUrl.endsWith('/')) appUrl += '/';
   const protocol = pick('VITE_SITE_PROTOCOL', PRODUCTION_SETTINGS.siteProtocol);
   return {
     api,
@@ -46,6 +51,7 @@ export function readSettings(env: Env): Settings {
     contactEmail: pick('VITE_CONTACT_EMAIL', PRODUCTION_SETTINGS.contactEmail),
     appName: PRODUCTION_SETTINGS.appName,
     muralRefreshS: seconds(env.VITE_MURAL_REFRESH_S, PRODUCTION_SETTINGS.muralRefreshS),
+    appUrl,
   };
 }
 

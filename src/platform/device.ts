@@ -70,20 +70,14 @@ export function createDevice(): DevicePort {
         const listener = App.addListener('backButton', () => handler());
         return () => void listener.then((l) => l.remove());
       }
-      // In the browser the back button pops a history entry that the app keeps pushed.
-      history.pushState({ app: true }, '');
-      const onPop = () => {
-        history.pushState({ app: true }, '');
-        handler();
-      };
-      window.addEventListener('popstate', onPop);
-      return () => window.removeEventListener('popstate', onPop);
+      // In the browser the back button walks the history of the app's addresses (shell/history.ts).
+      return () => undefined;
     },
     onBackground: (handler) => onShown(false, handler),
     onForeground: (handler) => onShown(true, handler),
     exitApp() {
       if (native) void App.exitApp();
-      else history.go(-2);
+      else history.back();
     },
   };
 }

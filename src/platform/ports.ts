@@ -130,7 +130,7 @@ export interface DevicePort {
   networkType(): Promise<NetworkType>;
   onConnect(handler: () => void): Unsubscribe;
   onDisconnect(handler: () => void): Unsubscribe;
-  /** Android hardware back button and the browser's back. */
+  /** The Android hardware back button (in a browser, the back button walks the history of addresses). */
   onBack(handler: () => void): Unsubscribe;
   /** The app leaves the screen: sent to the background, the tab hidden or closed, the phone locked. */
   onBackground(handler: () => void): Unsubscribe;
@@ -267,4 +267,41 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 /** Hands a file to the attendee: the share sheet on phones, a download in the browser. */
 export interface FileSharePort {
   share(file: SharedFile): Promise<ShareOutcome>;
+}
+
+/** A screen's link, with the words that go with it. */
+export interface SharedLink {
+  title: string;
+  url: string;
+}
+
+/** 'copied': no share sheet, the link went to the clipboard. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Hands a link on: the share sheet on phones and where the browser has one, else the clipboard. */
+export interface LinkSharePort {
+  share(link: SharedLink): Promise<LinkShareOutcome>;
+}
+
+export interface AddressState {
+  /** The entry's place in the app's history, counted from the first entry the app made. */
+  seq: number;
+  /** The address of the entry before it, when the app made that one too. */
+  prev?: string;
+  /** The entry beneath the app's first screen: a back onto it closes what is open, or leaves the app. */
+  base?: boolean;
+}
+
+/** The browser's address bar and history (the web view's on phones), and the links the phone hands the app. */
+export interface AddressPort {
+  /** The path of the address shown, e.g. "/programacao/activity-detail/12". */
+  path(): string;
+  state(): AddressState | undefined;
+  push(path: string, state: AddressState): void;
+  replace(path: string, state: AddressState): void;
+  back(): void;
+  /** The browser's back and forward: the address they landed on. */
+  onPop(handler: (path: string, state: AddressState | undefined) => void): Unsubscribe;
+  /** A link of the web app opened on the phone (App Links, universal links) while the app runs or to start it. */
+  onOpenUrl(handler: (url: string) => void): Unsubscribe;
 }

@@ -14,7 +14,9 @@ import { appContext, type AppContext } from '../app/context';
 import { MENU_IDS, enableMenu } from '../app/menus';
 import { serviceOrigins } from '../app/site';
 import { openingTab, TABS } from '../app/tabs';
-import { TOPICS } from '../app/user-data';
+import { STORAGE_KEYS, TOPICS } from '../app/user-data';
+import { browserAddress } from '../platform/address';
+import type { AddressPort, NavParams } from '../platform/ports';
 import type { EventRecord } from '../lib/records';
 import { EventMenuService } from '../services/event-menu.service';
 import { keepEventList, OFFLINE_START_TOAST, restoreEventList } from '../services/saved-copies';
@@ -23,7 +25,10 @@ import { unsentWording } from '../lib/count';
 import { sendTimelineAhead } from '../services/timeline-ahead';
 import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/menu-toggle';
 import '../ui/notice';
-import { installBackNavigation, type BackStack } from './back-navigation';
+import { routeOfPath, type ParsedAddress, type Route } from './addresses';
+import { closeTopmost, installBackNavigation, type BackStack } from './back-navigation';
+import { AddressHistory } from './history';
+import { NOT_FOUND_TOAST, RouteOpener } from './route-opener';
 import './icons';
 import { startDevice } from './startup';
 import { THEME_LABELS, ThemeController, nextTheme, type ThemeChoice } from './theme';
@@ -56,6 +61,20 @@ export const LOGGED_OUT_PAGES: readonly MenuEntry[] = [{ title: 'Entrar', compon
 export const SEVERAL_EVENTS_PAGES: readonly MenuEntry[] = [
   { title: 'Escolher evento', component: 'EventMenuPage', icon: 'images' },
 ];
+
+/** The app's path of a link of the public web app; undefined for any other address. */
+export function appPathOf(url: string, appUrl: string): string | undefined {
+  let link: URL;
+  let base: URL;
+  try {
+    link = new URL(url);
+    base = new URL(appUrl);
+  } catch {
+    return undefined;
+  }
+  if (link.origin !== base.origin || !link.pathname.startsWith(base.pathname)) return undefined;
+  return `/${link.pathname.slice(base.pathname.length)}`;
+}
 
 export const IMAGE_LOADER = {
   spinner: 'bubbles',
@@ -124,6 +143,16 @@ export class AppShell extends LitElement {
   loggedIn: unknown;
 
   private rootNavEl?: HTMLIonNavElement;
+  /** The address bar and its history; the browser's unless a test gives its own. */
+  address?: AddressPort;
+  private history?: AddressHistory;
+  private opener?: RouteOpener;
+  /** What the address the app was opened at names. */
+  private firstAddress: ParsedAddress = routeOfPath('/');
+  /** The customer's events, as the last events reply (or its saved copy) listed them. */
+  private events: EventRecord[] = [];
+  /** The app was opened at a link, not at an entry of its own history (a reload). */
+  private freshStart = true;
   /** The date library (with the build's locale set), which the first screen needs but the start page does not. */
   private datesReady: Promise<unknown> = Promise.resolve();
   /** The events request has gone out. */
@@ -153,6 +182,7 @@ export class AppShell extends LitElement {
     if (!this.hasUpdated && this.ctx !== undefined && !this.started) {
       this.started = true;
       this.startTheme();
+      this.startAddress();
       this.queryEvents();
       // The menus' element travels beside the first screen's code: the tabs show with it.
       void this.loadMenuFrame();
@@ -175,6 +205,14 @@ export class AppShell extends LitElement {
       (error: unknown) => ctx.log.error('Erro ao carregar as datas', error),
     );
     this.rootNavEl = this.querySelector<HTMLIonNavElement>('#root-nav') ?? undefined;
+    // Every stack's changes, the tabs' included: the kit's navigation events do not bubble.
+    const follow = () => void this.history?.changed().catch((error: unknown) => ctx.log.error(error));
+    this.addEventListener('ionNavDidChange', follow, true);
+    this.addEventListener('ionTabsDidChange', follow, true);
+    this.cleanups.push(() => {
+      this.removeEventListener('ionNavDidChange', follow, true);
+      this.removeEventListener('ionTabsDidChange', follow, true);
+    });
     if (this.rootNavEl) ctx.rootNav = ionNavPort(this.rootNavEl, ctx.resolvePage, { ctx });
     this.cleanups.push(
       installBackNavigation(ctx.device, {
@@ -190,6 +228,35 @@ export class AppShell extends LitElement {
     else if (!this.menusDefined) this.keepMenuButtons();
     void ctx.device.ready().then(() => this.platformReady());
     this.activePage = TAB_PAGES[0];
+  }
+
+  /** The address is read before anything navigates: it names the screen start-up opens. */
+  private startAddress(): void {
+    const ctx = this.ctx;
+    const address = (this.address ??= browserAddress(ctx.device.platform !== 'web'));
+    const opener = (this.opener = new RouteOpener({
+      ctx,
+      rootNav: () => this.rootNavEl,
+      several: () => (this.numberOfEvents ?? 0) > 1,
+      chooseEvent: (eid) => this.chooseEvent(eid),
+    }));
+    const history = (this.history = new AddressHistory(address, opener, async () => (await closeTopmost(ctx)) !== undefined));
+    this.firstAddress = routeOfPath(history.initial.path);
+    this.freshStart = !history.initial.ours;
+    const appUrl = ctx.settings.appUrl;
+    ctx.pageLink = () => appUrl + address.path().replace(/^\/+/, '');
+    this.cleanups.push(
+      () => history.dispose(),
+      address.onOpenUrl((url) => this.openLink(url)),
+    );
+  }
+
+  /** A link of the web app handed over by the phone: before the first screen it names the first screen. */
+  private openLink(url: string): void {
+    const path = appPathOf(url, this.ctx.settings.appUrl);
+    if (path === undefined) return;
+    if (this.rootPage === undefined) this.firstAddress = routeOfPath(path);
+    else void this.history?.openLink(path).catch((error: unknown) => this.ctx.log.error(error));
   }
 
   /** The chosen scheme is read while the events request is under way, before any page shows. */
@@ -255,10 +322,20 @@ export class AppShell extends LitElement {
   }
 
   private onEvents(events: EventRecord[]): void {
+    this.events = events;
     this.numberOfEvents = events.length;
     this.ctx.log.log(this.numberOfEvents);
+    const { route, intact } = this.firstAddress;
     if (this.numberOfEvents > 1) {
-      this.setRootPage('EventMenuPage');
+      // An address that names one of the events opens it as the chooser would, then its page.
+      if (route.event === undefined || route.root === 'EventMenuPage') {
+        void this.setRootPage('EventMenuPage').then(() => this.landed(intact || route.root === 'EventMenuPage'));
+        return;
+      }
+      void this.chooseEvent(route.event).then((chosen) => {
+        if (chosen) return this.openFirst(route, intact);
+        return this.setRootPage('EventMenuPage').then(() => this.landed(false));
+      });
       return;
     }
     // The build's event is event 1, whatever the id of the one listed event.
@@ -268,11 +345,7 @@ export class AppShell extends LitElement {
     // The tabs come once a login without a readable token is undone: the timeline reads the flag.
     void Promise.all([eventStored, loginChecked])
       .then(
-        () => {
-          // The headers are known now: the Mural's first requests need not wait for its page.
-          this.sendAhead(eventId);
-          this.setRootPage('TabsPage');
-        },
+        () => this.openFirst(route, intact, eventId).catch((error: unknown) => this.ctx.log.error(error)),
         (error: unknown) => {
           // Without a stored event id no page can load: start-up is offered again.
           this.ctx.log.error('Erro ao guardar o evento', error);
@@ -287,13 +360,57 @@ export class AppShell extends LitElement {
     if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId, askPictureAhead);
   }
 
-  private setRootPage(name: string): void {
+  /**
+   * The first screen: the address's root page (the login first when it shows the attendee's own
+   * data to a visitor), then the pages the address names over it.
+   */
+  private async openFirst(route: Route, intact: boolean, eventId?: number): Promise<void> {
+    const opener = this.opener!;
+    let first: { name: string; params?: NavParams } = { name: route.root, params: opener.rootParams(route) };
+    if (opener.needsLogin(route) && !(await sessionOf(this.ctx).isLoggedIn(this.ctx.config.eid).catch(() => false))) {
+      opener.pending = route;
+      first = { name: 'LoginPage' };
+    }
+    // The headers are known now: the Mural's first requests need not wait for its page.
+    if (eventId !== undefined && first.name === 'TabsPage' && (route.tab ?? 0) === 0) this.sendAhead(eventId);
+    await this.setRootPage(first.name, first.params);
+    if (first.name !== 'LoginPage' || route.root === 'LoginPage') await opener.open(route, intact, true);
+    else if (!intact) void this.ctx.overlays.toast({ ...NOT_FOUND_TOAST }).catch(() => undefined);
+    await this.history?.landed(this.freshStart);
+  }
+
+  /** A first screen without the address's pages (the chooser): the address says what is shown. */
+  private async landed(intact: boolean): Promise<void> {
+    if (!intact) void this.ctx.overlays.toast({ ...NOT_FOUND_TOAST }).catch(() => undefined);
+    await this.history?.landed(false);
+  }
+
+  /** The chooser's steps for one event of the list (an address names it); false when it is not listed. */
+  private async chooseEvent(eventId: number): Promise<boolean> {
+    const event = this.events.find((e) => Number(e.id) === eventId);
+    if (!event) return false;
+    const session = sessionOf(this.ctx);
+    // Not awaited, as the chooser does: storage runs in order, so the pages read the new `eid`.
+    void session.setEventId(eventId);
+    void this.ctx.storage.set(STORAGE_KEYS.domain, event.domain);
+    this.ctx.config.setEid(eventId);
+    let flag: unknown;
+    try {
+      flag = await session.loginFlag(eventId);
+    } catch {
+      flag = undefined;
+    }
+    this.enableMenu(flag);
+    return true;
+  }
+
+  private setRootPage(name: string, params?: NavParams): Promise<void> {
     this.rootPage = name;
     // The reply can come before the shell is first drawn: the navigation is there after that.
-    void this.updateComplete
+    return this.updateComplete
       .then(() => this.datesReady)
       .then(() => (name === 'TabsPage' ? this.menusFramed() : undefined))
-      .then(() => this.ctx.rootNav.setRoot(name))
+      .then(() => this.ctx.rootNav.setRoot(name, params))
       .then(
         () => {
           this.dropFirstPaint();

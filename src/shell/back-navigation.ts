@@ -1,6 +1,6 @@
-// The Android back button and the browser's back: what is on top goes first (the full-screen
-// photo, an overlay, then an open side menu), then the page on top of the current stack; at a
-// root the app is left.
+// The Android back button: what is on top goes first (the full-screen photo, an overlay, then an
+// open side menu), then the page on top of the current stack; at a root the app is left. The
+// browser's back walks the history of addresses (history.ts), which closes the same things first.
 import type { DevicePort, MenuPort, OverlaysPort, PhotoViewerPort, Unsubscribe } from '../platform/ports';
 
 /** The part of a navigation stack (an ion-nav) that going back needs. */
@@ -21,13 +21,20 @@ export interface BackDeps {
 
 export type BackOutcome = 'photo' | 'overlay' | 'menu' | 'pop' | 'exit';
 
-export async function goBack(deps: BackDeps): Promise<BackOutcome> {
+/** Closes what lies over the pages, topmost first; undefined when nothing did. */
+export async function closeTopmost(deps: Pick<BackDeps, 'photoViewer' | 'overlays' | 'menus'>): Promise<BackOutcome | undefined> {
   if (deps.photoViewer.close()) return 'photo';
   if (await deps.overlays.closeTop()) return 'overlay';
   if (await deps.menus.isOpen()) {
     await deps.menus.close();
     return 'menu';
   }
+  return undefined;
+}
+
+export async function goBack(deps: BackDeps): Promise<BackOutcome> {
+  const closed = await closeTopmost(deps);
+  if (closed) return closed;
   const stack = await deps.currentStack();
   if (stack && (await stack.canGoBack())) {
     await stack.pop();

@@ -10,6 +10,7 @@ import { ionicMenus } from '../platform/menus';
 import { createOverlays } from '../platform/overlays';
 import { createReminders } from '../platform/reminders';
 import { createFileShare } from '../platform/file-share';
+import { createLinkShare } from '../platform/link-share';
 import { IdbPictureStore } from '../platform/pictures';
 import type { NavPort } from '../platform/ports';
 import { browserTabs, singleTab } from '../platform/tabs';
@@ -58,6 +59,7 @@ export function createAppContext(): AppContext {
     tabs: device.platform !== 'web' ? singleTab() : browserTabs(systemClock),
     reminders: createReminders(device.platform, systemClock, consoleLog),
     sharing: createFileShare(device.platform, systemClock),
+    linkShare: createLinkShare(device.platform),
     resolvePage: resolvingWithNotice(resolvePage, overlays, consoleLog),
     hasPage: isRegistered,
     rootNav: noRootYet,

@@ -12,6 +12,9 @@ import type {
   ClockPort,
   DevicePort,
   FileSharePort,
+  LinkShareOutcome,
+  LinkSharePort,
+  SharedLink,
   HttpPort,
   HttpRequest,
   HttpResponse,
@@ -518,6 +521,17 @@ export class FakeFileShare implements FileSharePort {
   }
 }
 
+/** Keeps every link handed on; `outcome` is what the share reports. */
+export class FakeLinkShare implements LinkSharePort {
+  readonly links: SharedLink[] = [];
+  outcome: LinkShareOutcome | Error = 'shared';
+  async share(link: SharedLink) {
+    this.links.push(link);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface TestContext extends AppContext {
   storage: FakeStorage;
   overlays: FakeOverlays;
@@ -532,6 +546,7 @@ export interface TestContext extends AppContext {
   draftPictures: MemoryPictureStore;
   reminders: FakeReminders;
   sharing: FakeFileShare;
+  linkShare: FakeLinkShare;
   /** Addresses handed to the outside. */
   opened: string[];
 }
@@ -581,6 +596,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     tabs: options.tabs ?? new TabHub().tab(),
     reminders: new FakeReminders(),
     sharing: new FakeFileShare(),
+    linkShare: new FakeLinkShare(),
     resolvePage: options.resolvePage ?? (async (name: string) => `page-${name.toLowerCase()}`),
     hasPage: (name: string) => (pages ? pages.has(name) : true),
     rootNav: new FakeNav(),

@@ -27,6 +27,7 @@ import logoLinkedin from 'ionicons/dist/svg/logo-linkedin.svg?raw';
 import star from 'ionicons/dist/svg/star.svg?raw';
 import starOutline from 'ionicons/dist/svg/star-outline.svg?raw';
 import download from 'ionicons/dist/svg/download.svg?raw';
+import shareSocial from 'ionicons/dist/svg/share-social.svg?raw';
 import { svgIcon } from './svg-icon';
 
 addIcons({
@@ -53,4 +54,5 @@ addIcons({
   star: svgIcon(star),
   'star-outline': svgIcon(starOutline),
   download: svgIcon(download),
+  'share-social': svgIcon(shareSocial),
 });

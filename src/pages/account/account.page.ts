@@ -103,8 +103,12 @@ export class AccountPage extends PageElement {
       },
       () => this.ctx.log.log('Eid nao setado'),
     );
-    void this.attendee.readToken().then(() => this.start());
+    this.started = this.attendee.readToken().then(() => this.start());
   }
+
+  /** Settles once the token and `pid` have been read and the first load has started. */
+  private started: Promise<void> = Promise.resolve();
+  private firstLoad: Promise<void> = Promise.resolve();
 
   protected override onDestroy(): void {
     this.stopListening?.();
@@ -115,7 +119,7 @@ export class AccountPage extends PageElement {
     const given = this.params.pid as number | string | undefined;
     this.pid = given ?? (await sessionOf(this.ctx).pid().catch(() => undefined));
     void this.checkImages();
-    void this.getUserData();
+    this.firstLoad = this.getUserData();
   }
 
   /** The first candidate that answers with a non-empty body wins; they are tried one at a time. */
@@ -220,6 +224,15 @@ export class AccountPage extends PageElement {
     // Saved or not, the list shows what is stored once the editor closes.
     await this.nav.openModal('EditModalPage', { campo, eid: this.ctx.config.eid, pid: this.pid });
     await this.getUserData();
+  }
+
+  /** The badge's address opens the badge once the data it shows has loaded. */
+  async openFromAddress(page: string): Promise<boolean> {
+    if (page !== 'TicketPage') return false;
+    await this.started;
+    await this.firstLoad;
+    this.goMyTicket(this.pid);
+    return true;
   }
 
   goMyTicket(pid: number | string | undefined): void {

@@ -12,6 +12,7 @@ import type { FullEntry } from '../../lib/schedule';
 import { agendaOf, shareCalendar, type Agenda } from '../../services/agenda';
 import { sessionOf } from '../../services/session';
 import '../../ui/html-view';
+import { shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/detail-text.css';
 import './activity-detail.page.css';
 
@@ -97,6 +98,13 @@ export class ActivityDetailPage extends PageElement {
     }
   }
 
+  /** The activity's name with its day and time, and its link. */
+  share(): Promise<void> {
+    const { name, inicio } = this.activity;
+    const when = isSet(inicio) ? ` — ${formatUnix(inicio, 'ddd DD/MM [às] HH:mm')}` : '';
+    return sharePage(this.ctx, `${name ?? ''}${when}`);
+  }
+
   protected override onDestroy(): void {
     if (this.timer !== undefined) this.ctx.clock.clearInterval(this.timer);
     this.timer = undefined;
@@ -135,6 +143,7 @@ export class ActivityDetailPage extends PageElement {
                   </ion-button>
                 </div>`
               : nothing}
+            ${shareButton(() => void this.share())}
             <html-view class="activity-detail-text detail-text" .html=${complemento}></html-view>
           </ion-card-content>
         </ion-card>

@@ -10,6 +10,7 @@ import { newsPictureAddress, rewriteRelativeLinks } from '../../lib/news';
 import type { NewsItem } from '../../lib/records';
 import { secondsOf, textOf } from '../../lib/wire';
 import '../../ui/html-view';
+import { shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/img-loader';
 import '../../ui/detail-text.css';
 import './feed-detail.page.css';
@@ -37,6 +38,11 @@ export class FeedDetailPage extends PageElement {
     this.tick = this.ctx.clock.setInterval(() => (this.now = this.ctx.clock.now()), AGE_TICK_MS);
   }
 
+  /** The article's title and its link. */
+  share(): Promise<void> {
+    return sharePage(this.ctx, textOf(this.noticia.titulo));
+  }
+
   protected override onDestroy(): void {
     if (this.tick !== undefined) this.ctx.clock.clearInterval(this.tick);
     this.tick = undefined;
@@ -56,6 +62,7 @@ export class FeedDetailPage extends PageElement {
             ${tempo !== undefined
               ? html`<p class="feed-detail-when detail-when"><b>${formatUnix(tempo, 'DD/MM/YY')}</b> às <b>${formatUnix(tempo, 'HH:mm')}</b> - <i>${relativeFromNow(tempo * 1000, this.now)}</i></p>`
               : nothing}
+            ${shareButton(() => void this.share())}
             ${texto !== undefined && texto.trim() !== ''
               // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
               ? html`<html-view class="feed-detail-text detail-text" .html=${texto}></html-view>`

@@ -49,6 +49,9 @@ const NOTICES: LoadNotices = { empty: NO_NEWS, failed: NO_NEWS, saved: { class: 
 const idOf = (value: unknown): number | string | undefined =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined;
 
+/** For a shared article's address: found with this page's code, which its address loads anyway. */
+export { newsById } from './linked-news';
+
 @customElement('page-feed')
 export class FeedPage extends PageElement {
   @state() noticias?: ResultHandle<ReplyEnvelope<NewsItem[]>>;

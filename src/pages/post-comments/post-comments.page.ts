@@ -17,6 +17,7 @@ import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
 import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
+import { firstWords, shareButton, sharePage } from '../../ui/share-button';
 import '../../ui/outbox-entry';
 import '../../ui/icons';
 import '../../ui/post-card';
@@ -333,6 +334,11 @@ export class PostCommentsPage extends PageElement {
     void this.nav.push('LoginPage', { goBackToTimeline: true });
   }
 
+  /** The post's first words and its link. */
+  share(): Promise<void> {
+    return sharePage(this.ctx, firstWords(this.selectedPost?.mensagem) || 'Publicação no Mural');
+  }
+
   showImage(url: string): void {
     this.ctx.photoViewer.show(url);
   }
@@ -386,6 +392,7 @@ export class PostCommentsPage extends PageElement {
                 @show-photo=${(e: CustomEvent<string>) => this.showImage(e.detail)}
               ></post-card>`
             : nothing}
+          ${this.selectedPost ? shareButton(() => void this.share()) : nothing}
           ${this.logged && !this.banned ? commentComposer(this.comentario, this.publishing, (value) => this.typed(value), () => this.publishComment()) : nothing}
           ${!this.logged ? loginPrompt(() => this.loginToPublish()) : nothing}
           ${this.noData

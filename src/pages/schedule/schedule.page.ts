@@ -40,6 +40,8 @@ const TICK_MS = 1000;
 
 export { STAR_LABELS } from '../../ui/schedule-lines';
 export { AGENDA_FILE, AGENDA_TOASTS } from './schedule-texts';
+/** For a shared activity's address: found with this page's code, which its address loads anyway. */
+export { activityById } from './linked-activity';
 
 @customElement('page-schedule')
 export class SchedulePage extends PageElement {

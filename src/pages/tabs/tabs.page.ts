@@ -27,6 +27,8 @@ interface TabStack {
   el: HTMLIonNavElement;
   port: NavPort;
   rooted: boolean;
+  /** Settles once the tab's root page is set. */
+  root?: Promise<unknown>;
 }
 
 @customElement('page-tabs')
@@ -41,6 +43,9 @@ export class TabsPage extends PageElement {
   @state() keyboardVisible = false;
 
   private readonly stacks = new Map<string, TabStack>();
+  private firstChoice!: () => void;
+  /** Settles once the tabs have opened their first tab. */
+  private readonly chosen = new Promise<void>((resolve) => (this.firstChoice = resolve));
 
   protected override onCreate(): void {
     const index = this.params.tabIndex;
@@ -68,6 +73,29 @@ export class TabsPage extends PageElement {
       const port = ionNavPort(el, this.ctx.resolvePage, { ctx: this.ctx });
       this.stacks.set(el.dataset.tab!, { el, port, rooted: false });
     }
+  }
+
+  /** The index of the tab shown now; undefined until the tabs have opened one. */
+  shownTabIndex(): number | undefined {
+    const index = TABS.findIndex((t) => t.tab === this.currentTab);
+    return index < 0 ? undefined : index;
+  }
+
+  /** The stack of a tab (the address reads what it holds). */
+  tabStack(index: number): HTMLIonNavElement | undefined {
+    const tab = TABS[index]?.tab;
+    return tab ? this.stacks.get(tab)?.el : undefined;
+  }
+
+  /** Shows a tab (an address names it) and answers its stack once its root page is there. */
+  async openTab(index: number): Promise<HTMLIonNavElement | undefined> {
+    const tab = TABS[index]?.tab;
+    if (!tab) return undefined;
+    await this.chosen;
+    if (this.currentTab !== tab) await this.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(tab);
+    const stack = this.stacks.get(tab);
+    await stack?.root?.catch(() => undefined);
+    return stack?.rooted ? stack.el : undefined;
   }
 
   /** The stack of the tab shown now, for the back button. */
@@ -98,6 +126,7 @@ export class TabsPage extends PageElement {
     this.currentTab = tab;
     if (this.selectedIndex !== 0) await (event.currentTarget as HTMLIonTabsElement).select(tab);
     this.showTab(tab);
+    this.firstChoice();
   };
 
   private onTabWillChange = (event: CustomEvent<{ tab: string }>) => {
@@ -120,6 +149,7 @@ export class TabsPage extends PageElement {
     stack.rooted = true;
     const def = TABS.find((t) => t.tab === tab)!;
     const done = def.passParams ? stack.port.setRoot(def.root, this.tabParams) : stack.port.setRoot(def.root);
+    stack.root = done;
     done.catch((err: unknown) => this.ctx.log.error(err));
   }
 

@@ -40,6 +40,8 @@ export { isEmptyObject } from './post-composer';
 export { LOGIN_SETTLE_MS } from './timeline-login';
 export { refresherCode } from './refresher';
 export { refusalReason, type WaitingCard } from './timeline-outbox';
+/** For a shared post's address: found with this page's code, which its address loads anyway. */
+export { postById } from './linked-post';
 
 type Reason = 'afterPost' | 'afterRemove';
 
