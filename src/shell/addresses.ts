@@ -2,7 +2,6 @@
 // registry's segments and the page's own record id. "/programacao/activity-detail/12" is the
 // activity 12 over the schedule; with several events the address starts with the event,
 // "/eventos/7/mural". Pure: the shell reads the stacks into a route and opens a route.
-import { TABS } from '../app/tabs';
 import type { NavParams } from '../platform/ports';
 import { PAGES } from './registry';
 
@@ -94,9 +93,9 @@ export function routeOfStacks(root: readonly StackPage[], tab?: { index: number;
 export function pathOf(route: Route): string {
   if (route.root === 'EventMenuPage') return `/${EVENTS_SEGMENT}`;
   const parts: string[] = route.event !== undefined ? [EVENTS_SEGMENT, String(route.event)] : [];
-  parts.push(route.root === 'TabsPage' ? TAB_SEGMENTS[route.tab ?? 0] : segmentOf(route.root)!);
+  parts.push(route.root === 'TabsPage' ? TAB_SEGMENTS[route.tab ?? 0] : segmentOf(route.root));
   for (const step of route.steps) {
-    parts.push(segmentOf(step.page)!);
+    parts.push(segmentOf(step.page));
     if (step.id !== undefined) parts.push(encodeURIComponent(step.id));
   }
   return `/${parts.join('/')}`;

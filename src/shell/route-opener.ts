@@ -44,7 +44,7 @@ async function viewsOf(nav: HTMLIonNavElement | undefined): Promise<View[]> {
     const view = await nav.getByIndex(i);
     const name = typeof view?.component === 'string' ? nameOfTag.get(view.component) : undefined;
     if (!view || !name) break;
-    const element = view.element as (HTMLElement & { params?: NavParams }) | undefined;
+    const element: (HTMLElement & { params?: NavParams }) | undefined = view.element;
     const props = view.params as { params?: NavParams } | undefined;
     views.push({ name, params: element?.params ?? props?.params, element });
   }
@@ -79,7 +79,7 @@ export class RouteOpener implements Screen {
     if (!first) return undefined;
     let tab: { index: number; pages: View[] } | undefined;
     if (first.name === 'TabsPage') {
-      const tabs = first.element as (HTMLElement & TabsHolder) | undefined;
+      const tabs: (HTMLElement & TabsHolder) | undefined = first.element;
       // Until the tabs have opened one, the tab they are opening.
       const index = tabs?.shownTabIndex?.() ?? tabs?.selectedIndex ?? 0;
       tab = { index, pages: await viewsOf(tabs?.tabStack?.(index)) };
@@ -177,7 +177,7 @@ export class RouteOpener implements Screen {
       const rootViews = await viewsOf(rootEl);
       // Pages pushed over the tabs themselves go first; the tab's stack takes an address's pages.
       if (rootViews.length > 1 && current && pathOf(current) !== pathOf(target)) await rootEl?.popTo(0);
-      const tabs = (await viewsOf(rootEl))[0]?.element as (HTMLElement & TabsHolder) | undefined;
+      const tabs: (HTMLElement & TabsHolder) | undefined = (await viewsOf(rootEl))[0]?.element;
       stack = await tabs?.openTab?.(target.tab ?? 0);
       const pages = await viewsOf(stack);
       shown = [];
@@ -201,7 +201,7 @@ export class RouteOpener implements Screen {
         return true;
       }
       if (found === 'below') {
-        const below = (await viewsOf(stack)).at(-1)?.element as (HTMLElement & OpensFromAddress) | undefined;
+        const below: (HTMLElement & OpensFromAddress) | undefined = (await viewsOf(stack)).at(-1)?.element;
         if (!(await below?.openFromAddress?.(step.page))) return true;
         continue;
       }

@@ -15,5 +15,5 @@ export async function newsById(ctx: AppContext, id: string): Promise<NewsItem | 
     if (error instanceof RestError && error.status === 404) return undefined;
     throw error;
   }
-  return isRecord(reply?.data) && String((reply.data as NewsItem).id) === id ? reply.data : undefined;
+  return isRecord(reply?.data) && String(reply.data.id) === id ? reply.data : undefined;
 }
