@@ -65,7 +65,7 @@ test('an activity keeps its address: a reload shows it again on Programação, b
 
   await page.goBack();
   await expect(detail(page)).toHaveCount(0);
-  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+  await expect(schedule(page).locator('.kit-title')).toHaveText('Programação');
   await expect(page).toHaveURL(/\/programacao$/);
 
   await page.goForward();
@@ -74,7 +74,7 @@ test('an activity keeps its address: a reload shows it again on Programação, b
 
   // The page's own back button and the browser's walk the same history: one entry per page.
   await pageSettled(page, 'page-activity-detail');
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).getByRole('button', { name: 'back', exact: true }).click();
   await expect(detail(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/programacao$/);
   await page.goForward();
@@ -92,9 +92,9 @@ test('an activity\'s address in a new browser: the events first and once, then t
     expectStartedAsUsual(other.api);
 
     await pageSettled(other.page, 'page-activity-detail');
-    await detail(other.page).locator('ion-back-button').click();
+    await detail(other.page).getByRole('button', { name: 'back', exact: true }).click();
     await expect(detail(other.page)).toHaveCount(0);
-    await expect(schedule(other.page).locator('ion-title')).toHaveText('Programação');
+    await expect(schedule(other.page).locator('.kit-title')).toHaveText('Programação');
     await expect(other.page).toHaveURL(/\/programacao$/);
   } finally {
     await other.close();
@@ -126,7 +126,7 @@ test('a post\'s comments keep their address: reload, back, and a new browser ope
     await expect(selectedTab(other.page)).toHaveText(/Mural/);
     expectStartedAsUsual(other.api);
     await pageSettled(other.page, 'page-post-comments');
-    await comments(other.page).locator('ion-back-button').click();
+    await comments(other.page).getByRole('button', { name: 'back', exact: true }).click();
     await expect(comments(other.page)).toHaveCount(0);
     await expect(other.page.locator('page-timeline post-card').first()).toBeVisible();
     await expect(other.page).toHaveURL(/\/mural$/);
@@ -140,7 +140,7 @@ test('a news article keeps its address: reload, back, and a new browser opens it
   await openApp(page);
   await page.locator('page-timeline').getByRole('button', { name: 'Notícias' }).click();
   const feed = page.locator('page-feed');
-  await expect(feed.locator('ion-title')).toHaveText('Noticias');
+  await expect(feed.locator('.kit-title')).toHaveText('Noticias');
   await expect(page).toHaveURL(/\/mural\/feed$/);
   const title = (await feed.locator('.swiper-slide-active .feed-title').textContent())!.trim();
   await feed.locator('.swiper-slide-active .feed-article').click();
@@ -152,7 +152,7 @@ test('a news article keeps its address: reload, back, and a new browser opens it
   await expect(newsDetail(page).locator('.feed-detail-title')).toHaveText(title);
   await page.goBack();
   await expect(newsDetail(page)).toHaveCount(0);
-  await expect(feed.locator('ion-title')).toHaveText('Noticias');
+  await expect(feed.locator('.kit-title')).toHaveText('Noticias');
   await expect(page).toHaveURL(/\/mural\/feed$/);
 
   const other = await friend(browser);
@@ -161,9 +161,9 @@ test('a news article keeps its address: reload, back, and a new browser opens it
     await expect(newsDetail(other.page).locator('.feed-detail-title')).toHaveText(title);
     expectStartedAsUsual(other.api);
     await pageSettled(other.page, 'page-feed-detail');
-    await newsDetail(other.page).locator('ion-back-button').click();
+    await newsDetail(other.page).getByRole('button', { name: 'back', exact: true }).click();
     await expect(newsDetail(other.page)).toHaveCount(0);
-    await expect(other.page.locator('page-feed ion-title')).toHaveText('Noticias');
+    await expect(other.page.locator('page-feed .kit-title')).toHaveText('Noticias');
   } finally {
     await other.close();
   }
@@ -173,7 +173,7 @@ test('an activity that is no longer in the schedule: Programação\'s root and "
   void demo;
   await openApp(page, '/programacao/activity-detail/987654');
   await expect(page.locator('ion-toast')).toContainText('Conteúdo não encontrado');
-  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+  await expect(schedule(page).locator('.kit-title')).toHaveText('Programação');
   await expect(detail(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/programacao$/);
 });
@@ -215,7 +215,7 @@ test('the account\'s address, logged out: the login first, then the account', as
   await login.locator('ion-input[name="senha"] input').fill(ANA.senha);
   await login.locator('ion-button', { hasText: 'Entrar' }).click();
   const account = page.locator('page-account');
-  await expect(account.locator('ion-title')).toHaveText('Sua Inscrição');
+  await expect(account.locator('.kit-title')).toHaveText('Sua Inscrição');
   await expect(account.locator('.account-name')).toHaveText('Ana Beatriz Souza');
   await expect(page).toHaveURL(/\/account$/);
 });
@@ -223,7 +223,7 @@ test('the account\'s address, logged out: the login first, then the account', as
 test('with several events: an address that names one opens it as the chooser would, one that names none shows the chooser', async ({ page, demo }) => {
   await demo.reset({ events: 3 });
   await openApp(page, '/eventos/2/programacao');
-  await expect(schedule(page).locator('ion-title')).toHaveText('Programação');
+  await expect(schedule(page).locator('.kit-title')).toHaveText('Programação');
   await expect(selectedTab(page)).toHaveText(/Programação/);
   await expect(page.locator('page-event-menu')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.eid'))).toBe('2');
