@@ -8,8 +8,8 @@ import type { FieldInput } from '../../lib/records';
 import { isEmailField, registrationInput, type RegistrationField } from '../../lib/registration';
 import { maskedInput } from '../../ui/masked-input';
 
-type IonInputEvent = CustomEvent<{ value?: string | null }>;
-type SelectEvent = CustomEvent<{ value?: unknown }>;
+export type IonInputEvent = CustomEvent<{ value?: string | null }>;
+export type SelectEvent = CustomEvent<{ value?: unknown }>;
 
 /** What the blocks read and write of the wizard. */
 export interface FieldForm {

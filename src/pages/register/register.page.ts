@@ -3,7 +3,6 @@
 // the visitor straight in through the login page.
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import * as kit from '../../ui/kit';
 import { pageHeader } from '../../ui/page-header';
 import { PageElement } from '../../app/page-element';
@@ -15,7 +14,6 @@ import {
   couponByCode,
   emptyAnswers,
   fieldsAskedOf,
-  offeredCategories,
   refusalMessage,
   registrationCategories,
   registrationFields,
@@ -34,27 +32,13 @@ import { LoginService } from '../../services/login.service';
 import { RestError } from '../../services/rest-resource';
 import { sessionOf } from '../../services/session';
 import { maskHandlers, registrationFormCard, type FieldForm } from './register-fields';
+import { choiceCard, instructionsCard, NO_REPLY_ALERT, TOO_LONG_ALERT } from './register-choice';
 import { asText } from '../../lib/wire';
-import '../../ui/html-view';
 import './register.page.css';
 
 kit.define(kit.button, kit.card, kit.cardContent, kit.input, kit.item, kit.list, kit.select, kit.selectOption, kit.textarea);
 
-export const NO_REPLY_ALERT = {
-  title: 'Erro',
-  message: 'Não foi possível concluir a solicitação. Verifique sua conexão e tente novamente.',
-  buttons: ['Ok'],
-};
-
-// The web service refuses a body over its size limit; only the answers can make it that long.
-export const TOO_LONG_ALERT = {
-  title: 'Ops!',
-  message: 'Suas respostas são longas demais. Encurte algum campo e tente de novo.',
-  buttons: ['Ok'],
-};
-
-type IonInputEvent = CustomEvent<{ value?: string | null }>;
-type SelectEvent = CustomEvent<{ value?: unknown }>;
+export { NO_REPLY_ALERT, TOO_LONG_ALERT } from './register-choice';
 
 @customElement('page-register')
 export class RegisterPage extends PageElement {
@@ -297,62 +281,25 @@ export class RegisterPage extends PageElement {
   override render() {
     return html`${pageHeader({ title: 'Inscrições', start: 'back', nav: this.nav, color: 'secondary' })}
       <ion-content class="register">
-        ${this.instrucoes
-          // eslint-disable-next-line lit/no-invalid-html -- the rule's parser takes <html-view>, a custom element, for the document's own <html>
-          ? html`<ion-card class="register-card register-instructions">
-              <ion-card-content><html-view .html=${this.instrucoes}></html-view></ion-card-content>
-            </ion-card>`
-          : nothing}
+        ${instructionsCard(this.instrucoes)}
         ${this.etapaAtual === 1 ? this.renderStepOne() : nothing}
         ${this.etapaAtual === 2 && !this.carregandoForms ? this.renderStepTwo() : nothing}
       </ion-content>`;
   }
 
   private renderStepOne() {
-    const next = html`<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>`;
-    return html`<ion-card class="register-card register-step-one">
-      <ion-card-content>
-        <div class="register-actions">
-          <ion-button class="register-next" ?disabled=${!this.podeAvancar} @click=${() => this.avancarEtapa()}>Próximo${next}</ion-button>
-        </div>
-        <h2 class="register-heading">Selecione sua categoria</h2>
-        <ion-item>
-          <ion-select
-            class="register-category"
-            label="Categoria"
-            label-placement="floating"
-            ok-text="OK"
-            cancel-text="Cancelar"
-            .value=${live(this.participante.categoria ?? undefined)}
-            @ionChange=${(e: SelectEvent) => this.chooseCategory(e.detail?.value)}
-          >
-            ${offeredCategories(this.categorias).map((c) => html`<ion-select-option .value=${c.id}>${c.nome}</ion-select-option>`)}
-          </ion-select>
-        </ion-item>
-        ${this.cupomValido
-          ? nothing
-          : html`<ion-item>
-              <ion-input
-                class="register-coupon"
-                label="Possui cupom promocional? Insira aqui"
-                label-placement="floating"
-                .value=${live(this.nomeCupom)}
-                @ionInput=${(e: IonInputEvent) => (this.nomeCupom = e.detail?.value ?? '')}
-              ></ion-input>
-            </ion-item>`}
-        <div class="register-coupon-row">
-          ${this.cupomValido
-            ? html`<p class="register-coupon-applied">Cupom aplicado: <b>${this.nomeCupom}</b></p>`
-            : html`<div class="register-actions">
-                <ion-button class="register-use-coupon" fill="outline" @click=${() => this.validaCupom()}>Usar Cupom${next}</ion-button>
-              </div>`}
-          <p class="register-restricted">
-            <b>Inscrições restritas.</b> Entre em contato, para mais informações
-            <span class="register-contact">${this.ctx.settings.contactEmail}</span>
-          </p>
-        </div>
-      </ion-card-content>
-    </ion-card>`;
+    return choiceCard({
+      canGoOn: this.podeAvancar,
+      category: this.participante.categoria,
+      categories: this.categorias,
+      couponApplied: this.cupomValido,
+      coupon: this.nomeCupom,
+      contactEmail: this.ctx.settings.contactEmail,
+      next: () => this.avancarEtapa(),
+      choose: (value) => this.chooseCategory(value),
+      typeCoupon: (value) => (this.nomeCupom = value),
+      useCoupon: () => void this.validaCupom(),
+    });
   }
 
   private renderStepTwo() {

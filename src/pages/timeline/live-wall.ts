@@ -2,21 +2,33 @@
 // the app is in front and online; a failure doubles the pause (up to 10 min). A list that comes
 // meanwhile moves nothing on screen: deleted posts go, new ones wait behind a pill at the top
 // until the attendee taps it. The request is the Mural's own, as written; nothing else is asked.
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { AppContext } from '../../app/context';
-import { nextAskMs } from '../../lib/live-wall';
+import { compareLists, newPostsLabel, nextAskMs } from '../../lib/live-wall';
 import type { TimerId } from '../../platform/ports';
+import type { HeldPost } from '../../ui/post-card';
+import type { CardBatches, CommentCounts } from './comment-counts';
 
 /** How long a page takes to come on screen after it is entered (a tab's switch, a page popped). */
 export const ENTER_SETTLE_MS = 400;
 
 export interface LiveHost extends ReactiveControllerHost, HTMLElement {
   ctx: AppContext;
+  eid?: number;
+  posts: HeldPost[];
 }
 
 export interface LiveWallOptions {
-  /** The list as the web service has it now; rejects when it cannot be had. */
-  ask: () => Promise<void>;
+  /** The Mural's list request: the posts as the web service has them now. */
+  wall(): PromiseLike<HeldPost[]>;
+  /** The last load of the list failed. */
+  failed(): boolean;
+  /** The saved list is on screen in place of the web service's. */
+  copyShown(): boolean;
+  /** The Mural's reload, which never rejects. */
+  reload(): Promise<void>;
+  counts: Pick<CommentCounts, 'recount'>;
+  batches: Pick<CardBatches, 'start'>;
   random?: () => number;
 }
 
@@ -27,6 +39,9 @@ export class LiveWall implements ReactiveController {
   private inFront = true;
   private asking = false;
   private stops: (() => void)[] = [];
+  /** A newer list than the one on screen, shown when the attendee taps the pill. */
+  private fresh?: HeldPost[];
+  private freshCount = 0;
 
   constructor(
     private readonly host: LiveHost,
@@ -57,8 +72,9 @@ export class LiveWall implements ReactiveController {
     this.stop();
   }
 
-  /** The list was loaded, whichever way: the next ask is a whole interval away. */
+  /** The list was loaded, whichever way: no pill, and the next ask is a whole interval away. */
   loaded(): void {
+    this.setFresh(undefined, 0);
     this.lastAsked = this.host.ctx.clock.now();
     this.failures = 0;
     this.schedule();
@@ -111,7 +127,7 @@ export class LiveWall implements ReactiveController {
     this.asking = true;
     this.lastAsked = this.host.ctx.clock.now();
     try {
-      await this.options.ask();
+      await this.ask();
       this.failures = 0;
     } catch {
       this.failures++;
@@ -119,5 +135,73 @@ export class LiveWall implements ReactiveController {
       this.asking = false;
       this.schedule();
     }
+  }
+
+  /**
+   * The Mural's own list request. Nothing on screen moves: posts deleted meanwhile leave, new
+   * ones wait behind the pill; the counts of the posts on screen follow.
+   */
+  private async ask(): Promise<void> {
+    const { host, options } = this;
+    if (host.eid === undefined) return;
+    // A failure or a saved copy on screen: the list takes its place, as a reload would.
+    if (options.failed() || options.copyShown()) {
+      await options.reload();
+      // Still failing: the next ask waits longer.
+      if (options.failed()) throw new Error('Lista indisponivel');
+      return;
+    }
+    const fresh = await options.wall();
+    const { added, deleted } = compareLists(host.posts, fresh);
+    const shown = this.cardsOnScreen();
+    if (deleted.size > 0) {
+      host.posts = host.posts.filter((post) => !deleted.has(String(post.id)));
+      await host.updateComplete;
+    }
+    this.setFresh(added > 0 ? fresh : undefined, added);
+    options.counts.recount((index) => shown.has(index));
+  }
+
+  /** The pill: up to the top, where the new posts are. */
+  private showFresh(): void {
+    const { host, fresh } = this;
+    if (!fresh) return;
+    const added = this.freshCount;
+    const shown = this.cardsOnScreen().size;
+    this.setFresh(undefined, 0);
+    void host
+      .querySelector<HTMLIonContentElement>('ion-content.timeline')
+      ?.scrollToTop?.(300)
+      .catch((error: unknown) => host.ctx.log.error(error));
+    host.posts = fresh;
+    this.options.batches.start();
+    this.loaded();
+    this.options.counts.recount((index) => index < Math.max(added, shown));
+  }
+
+  private setFresh(fresh: HeldPost[] | undefined, count: number): void {
+    if (fresh === this.fresh && count === this.freshCount) return;
+    this.fresh = fresh;
+    this.freshCount = count;
+    this.host.requestUpdate();
+  }
+
+  /** The cards on screen now, by position. */
+  private cardsOnScreen(): Set<number> {
+    const shown = new Set<number>();
+    const height = window.innerHeight;
+    this.host.querySelectorAll('post-card').forEach((card, i) => {
+      const { top, bottom } = card.getBoundingClientRect();
+      if (bottom > 0 && top < height) shown.add(i);
+    });
+    return shown;
+  }
+
+  /** The pill over the list while newer posts wait behind it. */
+  renderPill() {
+    if (this.freshCount <= 0) return nothing;
+    return html`<div slot="fixed" class="timeline-fresh">
+      <button type="button" class="timeline-fresh-pill" @click=${() => this.showFresh()}>${newPostsLabel(this.freshCount)}</button>
+    </div>`;
   }
 }

@@ -1,13 +1,18 @@
 // The Mural's fixed parts: its bar, the pull-to-refresh control, the two shortcuts, the login
-// button of a visitor and the introduction card; and the posts of a reply that a card can show.
-import { html } from 'lit';
+// button of a visitor and the introduction card; the notice of a list that failed, the post
+// cards; and the posts of a reply that a card can show.
+import { html, nothing } from 'lit';
 import arrowForward from 'ionicons/dist/svg/arrow-forward.svg?raw';
 import card from 'ionicons/dist/svg/card.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
 import { isShownPost } from '../../lib/post-photo';
 import { kitButton, kitCard, kitCardContent, kitHalves } from '../../ui/kit-look/controls';
 import { pageHeader } from '../../ui/page-header';
+import type { SiteOrigin } from '../../lib/post-photo';
+import type { AttendeeId } from '../../services/session';
 import type { HeldPost } from '../../ui/post-card';
+import '../../ui/post-card';
+import '../../ui/saved-copy-notice';
 
 /** The web service is asked for this many; more are never shown. */
 const MAX_POSTS = 100;
@@ -75,3 +80,52 @@ export const MURAL_INTRO = kitCard(
       </p>`,
   ),
 );
+
+export const BANNED_LINE = html`<h4 class="timeline-banned">Você não pode postar na timeline!</h4>`;
+
+/** What the notice of a failed load shows: the saved list's line (when it stands in) and the network. */
+export interface ListFailure {
+  savedAt?: number;
+  offline: boolean;
+}
+
+/** Without the list: the saved one under its line, or the notice alone; posts loaded before stay without one. */
+export function failureNotice(failure: ListFailure, postsShown: boolean, onRefresh: () => void) {
+  const saved = failure.savedAt !== undefined;
+  if (!saved && postsShown) return nothing;
+  const heading = failure.offline ? (saved ? undefined : 'Sem conexão') : 'Não foi possível carregar as publicações.';
+  return html`<saved-copy-notice
+    class=${saved ? 'timeline-saved' : 'timeline-failed'}
+    heading=${heading ?? nothing}
+    .savedAt=${failure.savedAt}
+    ?offline=${failure.offline}
+    @refresh=${onRefresh}
+  ></saved-copy-notice>`;
+}
+
+/** What the post cards show and where their taps go. */
+export interface CardsView {
+  site: SiteOrigin;
+  pid?: AttendeeId;
+  /** The photo a card shows from the device (see TimelineCopy). */
+  heldPhoto(id: unknown): string | null | undefined;
+  onDelete(id: number): void;
+  onComments(post: HeldPost): void;
+  onPhoto(address: string): void;
+}
+
+export const postCards = (posts: readonly HeldPost[], view: CardsView) =>
+  posts.map(
+    (post) =>
+      html`<post-card
+        .post=${post}
+        .site=${view.site}
+        .heldPhoto=${view.heldPhoto(post.id)}
+        .pid=${view.pid}
+        deletable
+        comments
+        @delete-post=${(e: CustomEvent<number>) => view.onDelete(e.detail)}
+        @open-comments=${(e: CustomEvent<HeldPost>) => view.onComments(e.detail)}
+        @show-photo=${(e: CustomEvent<string>) => view.onPhoto(e.detail)}
+      ></post-card>`,
+  );

@@ -8,7 +8,7 @@ import type { CameraOptions, PictureSource } from '../../platform/ports';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPhoto, type DraftSaver, type RestoredPhoto } from '../../services/draft-store';
 import type { FileUploadService, PendingPhoto } from '../../services/file-upload.service';
 import type { AttendeeId } from '../../services/session';
-import { notKeptMessage } from '../../services/publishing';
+import { notKeptMessage, pendingPhotoOf } from '../../services/publishing';
 import { composerField } from '../../ui/composer-field';
 import '../../ui/upload-progress';
 
@@ -26,14 +26,6 @@ export const DRAFT_SAVE_MS = 500;
 /** What the draft store keeps of a chosen photo: the picture itself and its names. */
 export const draftPhotoOf = (photo: PendingPhoto | NoPhoto): DraftPhoto | undefined =>
   'file' in photo ? { blob: photo.file.blob, fileName: photo.file.fileName, name: photo.name } : undefined;
-
-/** A kept picture as the composer holds a chosen one. */
-export const pendingPhotoOf = (photo: RestoredPhoto): PendingPhoto => ({
-  path: photo.webPath,
-  type: 'timeline',
-  name: photo.name,
-  file: { webPath: photo.webPath, blob: photo.blob, fileName: photo.fileName },
-});
 
 export interface UploadState {
   sent: number;

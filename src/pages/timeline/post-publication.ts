@@ -1,25 +1,17 @@
 // Publishing a post from the Mural's composer: the alert of an empty text, the outbox when there
 // is no network, the photo's upload with its progress and cancel, then the post, the toast and
 // the reload. The publishing service sends it; this is what the composer shows meanwhile.
-import type { AppContext } from '../../app/context';
 import type { LoadingHandle } from '../../platform/ports';
-import type { DraftOwner } from '../../services/draft-store';
 import type { PendingPhoto } from '../../services/file-upload.service';
 import { publishingOf, refusalReason, type PublishOutcome } from '../../services/publishing';
-import { isEmptyObject, type NoPhoto, type PostComposer, type UploadState } from './post-composer';
-import type { TimelineOutbox } from './timeline-outbox';
+import { isEmptyObject, type NoPhoto, type UploadState } from './post-composer';
+import type { TimelineOutbox, WritingHost } from './timeline-outbox';
 
-export interface PublicationHost {
-  ctx: AppContext;
-  /** The page draws the state again. */
-  changed(): void;
+export interface PublicationHost extends WritingHost {
   message(): string;
   photo(): PendingPhoto | NoPhoto;
-  owner(): DraftOwner;
   outbox: TimelineOutbox;
   loading(text: string): LoadingHandle;
-  composer: PostComposer;
-  reload(): Promise<void>;
 }
 
 export const NOT_TAKEN_TOAST = {

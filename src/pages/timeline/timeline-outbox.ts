@@ -1,12 +1,13 @@
 // The Mural's view of what the attendee wrote that is not on the wall yet: posts waiting for the
 // network, maybe sent, refused. The publishing service sends them; this draws them above the list
 // and passes the attendee's answers on ("Cancelar", "Verificar de novo", "Editar", ...).
+import { html } from 'lit';
 import type { AppContext } from '../../app/context';
 import type { DraftOwner } from '../../services/draft-store';
-import { publishingOf, type PublishOutcome } from '../../services/publishing';
-import type { OutboxEntry } from '../../services/outbox';
+import { publishingOf, type OutboxChange, type PublishOutcome } from '../../services/publishing';
+import type { FlushResult, OutboxEntry } from '../../services/outbox';
 import type { PendingPhoto } from '../../services/file-upload.service';
-import { draftPhotoOf, isEmptyObject, pendingPhotoOf, type NoPhoto, type PostComposer } from './post-composer';
+import { draftPhotoOf, isEmptyObject, type NoPhoto, type PostComposer } from './post-composer';
 
 export { refusalReason } from '../../services/publishing';
 
@@ -16,13 +17,22 @@ export interface WaitingCard {
   photo?: string;
 }
 
-/** What the outbox's view uses of the Mural. */
-export interface OutboxHost {
+/** What the Mural's writing (these cards, the publication) uses of the page. */
+export interface WritingHost {
   ctx: AppContext;
   owner(): DraftOwner;
   composer: PostComposer;
-  waiting(): WaitingCard[];
-  setWaiting(cards: WaitingCard[]): void;
+  /** The page draws the state again. */
+  changed(): void;
+  /** The Mural's reload. */
+  reload(): Promise<void>;
+}
+
+/** What the outbox's view uses of the Mural. */
+export interface OutboxHost extends WritingHost {
+  eid(): number | undefined;
+  /** The last load of the list failed. */
+  failed(): boolean;
 }
 
 export const PHOTO_IN_MEMORY_TOAST = {
@@ -32,6 +42,9 @@ export const PHOTO_IN_MEMORY_TOAST = {
 } as const;
 
 export class TimelineOutbox {
+  /** The posts written without network, oldest first. */
+  waiting: WaitingCard[] = [];
+
   constructor(private readonly host: OutboxHost) {}
 
   private get publishing() {
@@ -47,8 +60,48 @@ export class TimelineOutbox {
     } catch (error) {
       this.host.ctx.log.error(error);
     }
-    for (const card of this.host.waiting()) if (card.photo) URL.revokeObjectURL(card.photo);
-    this.host.setWaiting(cards);
+    this.release();
+    this.waiting = cards;
+    this.host.changed();
+  }
+
+  /** What waits changed, here or in another tab: the cards follow, and the list once something reached the wall. */
+  async changed(change: OutboxChange | undefined): Promise<void> {
+    await this.showWaiting();
+    if ((change?.sent ?? 0) > 0 && this.host.eid() !== undefined) await this.host.reload();
+  }
+
+  /** The cards' photo addresses go with the cards, or with the page. */
+  release(): void {
+    for (const card of this.waiting) if (card.photo) URL.revokeObjectURL(card.photo);
+  }
+
+  /** The cards above the list, with the attendee's answers. */
+  render() {
+    return this.waiting.map(
+      (card) =>
+        html`<outbox-entry
+          .entry=${card.entry}
+          .photo=${card.photo}
+          @cancel-outbox=${(e: CustomEvent<string>) => void this.discard(e.detail)}
+          @check-outbox=${(e: CustomEvent<string>) => void this.checkAgain(e.detail)}
+          @send-outbox=${(e: CustomEvent<string>) => void this.sendAnyway(e.detail)}
+          @edit-outbox=${(e: CustomEvent<string>) => void this.edit(e.detail)}
+        ></outbox-entry>`,
+    );
+  }
+
+  /** Sends what the attendee wrote without network, in order, at most once each. */
+  async flush(): Promise<FlushResult> {
+    return (await this.publishing.flush()) ?? { sent: 0, refused: 0, left: 0 };
+  }
+
+  /** The network is back: what waits goes out, and the list is loaded again once. */
+  async backOnline(): Promise<void> {
+    const failedBefore = this.host.failed();
+    // What the flush sends reloads the list through the outbox's change.
+    const result = await this.flush();
+    if (result.sent === 0 && failedBefore) await this.host.reload();
   }
 
   /** "Cancelar" and "Descartar". */
@@ -107,5 +160,3 @@ export class TimelineOutbox {
     if (outcome.kind === 'kept' && outcome.photoInMemory) void ctx.overlays.toast({ ...PHOTO_IN_MEMORY_TOAST }).catch((e: unknown) => ctx.log.error(e));
   }
 }
-
-export { pendingPhotoOf };
