@@ -34,6 +34,8 @@ async function openApp(browser: Browser, url: string) {
     timezoneId: 'America/Sao_Paulo',
     serviceWorkers: 'block',
   });
+  // tsx names the functions handed to the page with a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
