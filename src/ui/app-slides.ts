@@ -9,7 +9,8 @@
 // - `allowSlideNext` is the page's alone: the overflow check that would lift it on every resize
 //   (a turned phone, the side menu opening beside the page) is off.
 // - `initialSlide`: the slide new slides open on, drawn there from the first frame, with no slide
-//   animation (later changes only count for the next build).
+//   animation (later changes only count for the next build). New items draw that slide's content
+//   first and the others' once it has been painted: the one in view does not wait for the rest.
 // - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
 // - The container is never left scrolled (a focused control in another slide would pull it).
 // - A drag across the slides never counts as a tap on what it started on.
@@ -52,6 +53,8 @@ export class AppSlides<T = unknown> extends LitElement {
 
   /** The items the current slides were built for. */
   private builtFor?: readonly T[];
+  /** The items whose every slide has its content drawn; until then only the opening one has. */
+  private drawnFor?: readonly T[];
 
   override createRenderRoot() {
     return this;
@@ -94,6 +97,22 @@ export class AppSlides<T = unknown> extends LitElement {
     super.connectedCallback();
     // Back on the page (a tab shown again): the slides are built again for the same items.
     if (this.hasUpdated && !this.swiper && this.items.length) this.requestUpdate();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('items') && this.drawnFor !== this.items) this.drawRestAfterPaint(this.items);
+  }
+
+  // A task queued from a frame's callback runs once that frame has been painted.
+  private drawRestAfterPaint(items: readonly T[]): void {
+    this.drawnFor = undefined;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.items !== items) return;
+        this.drawnFor = items;
+        this.requestUpdate();
+      }, 0),
+    );
   }
 
   protected override updated(_changed: PropertyValues<this>): void {
@@ -168,9 +187,12 @@ export class AppSlides<T = unknown> extends LitElement {
   }
 
   override render() {
+    const opening = this.openingIndex;
     return html`<div class="swiper ${this.slidesClass}">
       <div class="swiper-wrapper">
-        ${this.items.map((item, i) => html`<div class="swiper-slide">${this.renderSlide(item, i)}</div>`)}
+        ${this.items.map(
+          (item, i) => html`<div class="swiper-slide">${this.drawnFor === this.items || i === opening ? this.renderSlide(item, i) : nothing}</div>`,
+        )}
       </div>
     </div>`;
   }
