@@ -11,7 +11,8 @@
 // - `initialSlide`: the slide new slides open on, drawn there from the first frame, with no slide
 //   animation (later changes only count for the next build). New items draw that slide's content
 //   first and the others' once it has been painted: the one in view does not wait for the rest.
-// - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
+// - `slides-ready` (no bubbling) once the slides of new items exist (after the opening slide's
+//   first paint); `ready` settles then too.
 // - The container is never left scrolled (a focused control in another slide would pull it).
 // - A drag across the slides never counts as a tap on what it started on.
 // The container carries the classes "swiper" and the element's own `slides-class`.
@@ -34,6 +35,9 @@ const loadSwiper = () =>
       throw error;
     },
   ));
+
+/** Resolves once the next frame has been painted: a task queued from a frame's callback runs after it. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function unscroll(this: HTMLElement): void {
   if (this.scrollLeft !== 0) this.scrollLeft = 0;
@@ -103,23 +107,21 @@ export class AppSlides<T = unknown> extends LitElement {
     if (changed.has('items') && this.drawnFor !== this.items) this.drawRestAfterPaint(this.items);
   }
 
-  // A task queued from a frame's callback runs once that frame has been painted.
   private drawRestAfterPaint(items: readonly T[]): void {
     this.drawnFor = undefined;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.items !== items) return;
-        this.drawnFor = items;
-        this.requestUpdate();
-      }, 0),
-    );
+    void afterNextPaint().then(() => {
+      if (this.items !== items) return;
+      this.drawnFor = items;
+      this.requestUpdate();
+    });
   }
 
   protected override updated(_changed: PropertyValues<this>): void {
     if (this.builtFor !== this.items || !this.swiper) {
       const items = this.items;
       this.placeUnbuilt();
-      this.ready = this.ready.then(() => this.build(items)).catch((error: unknown) => {
+      // Built once the opening slide has been painted: Swiper measures every slide as it starts.
+      this.ready = this.ready.then(afterNextPaint).then(() => this.build(items)).catch((error: unknown) => {
         this.dispatchEvent(new CustomEvent('slides-error', { detail: error }));
       });
     } else {
