@@ -6,6 +6,8 @@
 //   idle, to the first activity drawn and to the slides settled (every day drawn, Swiper built).
 // Each prints the median of a few fresh starts; `--ab <before> <after>` alternates two commits.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { withServedSides, type Dataset, type ServedSide, type SideWanted } from './web';
 
@@ -178,27 +180,49 @@ const WATCH_SCHEDULE = () => {
   requestAnimationFrame(look);
 };
 
+/** BENCH_TRACES=<folder> keeps each run's trace of Chromium's timeline, for a look at the why. */
+async function keepTrace(browser: Browser, page: Page, name: string, run: () => Promise<void>): Promise<Buffer | undefined> {
+  const folder = process.env.BENCH_TRACES;
+  if (folder) await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'] });
+  await run();
+  if (!folder) return undefined;
+  const trace = await browser.stopTracing();
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}-${Date.now()}.json`), trace);
+  return trace;
+}
+
 async function tabOnce(browser: Browser, url: string): Promise<TabRun> {
   const { context, page } = await openApp(browser, url);
   try {
     await page.locator('page-timeline post-card').first().waitFor({ timeout: 60_000 });
     await quiet(page);
     await page.evaluate(`(${WATCH_SCHEDULE.toString()})()`);
+    // Playwright sets up its own code in the page for the first wait on a condition: done here, it
+    // does not land between the tap and the drawing.
+    await page.waitForFunction(() => true);
     await throttle(page);
-    await page.getByRole('tab', { name: 'Programação' }).click();
-    const at = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { tapAt?: number; firstAt?: number; settledAt?: number };
-        return w.tapAt !== undefined && (w.firstAt ?? -1) >= 0 && (w.settledAt ?? -1) >= 0 ? { tap: w.tapAt, first: w.firstAt!, settled: w.settledAt! } : false;
-      },
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
-    const { tap, first, settled } = (await at.jsonValue()) as { tap: number; first: number; settled: number };
+    await keepTrace(browser, page, `tab-${new URL(url).port}`, () => tapAndWait(page));
+    const { tap, first, settled } = await page.evaluate(() => {
+      const w = window as unknown as { tapAt: number; firstAt: number; settledAt: number };
+      return { tap: w.tapAt, first: w.firstAt, settled: w.settledAt };
+    });
     return { firstMs: first - tap, settledMs: settled - tap };
   } finally {
     await context.close();
   }
+}
+
+async function tapAndWait(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Programação' }).click();
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { tapAt?: number; firstAt?: number; settledAt?: number };
+      return w.tapAt !== undefined && (w.firstAt ?? -1) >= 0 && (w.settledAt ?? -1) >= 0;
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
 }
 
 const SCROLL_DATASET: Dataset = 'busy';
