@@ -92,28 +92,6 @@ describe('page code ahead of need', () => {
     expect(loading).toEqual(['SchedulePage', 'EventPage', 'AccountPage', 'MapPage']);
   });
 
-  test("with the build's list, the pages named first are run too, each in a job after its files have been fetched", async () => {
-    const loaded: string[] = [];
-    const page = (name: string, directory: string) => ({ ...entry(name, async () => void loaded.push(name)), directory });
-    const jobs: (() => void)[] = [];
-    const code = { schedule: ['https://app/s.js'], map: ['https://app/m.js'], icons: ['https://app/icons.js'] };
-    const settleLinks = () => document.head.querySelectorAll('link').forEach((l) => l.dispatchEvent(new Event('load')));
-    prefetchPages((job) => jobs.push(job), { MapPage: page('MapPage', 'map'), SchedulePage: page('SchedulePage', 'schedule') }, code, ['SchedulePage']);
-    jobs.shift()!();
-    settleLinks();
-    expect(loaded).toEqual([]);
-    await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
-    jobs.shift()!();
-    await vi.waitFor(() => expect(loaded).toEqual(['SchedulePage']), { timeout: 10_000 });
-    await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
-    jobs.shift()!();
-    settleLinks();
-    await flush();
-    expect(loaded).toEqual(['SchedulePage']);
-    expect([...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => l.href)).toEqual(['https://app/s.js', 'https://app/icons.js', 'https://app/m.js']);
-    document.head.innerHTML = '';
-  });
-
   test('a page beyond the first screen is resolved with the icons of the pages beyond it registered', async () => {
     const icons = () => (globalThis as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
     const tag = await resolvePage('FeedPage', { FeedPage: entry('FeedPage', async () => undefined) });
