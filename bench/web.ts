@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm, symlink } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, E2E_NOW } from '../e2e/env';
-import { benchLighthouse, benchLighthouseAlternating, printLighthouse } from './lighthouse';
+import { benchLighthouseAlternating, printLighthouse } from './lighthouse';
 import { measureWeights, printWeights } from './weights';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
