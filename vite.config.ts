@@ -166,6 +166,13 @@ function pageCodeList(bundle: OutputBundle): string {
       // Another page's code is that page's to fetch.
       if (next && !/[\\/]src[\\/]pages[\\/]/.test(next.facadeModuleId ?? '')) filesOf(next, files);
     }
+    // What the page's shared code loads as soon as it draws (the slides' Swiper) comes too.
+    for (const file of [...files]) {
+      for (const later of byFile.get(file)?.dynamicImports ?? []) {
+        const next = byFile.get(later);
+        if (next && LOADED_ON_DRAW.test(next.facadeModuleId ?? '')) filesOf(next, files);
+      }
+    }
     code[m[1] ?? m[2]] = [...files].filter((f) => !loaded.has(f));
   }
   return `<script type="application/json" id="${PAGE_CODE_ID}">${JSON.stringify(code).replace(/</g, '\\u003c')}</script>`;
@@ -201,6 +208,8 @@ const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const KIT_REGISTRY = /[\\/]src[\\/]ui[\\/]kit\.ts$/;
 const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
+/** Libraries that shared code loads on a page's first draw, not on a later tap: fetched ahead with the page. */
+const LOADED_ON_DRAW = /[\\/]node_modules[\\/]swiper[\\/]/;
 const DRAWN_WITH_IMPORTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
 const firstLoadModules = (): Plugin => ({
   name: 'first-load-modules',

@@ -65,11 +65,17 @@ function itemNames(details: { items?: unknown[] } | undefined): string[] {
 }
 
 /**
- * Lighthouse's 4x CPU slowdown stands for a mid-range phone on the machine its authors calibrated
- * it on (BenchmarkIndex 1533); a slower or busier machine is already part of the way there. The
- * slowdown is scaled to the machine's own index, in steps of 0.5.
+ * The CPU slowdown that makes this machine a mid-range phone, from its BenchmarkIndex, as
+ * Lighthouse's own throttling calculator gives it (a steeper line above 1300 than one through
+ * 800 -> 2x and 1533 -> 4x), to a tenth. BENCH_CPU_SLOWDOWN=4 pins it instead, for figures at
+ * Lighthouse's default.
  */
-export const cpuSlowdownFor = (benchmarkIndex: number) => Math.max(1, Math.round((benchmarkIndex / 1533) * 4 * 2) / 2);
+export function cpuSlowdownFor(benchmarkIndex: number, pinned = process.env.BENCH_CPU_SLOWDOWN): number {
+  if (pinned) return Number(pinned);
+  const bi = benchmarkIndex;
+  const multiplier = bi >= 1300 ? 3 + (bi - 1300) / 233 : bi >= 800 ? 2 + (bi - 800) / 500 : 1 + (bi - 150) / 650;
+  return Math.max(1, Math.round(multiplier * 10) / 10);
+}
 
 interface RunNote {
   /** Measured on a blank page just before the run, and the one Lighthouse measured at its start. */

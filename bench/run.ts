@@ -57,6 +57,14 @@ if (wanted('web')) {
   else if (!(await benchWeb())) process.exitCode = 1;
 }
 
+// The Mural scrolled over 100 posts and the tap on "Programação", at 4x CPU: `-- scroll`, `-- tab`,
+// each with `--ab <before> <after>` too.
+if (wanted('scroll') || wanted('tab')) {
+  const { benchScroll, benchTab } = await import('./interaction');
+  if (wanted('scroll')) await benchScroll(refs);
+  if (wanted('tab')) await benchTab(refs);
+}
+
 // Only when named (`npm run bench -- floor`): how low the first screen's LCP can go on this web
 // service, with the app's requests, font and code but none of its drawing.
 if (only.includes('floor')) {

@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm, symlink } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { APP, APP_PORT, BUILD_ENV, DEMO, DEMO_PORT, E2E_NOW } from '../e2e/env';
-import { benchLighthouse, benchLighthouseAlternating, printLighthouse } from './lighthouse';
+import { benchLighthouseAlternating, printLighthouse } from './lighthouse';
 import { measureWeights, printWeights } from './weights';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -68,10 +68,23 @@ export async function withServedBuild<T>(name: string, prepare: (outDir: string)
   }
 }
 
+/** The demo service's seeds the web figures are measured on: the journeys' event and a busy one. */
+export const DATASETS = ['default', 'busy'] as const;
+export type Dataset = (typeof DATASETS)[number];
+
+/** BENCH_DATASETS=busy (a comma list) measures only those. */
+export function datasetsWanted(env: Record<string, string | undefined> = process.env): Dataset[] {
+  const named = (env.BENCH_DATASETS ?? '').split(',').map((d) => d.trim()).filter(Boolean);
+  const unknown = named.filter((d) => !(DATASETS as readonly string[]).includes(d));
+  if (unknown.length) throw new Error(`BENCH_DATASETS: ${unknown.join(', ')} não é ${DATASETS.join(' nem ')}`);
+  return named.length ? (named as Dataset[]) : [...DATASETS];
+}
+
 interface Side {
   label: string;
   /** The project's files: this one, or a commit's taken out of git. */
   dir: string;
+  dataset: Dataset;
   demoPort: number;
   appPort: number;
 }
@@ -94,49 +107,76 @@ async function checkout(ref: string, dir: string): Promise<void> {
 /** One commit built and served beside its own demo service. */
 export interface ServedSide {
   label: string;
+  dataset: Dataset;
   app: string;
   demo: string;
 }
 
+/** What to serve: a commit (or, without `ref`, the files as they are) on one data set. */
+export interface SideWanted {
+  label: string;
+  ref?: string;
+  dataset: Dataset;
+}
+
 /**
- * Two commits side by side: each built, served beside its own demo service on ports of its own,
- * so that alternated runs measure the difference between the commits and not the machine's at two
- * moments. `withWeights` prints each side's code weights.
+ * Sides served at once: each built, served beside its own demo service (seeded with its data
+ * set) on ports of its own, from E2E_DEMO_PORT / E2E_APP_PORT up, so that alternated runs measure
+ * the difference between the sides and not the machine's at two moments. `withWeights` prints
+ * the code weights of each commit once.
  */
-export async function withServedCommits<T>(before: string, after: string, use: (sides: ServedSide[]) => Promise<T>, withWeights = false): Promise<T> {
+export async function withServedSides<T>(wanted: SideWanted[], use: (sides: ServedSide[]) => Promise<T>, withWeights = false): Promise<T> {
   const base = fileURLToPath(new URL(`../.e2e-dist/ab-${APP_PORT}/`, import.meta.url));
-  const sides: Side[] = [
-    { label: `A ${before}`, dir: `${base}a/`, demoPort: DEMO_PORT, appPort: APP_PORT },
-    { label: `B ${after}`, dir: `${base}b/`, demoPort: DEMO_PORT + 1, appPort: APP_PORT + 1 },
-  ];
+  const sides: Side[] = wanted.map((w, i) => ({ label: w.label, dir: w.ref === undefined ? root : `${base}${i}/`, dataset: w.dataset, demoPort: DEMO_PORT + i, appPort: APP_PORT + i }));
   const servers: ChildProcess[] = [];
+  const weighed = new Set<string>();
   try {
-    for (const [side, ref] of [[sides[0], before], [sides[1], after]] as const) {
-      await checkout(ref, side.dir);
+    for (const [i, side] of sides.entries()) {
+      const ref = wanted[i].ref;
+      if (ref !== undefined) await checkout(ref, side.dir);
       const env = buildEnvFor(side.demoPort);
-      const outDir = `${side.dir}dist/`;
+      const outDir = `${base}dist-${i}/`;
       await run('vite', ['build', '--bypass-lock', '--logLevel', 'warn', '--manifest', '--outDir', outDir], env, side.dir);
-      if (withWeights) {
-        console.log(`${side.label}:`);
+      if (withWeights && !weighed.has(ref ?? '')) {
+        weighed.add(ref ?? '');
+        console.log(`${ref ?? 'this tree'}:`);
         printWeights(measureWeights(outDir));
       }
-      const demo = start('tsx', ['demo-service/main.ts'], { DEMO_PORT: String(side.demoPort), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW }, side.dir);
+      const demo = start('tsx', ['demo-service/main.ts'], { DEMO_PORT: String(side.demoPort), TZ: 'America/Sao_Paulo', DEMO_NOW: E2E_NOW, DEMO_DATASET: side.dataset }, side.dir);
       const app = start('vite', ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(side.appPort), '--strictPort'], env, side.dir);
       servers.push(demo, app);
       await Promise.all([waitFor(`http://127.0.0.1:${side.demoPort}/api/customers/10344/events/`, demo), waitFor(`http://127.0.0.1:${side.appPort}/`, app)]);
     }
-    return await use(sides.map((s) => ({ label: s.label, app: `http://127.0.0.1:${s.appPort}/`, demo: `http://127.0.0.1:${s.demoPort}` })));
+    return await use(sides.map((s) => ({ label: s.label, dataset: s.dataset, app: `http://127.0.0.1:${s.appPort}/`, demo: `http://127.0.0.1:${s.demoPort}` })));
   } finally {
     for (const server of servers) stop(server);
     await rm(base, { recursive: true, force: true });
   }
 }
 
-/** `npm run bench -- web --ab <before> <after>`: Lighthouse on two commits in alternated runs. */
+/** Two commits side by side on the journeys' data set (see `withServedSides`). */
+export function withServedCommits<T>(before: string, after: string, use: (sides: ServedSide[]) => Promise<T>, withWeights = false): Promise<T> {
+  return withServedSides(
+    [
+      { label: `A ${before}`, ref: before, dataset: 'default' },
+      { label: `B ${after}`, ref: after, dataset: 'default' },
+    ],
+    use,
+    withWeights,
+  );
+}
+
+/** Both commits on every data set wanted, A and B of one data set next to each other. */
+export const abSides = (before: string, after: string, datasets: Dataset[] = datasetsWanted()): SideWanted[] =>
+  datasets.flatMap((dataset) => [
+    { label: `A ${before} (${dataset})`, ref: before, dataset },
+    { label: `B ${after} (${dataset})`, ref: after, dataset },
+  ]);
+
+/** `npm run bench -- web --ab <before> <after>`: Lighthouse on two commits in alternated runs, on each data set. */
 export async function benchWebAB(before: string, after: string): Promise<void> {
-  await withServedCommits(
-    before,
-    after,
+  await withServedSides(
+    abSides(before, after),
     async (sides) => {
       const figures = await benchLighthouseAlternating(sides.map((s) => s.app));
       for (const [i, side] of sides.entries()) {
@@ -148,14 +188,20 @@ export async function benchWebAB(before: string, after: string): Promise<void> {
   );
 }
 
+/** The code weights against their budgets, then Lighthouse on each data set in alternated runs. */
 export async function benchWeb(): Promise<boolean> {
-  let withinBudget = false;
-  await withServedBuild(
-    'web',
-    async (outDir) => {
+  let withinBudget = true;
+  await withServedSides(
+    datasetsWanted().map((dataset) => ({ label: `data set ${dataset}`, dataset })),
+    async (sides) => {
+      const outDir = fileURLToPath(new URL(`../.e2e-dist/ab-${APP_PORT}/dist-0/`, import.meta.url));
       withinBudget = printWeights(measureWeights(outDir));
+      const figures = await benchLighthouseAlternating(sides.map((s) => s.app));
+      for (const [i, side] of sides.entries()) {
+        console.log(`${side.label}:`);
+        printLighthouse(figures[i]);
+      }
     },
-    async () => printLighthouse(await benchLighthouse(`${APP}/`)),
   );
   return withinBudget;
 }

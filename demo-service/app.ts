@@ -59,6 +59,7 @@ const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg
 export function defaultOptions(partial: Partial<DemoOptions> = {}): DemoOptions {
   return {
     events: 1,
+    dataset: 'default',
     siteHost: '127.0.0.1:8787',
     altSiteHost: 'localhost:8787',
     tokenSecret: randomBytes(32).toString('hex'),

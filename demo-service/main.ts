@@ -21,6 +21,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 serve({ fetch: demo.app.fetch, port, hostname: host }, (info) => {
   const notes = [`${options.events} evento(s)`];
+  if (options.dataset !== 'default') notes.push(`dados ${options.dataset}`);
   if (options.startedAt) notes.push(`relogio a partir de ${options.startedAt.toISOString()}`);
   if (options.control) notes.push('controle de testes em /__control/');
   console.log(`[demo] serviço de demonstração em http://${host}:${info.port}/api/ (${notes.join('; ')})`);

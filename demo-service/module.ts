@@ -1,9 +1,18 @@
 import type { Hono } from 'hono';
 import type { Tokens } from './core';
 
+/** The seeds the service can start from. */
+export const DEMO_DATASETS = ['default', 'busy'] as const;
+export type DemoDataset = (typeof DEMO_DATASETS)[number];
+
 export interface DemoOptions {
   /** How many events customer 10344 lists: 1 (the build's event) or 3 (to try the chooser). */
   events: 1 | 3;
+  /**
+   * The posts of the seeded timeline: `default`, the event as the journeys know it; `busy`, a busy
+   * event's wall for the bench (100 posts, the newest without a photo, long texts and answers).
+   */
+  dataset: DemoDataset;
   /** Host (with port) that the seed's event-site domains point at. */
   siteHost: string;
   /** Second host name for the same server, so three events can have distinct domains. */

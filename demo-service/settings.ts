@@ -1,11 +1,11 @@
 // The demo service's settings, read from the environment by `npm run demo-service`.
 import { DEFAULT_TOKEN_TTL_S } from './core';
-import type { DemoOptions } from './module';
+import { DEMO_DATASETS, type DemoDataset, type DemoOptions } from './module';
 
 export interface ServiceSettings {
   port: number;
   host: string;
-  options: Partial<DemoOptions> & Pick<DemoOptions, 'events' | 'control' | 'allowedOrigins' | 'tokenTtlS'>;
+  options: Partial<DemoOptions> & Pick<DemoOptions, 'events' | 'dataset' | 'control' | 'allowedOrigins' | 'tokenTtlS'>;
 }
 
 /** A setting the service cannot start with; its message says what to set instead. */
@@ -53,6 +53,9 @@ export function readSettings(env: Record<string, string | undefined>, realNow: (
   const tokenTtlS = /^\d{1,10}$/.test(ttlText) ? Number(ttlText) : NaN;
   if (!(tokenTtlS >= 1)) throw new SettingsError(`DEMO_TOKEN_TTL deve ser um numero inteiro de segundos >= 1 (recebido: ${env.DEMO_TOKEN_TTL})`);
 
+  const dataset = (env.DEMO_DATASET || 'default') as DemoDataset;
+  if (!DEMO_DATASETS.includes(dataset)) throw new SettingsError(`DEMO_DATASET deve ser ${DEMO_DATASETS.join(' ou ')} (recebido: ${env.DEMO_DATASET})`);
+
   const origins = (env.DEMO_ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -63,6 +66,7 @@ export function readSettings(env: Record<string, string | undefined>, realNow: (
     host: env.DEMO_HOST || '127.0.0.1',
     options: {
       events: env.DEMO_EVENTS === '3' ? 3 : 1,
+      dataset,
       siteHost: `127.0.0.1:${port}`,
       altSiteHost: `localhost:${port}`,
       tokenSecret: secret,

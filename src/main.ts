@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FIRST_CARDS_EVENT } from './app/first-screen';
+import { TABS } from './app/tabs';
 // The kit's style sheets come with the start page (its components a moment later), the app's own
 // after them.
 import '@ionic/core/css/core.css';
@@ -74,7 +75,7 @@ shell.addEventListener(
           .catch((error: unknown) => ctx.log.error('Erro ao carregar a transição das páginas', error)),
       );
       // Fetched without running where the browser can (the dev server has no list: loaded there).
-      prefetchPages(whenIdle, PAGES, pageCode);
+      prefetchPages(whenIdle, PAGES, pageCode, TABS.map((tab) => tab.root));
     });
   },
   { once: true },

@@ -170,6 +170,23 @@ describe('seeded posts', () => {
   });
 });
 
+describe('the busy data set', () => {
+  test('100 posts newest first, the newest without a photo, a quarter with photos the site serves, long texts and answers', async () => {
+    const { demo, posts, comments } = setup({ dataset: 'busy' });
+    const rows = await posts('?limit=100&offset=0&order=created_at;desc');
+    expect(rows).toHaveLength(100);
+    expect(rows.map((p) => p.created_at)).toEqual(rows.map((p) => p.created_at).sort().reverse());
+    expect(rows[0].imagem).toBeUndefined();
+    const photos = rows.map((p) => p.imagem).filter((i): i is string => !!i && i !== 'semfoto.png');
+    expect(photos.length).toBeGreaterThanOrEqual(20);
+    expect((await demo.app.request(`${SITE}/${photos[0]}`)).status).toBe(200);
+    expect(Math.max(...rows.map((p) => p.mensagem.length))).toBeGreaterThan(1000);
+    const answers = (await Promise.all(rows.slice(0, 10).map(async (p) => (await comments(p.id)).data as Comment[]))).flat();
+    expect(answers.length).toBeGreaterThan(10);
+    expect(Math.max(...answers.map((k) => k.comentario.length))).toBeGreaterThan(150);
+  });
+});
+
 describe('listing: order, limit and offset', () => {
   test('with more than 100 posts the app reads the 100 newest', async () => {
     const { state, posts } = setup();

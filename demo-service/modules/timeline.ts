@@ -3,7 +3,7 @@
 // other events of the customer start empty.
 import type { Context } from 'hono';
 import { fail, listing, readJson, saoPauloText } from '../core';
-import { defineModule, type ModuleContext } from '../module';
+import { defineModule, type DemoDataset, type ModuleContext } from '../module';
 import { CID, type DemoEvent } from './events';
 import { authorizeChange, type DemoAttendee, type RegistrationState } from './registration';
 import { SEED_ATTENDEES } from './registration-seed';
@@ -68,6 +68,8 @@ const OTHERS = [MARCOS, JULIANA, RAFAEL, PATRICIA, THIAGO];
 
 const photo = (file: string) => `uploads/uploads_${CID}/timeline/${file}`;
 const NONE = undefined;
+/** The photos the seed's posts show. */
+const PHOTOS = ['admin_abertura.jpeg', '1101_1537290000.jpeg', '1044_1537286400.jpeg', '1042_1537272000.jpeg', '1043_1537279200.jpeg'];
 
 // Attendees' and staff's own words are not trusted: this text must never run in the app.
 export const UNSAFE_POST =
@@ -155,9 +157,10 @@ const SEED_POSTS: SeedPost[] = [
   [5000, ADMIN, '<p><b>Faltam 3 dias!</b> Baixe o aplicativo e monte sua agenda.</p>', NONE],
 ];
 
-function seed(startedAt: Date): TimelineState {
+function seed(startedAt: Date, dataset: DemoDataset): TimelineState {
   const start = startedAt.getTime();
   const state: TimelineState = { posts: [], comments: [], nextPostId: 501, nextCommentId: 7001, startedAt: start };
+  if (dataset === 'busy') return seedBusy(state);
   // Oldest first, so that ids grow with time as a database would hand them out.
   for (const [before, author, mensagem, imagem, comments = []] of [...SEED_POSTS].reverse()) {
     const post: DemoPost = { id: state.nextPostId++, eid: EVENT_ID, mensagem, created_at: minutesBefore(start, before), ...author };
@@ -203,6 +206,53 @@ export function seedManyPosts(state: TimelineState, n: number): DemoPost[] {
   return added;
 }
 
+// Sentences of a busy event's wall, put together into texts of a few lines to several paragraphs.
+const BUSY_SENTENCES = [
+  'A sala 3 está lotada e ainda tem gente chegando pelo corredor lateral do pavilhão.',
+  'Alguém sabe se as apresentações da trilha de mobilidade ativa vão ficar disponíveis no site depois do evento?',
+  'O painel sobre integração tarifária trouxe números de cinco capitais e mostrou como o bilhete único mudou a rotina de quem depende de dois ônibus e do metrô para chegar ao trabalho.',
+  'Fica a dica: o café do segundo andar tem fila bem menor que o do térreo.',
+  'Anotei tudo o que a palestrante falou sobre ciclofaixas temporárias e vou levar a proposta para a associação do meu bairro na semana que vem.',
+  'Quem perdeu a abertura pode assistir à gravação no canal do evento; a organização confirmou que o vídeo sobe ainda hoje.',
+  'Estou procurando gente de Belo Horizonte para trocar experiências sobre o sistema de bicicletas compartilhadas de lá.',
+  'A demonstração do aplicativo de caronas corporativas foi a melhor coisa da manhã, e o time respondeu todas as perguntas com calma.',
+  'Lembrem de retirar o certificado de participação no balcão de credenciamento antes de sair.',
+  'Achei um carregador esquecido na fileira da frente da sala 2; deixei com a equipe de apoio na entrada.',
+];
+const BUSY_ANSWERS = [
+  'Concordo! E vale lembrar que a prefeitura abriu consulta pública sobre o tema até o fim do mês; quem quiser contribuir encontra o formulário no site da secretaria de transportes.',
+  'Também estava lá. O mais interessante para mim foi a parte dos dados abertos: dá para cruzar os horários dos ônibus com a demanda real e descobrir onde faltam linhas nos horários de pico.',
+  'Obrigado pela dica! Vou passar lá depois do almoço.',
+  'A organização avisou que os slides vão para o site junto com os vídeos, normalmente até dois dias depois do encerramento, então é só ficar de olho na página da programação.',
+  'Tem também um grupo de participantes que está combinando de almoçar junto amanhã para continuar a conversa; quem quiser entrar, me chama aqui nos comentários.',
+];
+
+const busyText = (i: number, sentences: number) => Array.from({ length: sentences }, (_, k) => BUSY_SENTENCES[(i * 3 + k) % BUSY_SENTENCES.length]).join(' ');
+
+/**
+ * A busy event's wall: 100 posts, the newest without a photo and about a quarter with one,
+ * texts of one sentence to several paragraphs (a few with markup), 0 to 4 long answers each.
+ */
+function seedBusy(state: TimelineState): TimelineState {
+  const POSTS = 100;
+  for (let n = POSTS - 1; n >= 0; n--) {
+    const author = n % 9 === 4 ? ADMIN : OTHERS[n % OTHERS.length];
+    const before = 6 + n * 23;
+    const paragraphs = 1 + (n % 4);
+    const text =
+      n % 7 === 3
+        ? Array.from({ length: paragraphs }, (_, k) => `<p>${k === 0 ? '<b>Aviso:</b> ' : ''}${busyText(n + k, 2)}</p>`).join('')
+        : Array.from({ length: paragraphs }, (_, k) => busyText(n + k, 1 + ((n + k) % 3))).join('\n\n');
+    const post: DemoPost = { id: state.nextPostId++, eid: EVENT_ID, mensagem: text, created_at: minutesBefore(state.startedAt, before), ...author };
+    if (n > 0) post.imagem = n % 4 === 1 ? photo(PHOTOS[n % PHOTOS.length]) : n % 2 ? 'semfoto.png' : '';
+    state.posts.push(post);
+    for (let k = 0; k < n % 5; k++) {
+      state.comments.push(commentOf(state, post.id, BUSY_ANSWERS[(n + k) % BUSY_ANSWERS.length], minutesBefore(state.startedAt, before - k - 1), OTHERS[(n + k + 1) % OTHERS.length]));
+    }
+  }
+  return state;
+}
+
 const publicPost = ({ eid: _eid, ...post }: DemoPost) => post;
 const publicComment = ({ postId: _post, ...comment }: DemoComment) => comment;
 
@@ -245,7 +295,7 @@ function textOf(body: Record<string, unknown> | undefined, field: string): strin
 
 export default defineModule<TimelineState>({
   name: 'timeline',
-  seed: (options) => seed(options.startedAt),
+  seed: (options) => seed(options.startedAt, options.dataset),
   routes(ctx) {
     const { api, state, stateOf, options } = ctx;
     const base = '/customers/:cid/events/:eid';

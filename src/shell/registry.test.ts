@@ -79,6 +79,19 @@ describe('page code ahead of need', () => {
     document.head.innerHTML = '';
   });
 
+  test('the pages named first go first, in that order, and the rest as listed', async () => {
+    const loading: string[] = [];
+    const page = (name: string) => entry(name, async () => void loading.push(name));
+    const jobs: (() => void)[] = [];
+    const pages = Object.fromEntries(['AccountPage', 'EventPage', 'MapPage', 'SchedulePage'].map((name) => [name, page(name)]));
+    prefetchPages((job) => jobs.push(job), pages, undefined, ['SchedulePage', 'EventPage']);
+    for (let i = 0; i < 4; i++) {
+      await vi.waitFor(() => expect(jobs).toHaveLength(1), { timeout: 10_000 });
+      jobs.shift()!();
+    }
+    expect(loading).toEqual(['SchedulePage', 'EventPage', 'AccountPage', 'MapPage']);
+  });
+
   test('a page beyond the first screen is resolved with the icons of the pages beyond it registered', async () => {
     const icons = () => (globalThis as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
     const tag = await resolvePage('FeedPage', { FeedPage: entry('FeedPage', async () => undefined) });

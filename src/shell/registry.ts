@@ -92,10 +92,12 @@ export function resolvingWithNotice(resolve: (name: string) => Promise<string>, 
  * Fetches every page's code ahead of need, one page at a time, each in a job that `schedule` runs
  * (at idle, once the first screen is up): the phone is never kept busy for long, nor its network.
  * With the build's list of each page's files (`code`) the files are only fetched, not run; without
- * it the pages are loaded.
+ * it the pages are loaded. The pages named in `first` go first, in that order (the tabs' own:
+ * the next tap is most likely one of them).
  */
-export function prefetchPages(schedule: (job: () => void) => void, pages: Record<string, PageEntry> = PAGES, code?: PageCode): void {
-  const queue = Object.entries(pages);
+export function prefetchPages(schedule: (job: () => void) => void, pages: Record<string, PageEntry> = PAGES, code?: PageCode, first: readonly string[] = []): void {
+  const rank = (name: string) => (first.includes(name) ? first.indexOf(name) : first.length);
+  const queue = Object.entries(pages).sort(([a], [b]) => rank(a) - rank(b));
   const fetchOrLoad = (name: string, page: PageEntry): Promise<unknown> => {
     if (!code) return loadPage(name, page);
     return fetchPageCode(code, FIRST_SCREEN_PAGES.has(name) ? [page.directory] : [page.directory, 'icons']);

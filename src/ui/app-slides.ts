@@ -9,8 +9,10 @@
 // - `allowSlideNext` is the page's alone: the overflow check that would lift it on every resize
 //   (a turned phone, the side menu opening beside the page) is off.
 // - `initialSlide`: the slide new slides open on, drawn there from the first frame, with no slide
-//   animation (later changes only count for the next build).
-// - `slides-ready` (no bubbling) once the slides of new items exist; `ready` settles then too.
+//   animation (later changes only count for the next build). New items draw that slide's content
+//   first and the others' once it has been painted: the one in view does not wait for the rest.
+// - `slides-ready` (no bubbling) once the slides of new items exist (after the opening slide's
+//   first paint); `ready` settles then too.
 // - The container is never left scrolled (a focused control in another slide would pull it).
 // - A drag across the slides never counts as a tap on what it started on.
 // The container carries the classes "swiper" and the element's own `slides-class`.
@@ -34,6 +36,9 @@ const loadSwiper = () =>
     },
   ));
 
+/** Resolves once the next frame has been painted: a task queued from a frame's callback runs after it. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 function unscroll(this: HTMLElement): void {
   if (this.scrollLeft !== 0) this.scrollLeft = 0;
   if (this.scrollTop !== 0) this.scrollTop = 0;
@@ -52,6 +57,8 @@ export class AppSlides<T = unknown> extends LitElement {
 
   /** The items the current slides were built for. */
   private builtFor?: readonly T[];
+  /** The items whose every slide has its content drawn; until then only the opening one has. */
+  private drawnFor?: readonly T[];
 
   override createRenderRoot() {
     return this;
@@ -96,11 +103,25 @@ export class AppSlides<T = unknown> extends LitElement {
     if (this.hasUpdated && !this.swiper && this.items.length) this.requestUpdate();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('items') && this.drawnFor !== this.items) this.drawRestAfterPaint(this.items);
+  }
+
+  private drawRestAfterPaint(items: readonly T[]): void {
+    this.drawnFor = undefined;
+    void afterNextPaint().then(() => {
+      if (this.items !== items) return;
+      this.drawnFor = items;
+      this.requestUpdate();
+    });
+  }
+
   protected override updated(_changed: PropertyValues<this>): void {
     if (this.builtFor !== this.items || !this.swiper) {
       const items = this.items;
       this.placeUnbuilt();
-      this.ready = this.ready.then(() => this.build(items)).catch((error: unknown) => {
+      // Built once the opening slide has been painted: Swiper measures every slide as it starts.
+      this.ready = this.ready.then(afterNextPaint).then(() => this.build(items)).catch((error: unknown) => {
         this.dispatchEvent(new CustomEvent('slides-error', { detail: error }));
       });
     } else {
@@ -168,9 +189,12 @@ export class AppSlides<T = unknown> extends LitElement {
   }
 
   override render() {
+    const opening = this.openingIndex;
     return html`<div class="swiper ${this.slidesClass}">
       <div class="swiper-wrapper">
-        ${this.items.map((item, i) => html`<div class="swiper-slide">${this.renderSlide(item, i)}</div>`)}
+        ${this.items.map(
+          (item, i) => html`<div class="swiper-slide">${this.drawnFor === this.items || i === opening ? this.renderSlide(item, i) : nothing}</div>`,
+        )}
       </div>
     </div>`;
   }

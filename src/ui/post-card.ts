@@ -9,7 +9,8 @@
 //   `nome_autor` with the neutral avatar for `participante_id`; both when both, none when neither.
 // - The delete control shows only with `deletable` and when the post's author is `pid`.
 // - The text is attendee-written: its pictures load only from the event site and the web service.
-// - The photo is a plain <img>: timeline photos are not kept in the picture cache.
+// - The photo is a plain <img>, decoded off the main thread: timeline photos are not kept in the
+//   picture cache.
 // - `heldPhoto`, for a card drawn from a saved list: the address of the photo as held on the
 //   device, or null when none is (the card then shows no photo rather than a broken one).
 // - The comments button (with `comments`) shows `numberOfComments`, empty until it is known.
@@ -85,7 +86,7 @@ export class PostCard extends LitElement {
           html`<html-view class="post-card-text" attendee .html=${typeof post.mensagem === 'string' ? post.mensagem : ''}></html-view>`,
         )}
         ${photo
-          ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`
+          ? html`<img class="post-card-photo" src=${photo} alt="Foto do post" decoding="async" @click=${() => this.emit(SHOW_PHOTO_EVENT, photo)} />`
           : nothing}
         ${this.comments
           ? html`<div class="post-card-footer">

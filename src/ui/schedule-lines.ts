@@ -9,6 +9,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { changeOf, type AgendaActivity, type DayHits, type KeptFavourite } from '../lib/agenda';
 import { formatUnix } from '../lib/dates';
 import { DAY_FORMAT, hasDescription, isFullEntry, isHappeningNow, type ScheduleDay, type ScheduleEntry } from '../lib/schedule';
+import informationCircle from 'ionicons/dist/svg/information-circle.svg?raw';
+import { kitButton, kitCard } from './kit-look/controls';
 
 defineButton();
 
@@ -72,27 +74,28 @@ export function scheduleLine(entry: ScheduleEntry, view: LineView) {
   const { activity, change } = view;
   const time = isFullEntry(entry) ? entry.startTime : view.hit && activity ? formatUnix(activity.start, 'HH:mm') : '';
   const cancelled = change?.cancelled === true;
-  return html`<ion-card class="schedule-entry${cancelled ? ' agenda-entry-cancelled' : change ? ' agenda-entry-changed' : ''}">
-    ${activity && view.stars ? star(view.starred, () => view.onStar(activity)) : nothing}
-    <ion-grid>
-      <ion-row>
-        <ion-col size="3" class="schedule-time"><b>${time}</b></ion-col>
-        <ion-col size="9" class="schedule-main">
-          <b class="schedule-name">${entry.name}</b>
-          ${cancelled ? html`<p class="agenda-cancelled">Cancelada</p>` : nothing}
-          ${change?.notes.map((note) => html`<p class="agenda-change">${note}</p>`) ?? nothing}
-          ${!cancelled && isHappeningNow(entry, view.now)
-            ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
-            : nothing}
-          ${hasDescription(entry)
-            ? html`<ion-button class="schedule-more" fill="clear" size="small" color="maindark" @click=${view.onDetail}>
-                <ion-icon aria-hidden="true" slot="start" name="information-circle"></ion-icon>Mais informações
-              </ion-button>`
-            : nothing}
-        </ion-col>
-      </ion-row>
-    </ion-grid>
-  </ion-card>`;
+  // Drawn as the kit draws its card, grid and button, without its components: a day holds dozens
+  // of lines, and each component is a definition's worth of work on the tap that opens the tab.
+  return kitCard(
+    `schedule-entry${cancelled ? ' agenda-entry-cancelled' : change ? ' agenda-entry-changed' : ''}`,
+    html`${activity && view.stars ? star(view.starred, () => view.onStar(activity)) : nothing}
+      <div class="kit-grid">
+        <div class="kit-row">
+          <div class="kit-col kit-col-3 schedule-time"><b>${time}</b></div>
+          <div class="kit-col kit-col-9 schedule-main">
+            <b class="schedule-name">${entry.name}</b>
+            ${cancelled ? html`<p class="agenda-cancelled">Cancelada</p>` : nothing}
+            ${change?.notes.map((note) => html`<p class="agenda-change">${note}</p>`) ?? nothing}
+            ${!cancelled && isHappeningNow(entry, view.now)
+              ? html`<p class="schedule-live"><ion-icon aria-hidden="true" name="notifications"></ion-icon>Acontecendo agora! </p>`
+              : nothing}
+            ${hasDescription(entry)
+              ? kitButton({ className: 'schedule-more', icon: informationCircle, label: 'Mais informações', size: 'small', fill: 'clear', color: 'maindark', onClick: view.onDetail })
+              : nothing}
+          </div>
+        </div>
+      </div>`,
+  );
 }
 
 function star(on: boolean, toggle: () => void) {

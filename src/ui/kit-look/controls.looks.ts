@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { html, type TemplateResult } from 'lit';
@@ -11,12 +12,13 @@ import arrowForward from 'ionicons/dist/svg/arrow-forward.svg?raw';
 import card from 'ionicons/dist/svg/card.svg?raw';
 import chatbubbles from 'ionicons/dist/svg/chatbubbles.svg?raw';
 import close from 'ionicons/dist/svg/close.svg?raw';
+import informationCircle from 'ionicons/dist/svg/information-circle.svg?raw';
 import newspaper from 'ionicons/dist/svg/newspaper.svg?raw';
 import { svgIcon } from '../svg-icon';
 import '../post-card.css';
 import { kitButton, kitCard, kitCardContent, kitHalves } from './controls';
 
-for (const define of [defineButton, defineCard, defineCardContent, defineCol, defineRow, defineIcon]) define();
+for (const define of [defineButton, defineCard, defineCardContent, defineCol, defineGrid, defineRow, defineIcon]) define();
 
 // The rows side by side where they fit (hence the narrower boxes of some): a row below the
 // comparison window's height would be pictured blank on both sides, and compared as equal.
@@ -111,6 +113,33 @@ export const looks: Record<string, { kit: TemplateResult; plain: TemplateResult;
             ${kitButton({ className: 'post-card-comments', icon: chatbubbles, label: commentsLabel(5), size: 'small', fill: 'clear', onClick: noop })}
           </div>`,
       ),
+    ),
+  },
+  // As the schedule draws an activity (its page's own sizes and margins left out).
+  'a schedule line': {
+    width: 340,
+    kit: html`<ion-card class="schedule-entry">
+      <ion-grid>
+        <ion-row>
+          <ion-col size="3"><b>14:00</b></ion-col>
+          <ion-col size="9">
+            <b style="display: block">Oficina: dados abertos de mobilidade</b>
+            <ion-button fill="clear" size="small" color="maindark">${icon(informationCircle, 'start')}Mais informações</ion-button>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-card>`,
+    plain: kitCard(
+      'schedule-entry',
+      html`<div class="kit-grid">
+        <div class="kit-row">
+          <div class="kit-col kit-col-3"><b>14:00</b></div>
+          <div class="kit-col kit-col-9">
+            <b style="display: block">Oficina: dados abertos de mobilidade</b>
+            ${kitButton({ icon: informationCircle, label: 'Mais informações', size: 'small', fill: 'clear', color: 'maindark', onClick: noop })}
+          </div>
+        </div>
+      </div>`,
     ),
   },
 };

@@ -12,6 +12,7 @@ const NAMES = [
   'shortcuts row',
   'intro card',
   "a post card's frame",
+  'a schedule line',
   "a post card's frame, dark",
 ];
 const cases = (['md', 'ios'] as Look[]).flatMap((look) => NAMES.map((name) => [name, look] as const));
