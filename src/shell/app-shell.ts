@@ -441,19 +441,11 @@ export class AppShell extends LitElement {
    */
   private loadMenuFrame(): Promise<boolean> {
     if (this.menuFrameDefined || this.menusDefined) return Promise.resolve(true);
-    this.menuFrameLoading ??= import('./menu-frame')
-      .then(({ defineMenuFrame }) => defineMenuFrame())
-      .then(
-        () => {
-          this.menuFrameDefined = true;
-          return true;
-        },
-        (error: unknown) => {
-          this.menuFrameLoading = undefined;
-          this.ctx.log.error('Erro ao carregar os menus', error);
-          return false;
-        },
-      );
+    this.menuFrameLoading ??= this.menusCode(
+      () => import('./menu-frame').then(({ defineMenuFrame }) => defineMenuFrame()),
+      () => (this.menuFrameDefined = true),
+      () => (this.menuFrameLoading = undefined),
+    );
     return this.menuFrameLoading;
   }
 
@@ -470,20 +462,27 @@ export class AppShell extends LitElement {
    */
   loadMenus(): Promise<boolean> {
     if (this.menusDefined) return Promise.resolve(true);
-    this.menusLoading ??= import('./menus-kit')
-      .then(({ defineMenus }) => defineMenus())
-      .then(
-        () => {
-          this.menusDefined = true;
-          return true;
-        },
-        (error: unknown) => {
-          this.menusLoading = undefined;
-          this.ctx.log.error('Erro ao carregar os menus', error);
-          return false;
-        },
-      );
+    this.menusLoading ??= this.menusCode(
+      () => import('./menus-kit').then(({ defineMenus }) => defineMenus()),
+      () => (this.menusDefined = true),
+      () => (this.menusLoading = undefined),
+    );
     return this.menusLoading;
+  }
+
+  /** The menus' code, fetched and run: whether it is in; a failure is logged and tried again next time. */
+  private menusCode(load: () => Promise<void>, loaded: () => void, failed: () => void): Promise<boolean> {
+    return load().then(
+      () => {
+        loaded();
+        return true;
+      },
+      (error: unknown) => {
+        failed();
+        this.ctx.log.error('Erro ao carregar os menus', error);
+        return false;
+      },
+    );
   }
 
   /**

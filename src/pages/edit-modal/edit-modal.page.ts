@@ -13,6 +13,7 @@ import { splitOptions, type AccountEntry } from '../../lib/registration';
 import { AttendeeService } from '../../services/attendee.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
 import './edit-modal.page.css';
+import { oneAtATime } from '../../lib/one-at-a-time';
 
 kit.define(kit.button, kit.card, kit.cardContent, kit.input, kit.item, kit.radio, kit.radioGroup, kit.textarea);
 
@@ -46,16 +47,10 @@ export class EditModalPage extends PageElement {
   }
 
   /** A save under way: a second tap on "Confirmar" sends nothing. */
-  private saving = false;
+  private readonly saving = oneAtATime();
 
-  async editField(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      await this.save();
-    } finally {
-      this.saving = false;
-    }
+  editField(): Promise<void> {
+    return this.saving(() => this.save());
   }
 
   private async save(): Promise<void> {

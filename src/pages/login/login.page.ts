@@ -20,6 +20,7 @@ import { isRecord } from '../../lib/wire';
 import '../../ui/img-loader';
 import '../../ui/notice';
 import './login.page.css';
+import { oneAtATime } from '../../lib/one-at-a-time';
 
 kit.define(kit.button, kit.card, kit.input, kit.item, kit.list, kit.text);
 
@@ -143,16 +144,10 @@ export class LoginPage extends PageElement {
   }
 
   /** A login under way: a second tap on "Entrar" sends nothing. */
-  private loggingIn = false;
+  private readonly loggingIn = oneAtATime();
 
-  async onLogin(): Promise<void> {
-    if (this.loggingIn) return;
-    this.loggingIn = true;
-    try {
-      await this.logIn();
-    } finally {
-      this.loggingIn = false;
-    }
+  onLogin(): Promise<void> {
+    return this.loggingIn(() => this.logIn());
   }
 
   private async logIn(): Promise<void> {
