@@ -9,26 +9,21 @@ import { PageElement } from '../../app/page-element';
 import type { PostComment } from '../../lib/records';
 import { CommentService } from '../../services/comment.service';
 import { AttendeeRequest, REFUSED } from '../../services/attendee-request';
-import { draftSaver, draftStoreOf, type DraftOwner, type DraftPlace, type DraftSaver } from '../../services/draft-store';
-import type { OutboxEntry } from '../../services/outbox';
-import { OUTBOX_CHANGED, notKeptMessage, publishingOf, refusalReason, type PublishOutcome } from '../../services/publishing';
+import { OUTBOX_CHANGED, publishingOf, refusalReason, type PublishOutcome } from '../../services/publishing';
 import { sessionOf, type AttendeeId } from '../../services/session';
 import type { HeldPost } from '../../ui/post-card';
 import { isRecord, present } from '../../lib/wire';
 import { TOPICS } from '../../app/user-data';
 import '../../ui/html-view';
-import { firstWords, shareButton, sharePage } from '../../ui/share-button';
-import '../../ui/outbox-entry';
 import '../../ui/icons';
 import '../../ui/post-card';
 import { commentCard, commentComposer, loginPrompt } from './comment-parts';
+import { CommentWriting } from './comment-writing';
 import './post-comments.page.css';
 
 kit.define(kit.button, kit.card, kit.cardContent, kit.item, kit.textarea);
 
 const ORDER = 'created_at;desc';
-/** Pause in typing after which the draft is written. */
-const DRAFT_SAVE_MS = 500;
 
 export const COMMENT_REFUSED_TOAST = {
   message: 'Não foi possível publicar o comentário. Tente novamente.',
@@ -59,10 +54,9 @@ export class PostCommentsPage extends PageElement {
   @state() noData = false;
   domain = '';
 
-  /** Comments on this post written without network, oldest first. */
-  @state() waiting: OutboxEntry[] = [];
   @state() private publishing = false;
-  private saver?: { key: string; saver: DraftSaver };
+  /** The draft, the waiting comments and "Compartilhar". */
+  private readonly writing = new CommentWriting(this);
   private stopOutbox?: () => void;
   private stopLogout?: () => void;
   private stopBackground?: () => void;
@@ -91,86 +85,21 @@ export class PostCommentsPage extends PageElement {
     });
     // The Mural beneath sends what waits when the network is back; this page shows the outcome.
     // A save still waiting for a pause in typing must not bring back what logout dropped.
-    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => {
-      this.saver?.saver.cancel();
-      this.saver = undefined;
-    });
+    this.stopLogout = this.ctx.channel.subscribe(TOPICS.logout, () => this.writing.forget());
     this.stopOutbox = this.ctx.channel.subscribe(OUTBOX_CHANGED, () => {
-      void this.showWaiting();
+      void this.writing.showWaiting();
       void this.getComments();
-      if (this.logged) void this.restoreDraft();
+      if (this.logged) void this.writing.restoreDraft();
     });
     // A locked phone or a closed tab keeps what was typed a moment ago.
-    this.stopBackground = this.ctx.device.onBackground(() => {
-      if (this.comentario !== '') this.draftSaver()?.schedule({ text: this.comentario });
-      void this.draftSaver()?.flush().catch((error: unknown) => this.notKept(error));
-    });
+    this.stopBackground = this.ctx.device.onBackground(() => void this.writing.keepNow());
   }
 
   protected override onDestroy(): void {
     this.stopOutbox?.();
     this.stopLogout?.();
     this.stopBackground?.();
-    void this.saver?.saver.flush().catch((error: unknown) => this.ctx.log.error(error));
-  }
-
-  private get owner(): DraftOwner {
-    return { eid: this.eid, pid: this.logged ? this.pid : undefined };
-  }
-
-  /** The saver of the attendee now logged in; none for a visitor. */
-  private draftSaver(): DraftSaver | undefined {
-    const post = this.selectedPost;
-    const owner = this.owner;
-    if (!post || owner.pid === undefined || owner.pid === null) return undefined;
-    const key = `${String(owner.eid)}:${String(owner.pid)}`;
-    if (this.saver?.key !== key) {
-      this.saver = { key, saver: draftSaver(draftStoreOf(this.ctx), owner, this.draftPlace(post), this.ctx.clock, DRAFT_SAVE_MS, (e) => this.notKept(e)) };
-    }
-    return this.saver.saver;
-  }
-
-  private typed(value: string): void {
-    this.comentario = value;
-    this.draftSaver()?.schedule({ text: value });
-  }
-
-  async showWaiting(): Promise<void> {
-    const post = this.selectedPost;
-    if (!post) return;
-    const entries = await publishingOf(this.ctx)
-      .entries(this.owner)
-      .catch(() => []);
-    this.waiting = entries.filter((e) => e.kind === 'comment' && String(e.postId) === String(post.id));
-  }
-
-  async cancelWaiting(id: string): Promise<void> {
-    await publishingOf(this.ctx).discard(this.owner, id);
-    await this.showWaiting();
-  }
-
-  /** "Editar" on a refused comment: into the empty composer, never over what is being written. */
-  async editWaiting(id: string): Promise<void> {
-    if (this.comentario !== '') {
-      await this.ctx.overlays.alert({ title: 'Ops!', subTitle: 'Publique ou apague o comentário do editor antes de editar este.', buttons: ['Ok'] });
-      return;
-    }
-    const back = await publishingOf(this.ctx).takeBack(this.owner, id);
-    if (!back) return;
-    this.typed(back.entry.text);
-    await this.draftSaver()?.flush().catch((error: unknown) => this.notKept(error));
-    await this.showWaiting();
-  }
-
-  private toldNotKept = false;
-  /** A draft the device would not keep: the text stays on screen, and the attendee is told once. */
-  private notKept(error: unknown): void {
-    this.ctx.log.error(error);
-    if (this.toldNotKept) return;
-    this.toldNotKept = true;
-    void this.ctx.overlays
-      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
-      .catch((e: unknown) => this.ctx.log.error(e));
+    this.writing.leave();
   }
 
   private async readIds(): Promise<void> {
@@ -203,7 +132,7 @@ export class PostCommentsPage extends PageElement {
       // A login made from this page's "Entrar" stores the attendee id meanwhile: without it
       // the attendee could not delete the comment just written.
       this.pid = await this.session.pid();
-      if (this.logged) await Promise.all([this.restoreDraft(), this.showWaiting()]);
+      if (this.logged) await Promise.all([this.writing.restoreDraft(), this.writing.showWaiting()]);
     } catch (error) {
       this.ctx.log.error(error);
     } finally {
@@ -256,18 +185,16 @@ export class PostCommentsPage extends PageElement {
     const item = { kind: 'comment' as const, postId: post.id, text: comentario };
     try {
       if ((await this.ctx.device.networkType().catch(() => 'unknown')) === 'none') {
-        this.showOutcome(await publishingOf(this.ctx).keep(this.owner, item), comentario);
-        await this.showWaiting();
+        this.showOutcome(await publishingOf(this.ctx).keep(this.writing.owner, item), comentario);
+        await this.writing.showWaiting();
         return;
       }
       const loading = this.loading('Publicando...');
       let outcome: PublishOutcome;
       try {
-        outcome = await publishingOf(this.ctx).publish(this.owner, item, {
+        outcome = await publishingOf(this.ctx).publish(this.writing.owner, item, {
           beforeRefusal: async () => {
-            // The login page takes the screen: the comment comes back after the next login.
-            this.draftSaver()?.schedule({ text: this.comentario });
-            await this.draftSaver()?.flush().catch((e: unknown) => this.notKept(e));
+            await this.writing.keepForLogin();
             return loading.dismiss();
           },
         });
@@ -276,7 +203,7 @@ export class PostCommentsPage extends PageElement {
       }
       this.showOutcome(outcome, comentario);
       if (outcome.kind === 'login') return;
-      await Promise.all([this.getComments(), this.showWaiting()]);
+      await Promise.all([this.getComments(), this.writing.showWaiting()]);
     } finally {
       this.publishing = false;
     }
@@ -289,7 +216,7 @@ export class PostCommentsPage extends PageElement {
       case 'sent':
       case 'kept':
       case 'maybe':
-        this.clearSent(comentario);
+        this.writing.clearSent(comentario);
         return;
       case 'refused':
         // The text stays in the composer so that the attendee can correct it.
@@ -334,39 +261,8 @@ export class PostCommentsPage extends PageElement {
     void this.nav.push('LoginPage', { goBackToTimeline: true });
   }
 
-  /** The post's first words and its link. */
-  share(): Promise<void> {
-    return sharePage(this.ctx, firstWords(this.selectedPost?.mensagem) || 'Publicação no Mural');
-  }
-
   showImage(url: string): void {
     this.ctx.photoViewer.show(url);
-  }
-
-  private draftPlace(post: HeldPost): DraftPlace {
-    return `comments:${String(post.id)}`;
-  }
-
-  /** What went out leaves the composer and the device; what was typed meanwhile stays and is kept. */
-  private clearSent(comentario: string): void {
-    if (this.comentario === comentario) this.comentario = '';
-    const saver = this.draftSaver();
-    const post = this.selectedPost;
-    saver?.cancel();
-    if (!post || !saver) return;
-    void draftStoreOf(this.ctx)
-      .save(this.owner, this.draftPlace(post), { text: this.comentario })
-      .catch((error: unknown) => this.ctx.log.error(error));
-  }
-
-  private async restoreDraft(): Promise<void> {
-    const post = this.selectedPost;
-    if (!post) return;
-    this.draftSaver();
-    const draft = await draftStoreOf(this.ctx)
-      .load(this.owner, this.draftPlace(post))
-      .catch(() => undefined);
-    if (draft && this.comentario === '') this.comentario = draft.text;
   }
 
   /**
@@ -392,22 +288,13 @@ export class PostCommentsPage extends PageElement {
                 @show-photo=${(e: CustomEvent<string>) => this.showImage(e.detail)}
               ></post-card>`
             : nothing}
-          ${this.selectedPost ? shareButton(() => void this.share()) : nothing}
-          ${this.logged && !this.banned ? commentComposer(this.comentario, this.publishing, (value) => this.typed(value), () => this.publishComment()) : nothing}
+          ${this.writing.renderShare()}
+          ${this.logged && !this.banned ? commentComposer(this.comentario, this.publishing, (value) => this.writing.typed(value), () => this.publishComment()) : nothing}
           ${!this.logged ? loginPrompt(() => this.loginToPublish()) : nothing}
           ${this.noData
             ? html`<h4 class="comments-empty ion-text-center">Esse post ainda não foi comentado por ninguém. Seja o primeiro a <b>comentar</b>!</h4>`
             : nothing}
-          ${this.waiting.map(
-            (entry) =>
-              html`<outbox-entry
-                .entry=${entry}
-                @cancel-outbox=${(e: CustomEvent<string>) => void this.cancelWaiting(e.detail)}
-                @check-outbox=${(e: CustomEvent<string>) => void publishingOf(this.ctx).checkAgain(this.owner, e.detail)}
-                @send-outbox=${(e: CustomEvent<string>) => void publishingOf(this.ctx).sendAnyway(this.owner, e.detail)}
-                @edit-outbox=${(e: CustomEvent<string>) => void this.editWaiting(e.detail)}
-              ></outbox-entry>`,
-          )}
+          ${this.writing.renderWaiting()}
           ${(this.commentsList ?? []).map((comment) => commentCard(comment, this.ownComment(comment), () => this.deleteComment(comment.id)))}
         </div>
       </ion-content>`;
