@@ -128,7 +128,9 @@ export async function undecidedContrast(page: Page): Promise<string[]> {
     const ground = (el: Element): Rgba => {
       const layers: Rgba[] = [];
       for (let at: Element | null = el; at; at = flatParent(at)) {
-        const colour = rgba(getComputedStyle(at).backgroundColor);
+        // A bar paints its colour on a layer of its own beneath its content, as the kit's does.
+        const layer = at.querySelector(':scope > .kit-toolbar-background') ?? at;
+        const colour = rgba(getComputedStyle(layer).backgroundColor);
         if (colour[3] > 0) layers.push(colour);
         if (colour[3] >= 1) break;
       }

@@ -70,7 +70,8 @@ test.describe('the installed app', () => {
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
-    await page.reload();
+    // The app opened again at its start (a reload would keep Realizadores' address).
+    await page.goto('/');
     // The Mural: the posts as last shown, under the one line.
     await expectOfflineCopy(mural);
     await expect(mural.locator('post-card')).toHaveCount(24);
