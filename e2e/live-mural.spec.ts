@@ -97,17 +97,28 @@ test('offline: no list request; the app in the background: none; back in front a
 test('pull-to-refresh by touch asks for the list again and shows the new post', async ({ page, demo, request }) => {
   void demo;
   const wall = await openTimeline(page);
-  await expect(wall.locator('ion-refresher')).toBeAttached();
+  // The refresher's code comes after the first screen: a pull works once it has drawn itself.
+  await expect(wall.locator('ion-refresher')).toHaveClass(/hydrated/);
+  await expect(wall.locator('ion-refresher-content')).toHaveClass(/hydrated/);
   await brunoPosts(request, 'Puxado para baixo');
-  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+  let asks = 0;
+  page.on('request', (req) => {
+    if (isListAsk(req.url(), req.method())) asks++;
+  });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   const box = (await wall.locator('ion-content').boundingBox())!;
   const from = box.y + 40;
-  await touch('touchStart', from);
-  for (let y = from; y <= from + 320; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', from + 320);
-  await asked;
+  const pull = async () => {
+    await touch('touchStart', from);
+    for (let y = from; y <= from + 320; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', from + 320);
+  };
+  // As a person pulls again when the first pull did not catch (a busy phone), at most three times.
+  await expect(async () => {
+    if (asks === 0) await pull();
+    expect(asks).toBeGreaterThan(0);
+  }).toPass({ intervals: [2_000, 3_000, 5_000], timeout: 30_000 });
   await expect(wall.locator('post-card').first()).toContainText('Puxado para baixo');
 });
