@@ -102,7 +102,8 @@ export async function undecidedContrast(page: Page): Promise<string[]> {
   const run = (axeRuns.get(page) ?? Promise.resolve()).then(() => new AxeBuilder({ page }).setLegacyMode(true).withRules(['color-contrast']).analyze());
   axeRuns.set(page, run.catch(() => undefined));
   const results = await run;
-  const targets = results.incomplete.flatMap((v) => v.nodes).map((n) => String(n.target[0]));
+  // A node inside a component's shadow root is named by the host's selector, then the node's within it.
+  const targets = results.incomplete.flatMap((v) => v.nodes).map((n) => (Array.isArray(n.target[0]) ? n.target[0].map(String) : [String(n.target[0])]));
   return page.evaluate((selectors) => {
     type Rgba = [number, number, number, number];
     const probe = document.createElement('canvas').getContext('2d')!;
@@ -138,8 +139,15 @@ export async function undecidedContrast(page: Page): Promise<string[]> {
     };
     const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
     const lines: string[] = [];
-    for (const selector of new Set(selectors)) {
-      const el = document.querySelector(selector);
+    const find = (path: string[]): Element | null =>
+      path.reduce<Element | Document | ShadowRoot | null>((root, part, i) => {
+        const found = root?.querySelector(part) ?? null;
+        return i < path.length - 1 ? (found?.shadowRoot ?? null) : found;
+      }, document) as Element | null;
+    for (const key of new Set(selectors.map((path) => JSON.stringify(path)))) {
+      const path = JSON.parse(key) as string[];
+      const selector = path.join(' ');
+      const el = find(path);
       if (!el || !(el as HTMLElement).checkVisibility?.() || !el.textContent?.trim()) continue;
       const style = getComputedStyle(el);
       const bg = ground(el);
