@@ -1,34 +1,10 @@
 // Posting from a crowded venue: what is typed survives a restart, a slow photo upload can be
 // called off, and a post written without network goes out once when the network is back.
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
-import { DEMO_LOGINS } from '../demo-service/logins';
-import { test, expect, openApp } from './fixtures';
-
-const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { loadingShown, logIn, openTimeline, textarea, timeline } from './mural';
 const PHOTO = fileURLToPath(new URL('./fixtures/mural-foto.png', import.meta.url));
-
-const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
-const timeline = (page: Page) => page.locator('page-timeline');
-const textarea = (wall: Locator) => wall.locator('ion-textarea textarea');
-
-async function openTimeline(page: Page) {
-  await openApp(page);
-  const wall = timeline(page);
-  await expect(wall.locator('post-card').first()).toContainText('Começa agora');
-  return wall;
-}
-
-async function logIn(page: Page, wall: Locator) {
-  await wall.getByRole('button', { name: 'Entrar para publicar' }).click();
-  const login = page.locator('page-login');
-  await expect(login.locator('ion-input')).toHaveCount(2);
-  await expect(loadingShown(page)).toHaveCount(0);
-  await login.locator('ion-input[name="email"] input').fill(ANA.email);
-  await login.locator('ion-input[name="senha"] input').fill(ANA.senha);
-  await login.locator('ion-button', { hasText: 'Entrar' }).click();
-  await expect(textarea(wall)).toBeVisible();
-}
 
 /** The draft is on the device, its photo with it, once the app's storage names the photo. */
 const draftKept = (page: Page) =>

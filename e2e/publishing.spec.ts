@@ -1,44 +1,23 @@
 // What the attendee writes reaches the wall once, whatever happens on the way: two tabs, a lost
 // reply on a phone whose clock or zone is not São Paulo's, a rate limit, a lost token key.
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { SEED_FIELDS } from '../demo-service/modules/registration-seed';
 import { API, E2E_NOW, screenshotPath } from './env';
-import { test, expect, openApp } from './fixtures';
+import { test, expect } from './fixtures';
+import { logIn, loseReplies, openTimeline, textarea, timeline } from './mural';
 
-const ANA = DEMO_LOGINS.find((l) => l.email === 'ana.souza@exemplo.com.br')!;
 const EVENT = `${API}customers/10344/events/1/`;
 const PHOTO = fileURLToPath(new URL('./fixtures/mural-foto.png', import.meta.url));
 const POSTS = `${API}customers/10344/events/1/timeline/?limit=100&offset=0&order=created_at%3Bdesc`;
 const isPublish = (url: string, method: string) => method === 'POST' && url.endsWith('/events/1/timeline');
 
-const timeline = (page: Page) => page.locator('page-timeline');
-const textarea = (wall: Locator) => wall.locator('ion-textarea textarea');
-const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
 /** How many copies of that text the web service holds. */
 async function copiesOf(request: APIRequestContext, text: string): Promise<number> {
   const reply = (await (await request.get(POSTS)).json()) as { data: { mensagem: string }[] };
   return reply.data.filter((p) => p.mensagem === text).length;
-}
-
-async function openTimeline(page: Page) {
-  await openApp(page);
-  const wall = timeline(page);
-  await expect(wall.locator('post-card').first()).toContainText('Começa agora');
-  return wall;
-}
-
-async function logIn(page: Page, wall: Locator) {
-  await wall.getByRole('button', { name: 'Entrar para publicar' }).click();
-  const login = page.locator('page-login');
-  await expect(login.locator('ion-input')).toHaveCount(2);
-  await expect(loadingShown(page)).toHaveCount(0);
-  await login.locator('ion-input[name="email"] input').fill(ANA.email);
-  await login.locator('ion-input[name="senha"] input').fill(ANA.senha);
-  await login.locator('ion-button', { hasText: 'Entrar' }).click();
-  await expect(textarea(wall)).toBeVisible();
 }
 
 async function writeOffline(context: BrowserContext, wall: Locator, ...texts: string[]) {
@@ -90,11 +69,7 @@ for (const [name, options] of [
     await logIn(page, wall);
     const text = `Resposta perdida (${options.zone})`;
     // The web service takes the post; its reply never comes back.
-    await page.route(/\/events\/1\/timeline$/, async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseReplies(page);
     await textarea(wall).fill(text);
     await wall.locator('ion-button', { hasText: 'Publicar' }).click();
     await expect(wall.locator('outbox-entry', { hasText: text })).toBeVisible();
@@ -168,11 +143,7 @@ test('a reply lost, then 101 posts by others before the next start: the post is 
   const wall = await openTimeline(page);
   await logIn(page, wall);
   const text = 'Perdida antes da enxurrada';
-  await page.route(/\/events\/1\/timeline$/, async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseReplies(page);
   await textarea(wall).fill(text);
   await wall.locator('ion-button', { hasText: 'Publicar' }).click();
   await expect(wall.locator('outbox-entry', { hasText: text })).toBeVisible();
@@ -226,13 +197,7 @@ test('online, "Publicar", the reply lost: kept as maybe sent; a second tap sends
   void demo;
   const wall = await openTimeline(page);
   await logIn(page, wall);
-  let posted = 0;
-  await page.route(/\/events\/1\/timeline$/, async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    posted++;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const sent = await loseReplies(page);
   await textarea(wall).fill('Toque duplo');
   const publish = wall.locator('ion-button', { hasText: 'Publicar' });
   await publish.click();
@@ -240,7 +205,7 @@ test('online, "Publicar", the reply lost: kept as maybe sent; a second tap sends
   await publish.click();
   await expect(page.locator('ion-alert')).toContainText('Escreva algo antes de publicar');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  expect(posted).toBe(1);
+  expect(sent.posted).toBe(1);
   expect(await copiesOf(request, 'Toque duplo')).toBe(1);
 });
 

@@ -83,6 +83,19 @@ export function notKeptMessage(error: unknown): string {
   return `Não foi possível guardar no aparelho: ${full ? 'o espaço de armazenamento está cheio.' : 'o armazenamento recusou a gravação.'}`;
 }
 
+/** Tells the attendee, once, that a draft could not be kept on the device; the text stays on screen. */
+export function draftNotKeptNotice(ctx: Pick<AppContext, 'overlays' | 'log'>): (error: unknown) => void {
+  let told = false;
+  return (error) => {
+    ctx.log.error(error);
+    if (told) return;
+    told = true;
+    void ctx.overlays
+      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
+      .catch((e: unknown) => ctx.log.error(e));
+  };
+}
+
 /** A kept picture as the upload takes a chosen one. */
 export const pendingPhotoOf = (photo: RestoredPhoto): PendingPhoto => ({
   path: photo.webPath,

@@ -5,7 +5,7 @@ import { html, nothing } from 'lit';
 import type { AppContext } from '../../app/context';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPlace, type DraftSaver } from '../../services/draft-store';
 import type { OutboxEntry } from '../../services/outbox';
-import { notKeptMessage, publishingOf } from '../../services/publishing';
+import { draftNotKeptNotice, publishingOf } from '../../services/publishing';
 import type { AttendeeId } from '../../services/session';
 import type { HeldPost } from '../../ui/post-card';
 import { firstWords, shareButton, sharePage } from '../../ui/share-button';
@@ -30,7 +30,7 @@ export class CommentWriting {
   /** Comments on this post written without network, oldest first. */
   waiting: OutboxEntry[] = [];
   private saver?: { key: string; saver: DraftSaver };
-  private toldNotKept = false;
+  private notKeptNotice?: (error: unknown) => void;
 
   constructor(private readonly host: CommentWritingHost) {}
 
@@ -110,13 +110,7 @@ export class CommentWriting {
 
   /** A draft the device would not keep: the text stays on screen, and the attendee is told once. */
   private notKept(error: unknown): void {
-    const { ctx } = this.host;
-    ctx.log.error(error);
-    if (this.toldNotKept) return;
-    this.toldNotKept = true;
-    void ctx.overlays
-      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
-      .catch((e: unknown) => ctx.log.error(e));
+    (this.notKeptNotice ??= draftNotKeptNotice(this.host.ctx))(error);
   }
 
   private draftPlace(post: HeldPost): DraftPlace {

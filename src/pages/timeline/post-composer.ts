@@ -8,7 +8,7 @@ import type { CameraOptions, PictureSource } from '../../platform/ports';
 import { draftSaver, draftStoreOf, type DraftOwner, type DraftPhoto, type DraftSaver, type RestoredPhoto } from '../../services/draft-store';
 import type { FileUploadService, PendingPhoto } from '../../services/file-upload.service';
 import type { AttendeeId } from '../../services/session';
-import { notKeptMessage, pendingPhotoOf } from '../../services/publishing';
+import { draftNotKeptNotice, pendingPhotoOf } from '../../services/publishing';
 import { composerField } from '../../ui/composer-field';
 import '../../ui/upload-progress';
 
@@ -163,15 +163,9 @@ export class PostComposer {
   }
 
   /** A draft the device would not keep: the text stays on screen, and the attendee is told once. */
-  private toldNotKept = false;
+  private notKeptNotice?: (error: unknown) => void;
   private notKept(error: unknown): void {
-    const { ctx } = this.host;
-    ctx.log.error(error);
-    if (this.toldNotKept) return;
-    this.toldNotKept = true;
-    void ctx.overlays
-      .toast({ message: `${notKeptMessage(error)} O texto continua no editor.`, duration: 4000, position: 'bottom' })
-      .catch((e: unknown) => ctx.log.error(e));
+    (this.notKeptNotice ??= draftNotKeptNotice(this.host.ctx))(error);
   }
 
   /**
