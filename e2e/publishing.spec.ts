@@ -262,9 +262,12 @@ test('the app closed 150 ms after typing: the text is back at the next start', a
   // Well before the pause after which the draft is written.
   await page.clock.runFor(150);
   const context = page.context();
-  await page.close({ runBeforeUnload: true });
+  // The next start's tab is there first, so that closing this one leaves the browser open.
   const next = await context.newPage();
   await next.clock.install({ time: new Date(E2E_NOW) });
+  const closed = page.waitForEvent('close');
+  await page.close({ runBeforeUnload: true });
+  await closed;
   const again = await openTimeline(next);
   await expect(textarea(again)).toHaveValue('Escrito e fechado');
   await next.close();
