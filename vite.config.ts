@@ -124,7 +124,7 @@ const startPage = (env: Record<string, string>): Plugin => {
   };
 };
 
-// The kit's part of the first screen and the sanitiser, with what they import that the start
+// The kit's part of the first screen, with what it imports that the start
 // page's own code does not (a browser fetches a preloaded module alone, not what it imports).
 function startPagePreloads(bundle: OutputBundle | undefined): string[] {
   const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -191,7 +191,7 @@ const FIRST_SCREEN_PAGES = /[\\/]src[\\/](pages[\\/](tabs|timeline)[\\/][^/\\]+\
 const firstScreen = new Set<string>();
 const FIRST_LOAD = 'first-load';
 const FIRST_SCREEN_KIT = 'first-screen-kit';
-const FIRST_SCREEN_SANITISER = 'first-screen-sanitiser';
+const SANITISER_CHUNK = 'sanitiser';
 const FIRST_SCREEN_LIB = 'first-screen-lib';
 const FIRST_SCREEN = 'first-screen';
 // The menus' element, which the tabs show with: it and what it needs beyond the first screen's
@@ -200,13 +200,12 @@ const FIRST_SCREEN = 'first-screen';
 const MENU_FRAME = /[\\/]src[\\/]shell[\\/]menu-frame\.ts$/;
 const menuFrame = new Set<string>();
 /** The chunks the start page names, so that they travel beside its own code. */
-const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER];
-/** Every file of the start page's code and of the first screen's: what runs before the first card. */
-const FIRST_SCREEN_CODE = ['index', FIRST_LOAD, 'rolldown-runtime', FIRST_SCREEN_KIT, FIRST_SCREEN_SANITISER, FIRST_SCREEN_LIB, FIRST_SCREEN];
+const NAMED_BY_START_PAGE = [FIRST_SCREEN_KIT];
+/** Every file of the start page's code and of the first screen's: what runs before the first card (the sanitiser when the first cards have markup). */
+const FIRST_SCREEN_CODE = ['index', FIRST_LOAD, 'rolldown-runtime', FIRST_SCREEN_KIT, SANITISER_CHUNK, FIRST_SCREEN_LIB, FIRST_SCREEN];
 // The kit's settings and the shell's components, which the start page runs right after its own code.
 const KIT_SETUP = /[\\/]src[\\/]shell[\\/]ionic-setup\.ts$/;
 const KIT_REGISTRY = /[\\/]src[\\/]ui[\\/]kit\.ts$/;
-const SANITISER = /[\\/]node_modules[\\/]dompurify[\\/]/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
 /** Libraries that shared code loads on a page's first draw, not on a later tap: fetched ahead with the page. */
 const LOADED_ON_DRAW = /[\\/]node_modules[\\/]swiper[\\/]/;
@@ -316,17 +315,11 @@ export default defineConfig(({ mode }) => {
                 priority: 1.5,
                 includeDependenciesRecursively: false,
               },
-              // The rest of the first screen comes in three files rather than one: the sanitiser,
-              // the other libraries, and the app's own code. On a slow link each connection's
-              // window starts small (and shrinks while it shares the link), so one file of them all
-              // takes more round trips than three side by side. The sanitiser, the largest module
-              // of them, is named by the start page too: it travels beside the start page's code.
-              {
-                name: FIRST_SCREEN_SANITISER,
-                test: (id) => firstScreen.has(id) && SANITISER.test(id),
-                priority: 1.3,
-                includeDependenciesRecursively: false,
-              },
+              // The rest of the first screen comes in two files rather than one: the libraries and
+              // the app's own code. On a slow link each connection's window starts small (and
+              // shrinks while it shares the link), so one file of them all takes more round trips
+              // than two side by side. The sanitiser is not among them: it comes with the first text
+              // that has markup (ui/sanitiser-loading.ts).
               {
                 name: FIRST_SCREEN_LIB,
                 test: (id) => firstScreen.has(id) && LIBRARY.test(id),

@@ -9,5 +9,6 @@ export default defineConfig({
     env: { TZ: 'America/Sao_Paulo' },
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/testing/sanitiser-at-hand.ts'],
   },
 });

@@ -15,7 +15,7 @@ test('the app loads and asks the web service for the customer\'s events once: th
   expect(sent.filter((r) => r.endsWith('/events/'))).toEqual(['GET /api/customers/10344/events/']);
 });
 
-test('the start page sends the first screen\'s kit and sanitiser beside its own code, no file of the app is fetched twice, and the first screen\'s files carry the compile hint', async ({ page, demo }) => {
+test('the start page sends the first screen\'s kit beside its own code, no file of the app is fetched twice, and the first screen\'s files carry the compile hint', async ({ page, demo }) => {
   void demo;
   // What comes over the network, not from the browser's caches (the page's clock is a fake one,
   // and its performance entries with it).
@@ -34,17 +34,18 @@ test('the start page sends the first screen\'s kit and sanitiser beside its own 
 
   const fetched = answers.filter((a) => !a.cached && !fromCache.has(a.id)).map((a) => a.path);
   const preloads = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  for (const named of ['first-screen-kit', 'first-screen-sanitiser']) expect(preloads.some((p) => new RegExp(`/${named}-[\\w-]+\\.js$`).test(p))).toBe(true);
+  for (const named of ['first-screen-kit']) expect(preloads.some((p) => new RegExp(`/${named}-[\\w-]+\\.js$`).test(p))).toBe(true);
   for (const file of preloads) expect(fetched).toContain(file);
   // A preload the page's own import does not take up (another request mode) comes a second time.
   expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
 
   // Compiled whole while they download: each file of the start code and of the first screen
   // carries the hint on its first line.
-  const FIRST_SCREEN_FILE = /\/(index|rolldown-runtime|first-screen(?:-kit|-sanitiser|-lib)?)-[\w-]+\.js$/;
+  const FIRST_SCREEN_FILE = /\/(index|rolldown-runtime|sanitiser|first-screen(?:-kit|-lib)?)-[\w-]+\.js$/;
   const firstScreen = fetched.filter((path) => FIRST_SCREEN_FILE.test(path));
   expect(firstScreen.map((path) => FIRST_SCREEN_FILE.exec(path)![1]).sort()).toEqual(
-    ['first-screen', 'first-screen-kit', 'first-screen-lib', 'first-screen-sanitiser', 'index', 'rolldown-runtime'],
+    // The sanitiser too: the demo's first post has markup.
+    ['first-screen', 'first-screen-kit', 'first-screen-lib', 'index', 'rolldown-runtime', 'sanitiser'],
   );
   for (const path of firstScreen) {
     const firstLine = await page.evaluate((p) => fetch(p).then((r) => r.text()).then((text) => text.split('\n', 1)[0]), path);

@@ -17,6 +17,7 @@ import { browserFontEnv, fetchAppFontForNextLaunch, startAppFont } from './platf
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
+import { loadSanitiser } from './ui/sanitiser-loading';
 import { offerUpdates } from './shell/web-app-update';
 
 const ctx = createAppContext();
@@ -68,6 +69,8 @@ shell.addEventListener(
     });
     void whenNetworkQuiet(ctx.clock).then(() => {
       void prefetchOverlays(whenIdle);
+      // Here before a page with a text that has markup opens, which then shows it at once.
+      whenIdle(() => void loadSanitiser().catch((error: unknown) => ctx.log.error('Erro ao carregar o sanitizador', error)));
       whenIdle(() =>
         void kitReady
           .then(() => import('./shell/ionic-setup'))

@@ -9,9 +9,10 @@ import { TIMELINE_ORDER, TimelineService, timelineCarrier } from './timeline.ser
 
 /**
  * `photoAhead` is given the photo of the list's first card as soon as the list is in, for the
- * photo to travel while the tabs and the timeline page are still coming up.
+ * photo to travel while the tabs and the timeline page are still coming up; `listAhead` the
+ * list itself, for what drawing its cards will need.
  */
-export function sendTimelineAhead(ctx: AppContext, eid: number, photoAhead?: (address: string) => void): void {
+export function sendTimelineAhead(ctx: AppContext, eid: number, photoAhead?: (address: string) => void, listAhead?: (posts: unknown) => void): void {
   const { config, clock, requestsAhead } = ctx;
   const service = new TimelineService({ http: requestsAhead.sender, config, clock });
   // In the page's order and with its headers: its blacklist check goes out with the resource's
@@ -26,6 +27,7 @@ export function sendTimelineAhead(ctx: AppContext, eid: number, photoAhead?: (ad
         service.getPosts({ cid: config.cid, eid, order: TIMELINE_ORDER }, (reply) => {
           const photo = leadPhoto(reply?.data, config);
           if (photo) photoAhead?.(photo);
+          listAhead?.(reply?.data);
         });
       },
       // The page reads the token again and says so; it sends its own list.

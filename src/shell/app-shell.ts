@@ -24,6 +24,7 @@ import { sessionOf } from '../services/session';
 import { unsentWording } from '../lib/count';
 import { sendTimelineAhead } from '../services/timeline-ahead';
 import { MENU_TOGGLE_ATTRIBUTE } from '../ui/kit-look/menu-toggle';
+import { sanitiserForFirstCards } from '../ui/sanitiser-loading';
 import '../ui/notice';
 import { routeOfPath, type ParsedAddress, type Route } from './addresses';
 import { closeTopmost, installBackNavigation, type BackStack } from './back-navigation';
@@ -357,7 +358,9 @@ export class AppShell extends LitElement {
   /** The first requests of the page the tabs open on, when it is the Mural (start-up opens them without parameters). */
   private sendAhead(eventId: number): void {
     const first = openingTab().root;
-    if (first === 'TimelinePage' && this.ctx.hasPage(first)) sendTimelineAhead(this.ctx, eventId, askPictureAhead);
+    if (first === 'TimelinePage' && this.ctx.hasPage(first)) {
+      sendTimelineAhead(this.ctx, eventId, askPictureAhead, (posts) => void sanitiserForFirstCards(posts).catch((error: unknown) => this.ctx.log.error(error)));
+    }
   }
 
   /**

@@ -5,13 +5,17 @@ import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSourceBrowser, type SourceBrowser } from '../testing/source-browser';
 
+type HtmlViewModules = typeof import('./html-view') & typeof import('./sanitiser') & typeof import('./sanitiser-loading');
+
 let started: SourceBrowser;
 let page: Page;
 let base: string;
 
 // The modules under test, loaded by the browser through the dev server, as the app loads them.
 const PAGE = `<!doctype html><html><body><script type="module">
-  import * as htmlView from '/ui/html-view.ts';
+  import * as view from '/ui/html-view.ts';
+  import * as sanitiser from '/ui/sanitiser.ts';
+  import * as loading from '/ui/sanitiser-loading.ts';
   import { PageElement } from '/app/page-element.ts';
   import * as pageCode from '/shell/page-code.ts';
   window.opened = [];
@@ -21,7 +25,8 @@ const PAGE = `<!doctype html><html><body><script type="module">
   document.addEventListener('click', (e) => window.seen.push({ prevented: e.defaultPrevented }));
   document.addEventListener('open-external', (e) => window.seen.push({ address: e.detail }));
   window.pageCode = pageCode;
-  window.htmlView = htmlView;
+  await loading.loadSanitiser();
+  window.htmlView = { ...view, ...sanitiser, ...loading };
 </script></body></html>`;
 
 beforeAll(async () => {
@@ -40,7 +45,7 @@ afterAll(async () => {
 });
 
 const sanitize = (dirty: string, options?: import('./html-view').SanitizeOptions) =>
-  page.evaluate(([d, o]) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(d, o), [dirty, options] as const);
+  page.evaluate(([d, o]) => (window as unknown as { htmlView: HtmlViewModules }).htmlView.sanitizeHtml(d, o), [dirty, options] as const);
 
 /** Mounts `<html-view>` (inside a page element) with `html` and waits for its render. */
 const mount = (html: string, attendee = false) =>
@@ -116,7 +121,7 @@ describe('sanitizeHtml', () => {
 
   test('inline handlers never reach the parser, so the policy has nothing to report', async () => {
     const reports = await page.evaluate(async (dirty) => {
-      const w = window as unknown as { htmlView: typeof import('./html-view') };
+      const w = window as unknown as { htmlView: HtmlViewModules };
       const seen: string[] = [];
       const policy = document.createElement('meta');
       policy.httpEquiv = 'Content-Security-Policy';
@@ -146,7 +151,7 @@ describe('sanitizeHtml', () => {
   });
 
   test.each([null, undefined, ''])('%j gives an empty text', async (value) => {
-    expect(await page.evaluate((v) => (window as unknown as { htmlView: typeof import('./html-view') }).htmlView.sanitizeHtml(v), value)).toBe('');
+    expect(await page.evaluate((v) => (window as unknown as { htmlView: HtmlViewModules }).htmlView.sanitizeHtml(v), value)).toBe('');
   });
 });
 
@@ -208,6 +213,84 @@ describe('<html-view>', () => {
     await page.locator('html-view b').click();
     expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([{ prevented: false }, { prevented: false }]);
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+  });
+});
+
+describe('text without markup', () => {
+  // Read by the HTML parser, none of these is anything but its characters (line breaks in one form, no NUL).
+  test.each([
+    ['a sentence', 'Começa agora no palco principal!'],
+    ['a comparison and quotes', 'Sala 2 > sala 1, "diz" o \'guia\''],
+    ['paragraphs with either line break', 'um\r\ndois\rtrês\n\nquatro'],
+    ['a NUL', 'a\u0000b'],
+    ['spaces around', '  oi  '],
+  ])('%s is shown as the sanitiser would show it', async (_what, text) => {
+    const sanitised = await page.evaluate((t) => {
+      const w = window as unknown as { htmlView: HtmlViewModules };
+      const probe = document.createElement('div');
+      probe.innerHTML = w.htmlView.sanitizeHtml(t);
+      return probe.textContent;
+    }, text);
+    const shown = await page.evaluate(async (t) => {
+      const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+      view.html = t;
+      document.body.append(view);
+      await view.updateComplete;
+      const read = view.textContent;
+      view.remove();
+      return read;
+    }, text);
+    expect(shown).toBe(sanitised);
+  });
+
+  test('needs no sanitiser; the first text with markup loads it and is drawn sanitised when it is in', async () => {
+    const fresh = await started.browser.newPage();
+    try {
+      const asked: string[] = [];
+      fresh.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      await fresh.route(`${base}fresh.html`, (r) =>
+        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
+      );
+      await fresh.goto(`${base}fresh.html`);
+      await fresh.waitForFunction(() => 'ready' in window);
+      const mountIn = (markup: string) =>
+        fresh.evaluate(async (m) => {
+          const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+          view.html = m;
+          document.body.append(view);
+          await view.updateComplete;
+          return view.innerHTML.replace(/<!--[^>]*-->/g, '');
+        }, markup);
+      expect(await mountIn('Só texto, sem marcação')).toBe('Só texto, sem marcação');
+      expect(asked.filter((path) => /sanitiser\.ts|dompurify/.test(path))).toEqual([]);
+
+      expect(await mountIn('<p>oi<script>window.pwned = 1</script></p>')).toBe('');
+      await expect.poll(() => fresh.evaluate(() => document.body.lastElementChild!.innerHTML.replace(/<!--[^>]*-->/g, ''))).toBe('<p>oi</p>');
+      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('when the sanitiser cannot be loaded, the words are shown without their markup, and nothing of it runs', async () => {
+    const fresh = await started.browser.newPage();
+    try {
+      await fresh.route(/sanitiser\.ts/, (r) => r.abort());
+      await fresh.route(`${base}offline.html`, (r) =>
+        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
+      );
+      await fresh.goto(`${base}offline.html`);
+      await fresh.waitForFunction(() => 'ready' in window);
+      await fresh.evaluate(() => {
+        const view = document.createElement('html-view') as HTMLElement & { html: string };
+        view.html = '<p><b>Bom dia!</b> <img src="x-nao-existe.png" onerror="window.pwned = 1">Credenciamento às 8h.</p>';
+        document.body.append(view);
+      });
+      await expect.poll(() => fresh.evaluate(() => document.body.lastElementChild!.innerHTML.replace(/<!--[^>]*-->/g, ''))).toBe('Bom dia! Credenciamento às 8h.');
+      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

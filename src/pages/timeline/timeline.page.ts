@@ -25,6 +25,7 @@ import { TimelineCopy } from './timeline-copy';
 import { LiveWall } from './live-wall';
 import { PostPublication } from './post-publication';
 import '../../ui/outbox-entry';
+import { sanitiserForFirstCards } from '../../ui/sanitiser-loading';
 import './timeline.page.css';
 
 // Of the kit, the Mural draws only the page's content, which the shell defines for every page;
@@ -227,7 +228,13 @@ export class TimelinePage extends PageElement {
   private wall(): PromiseLike<HeldPost[]> {
     return this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER }).then((reply) => {
       publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
-      return postsOf(reply?.data);
+      const posts = postsOf(reply?.data);
+      // A first screenful with markup is drawn with it, not a moment later, when it would move
+      // the cards under the reader's eyes; without the sanitiser the cards show their words.
+      return sanitiserForFirstCards(posts).then(
+        () => posts,
+        () => posts,
+      );
     });
   }
 
