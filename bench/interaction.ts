@@ -4,12 +4,14 @@
 //   the frames dropped and the main thread's tasks over 30 ms while it scrolls;
 // - tab: the tap on "Programação" once the first screen has settled and the browser has been
 //   idle, to the first activity drawn and to the slides settled (every day drawn, Swiper built).
+// - warm: a start of the web app once its worker holds the release (a visit before, the worker
+//   active), to the first card of the Mural painted and to the largest paint.
 // Each prints the median of a few fresh starts; `--ab <before> <after>` alternates two commits.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
-import { withServedSides, type Dataset, type ServedSide, type SideWanted } from './web';
+import { datasetsWanted, withServedSides, type Dataset, type ServedSide, type SideWanted } from './web';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -225,6 +227,74 @@ async function tapAndWait(page: Page): Promise<void> {
   );
 }
 
+interface WarmRun {
+  firstCardMs: number;
+  lcpMs: number;
+}
+
+/** Installed before the page's own code: when the first card with its text is painted, and the largest paint so far. */
+const WATCH_FIRST_CARD = () => {
+  const w = window as unknown as { firstCardAt?: number; lcpAt?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.lcpAt = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const look = () => {
+    const card = document.querySelector('page-timeline post-card .post-card-text');
+    if (card && (card.textContent ?? '').trim() && card.getBoundingClientRect().height > 0) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.firstCardAt = performance.now());
+      channel.port2.postMessage(null);
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+async function warmOnce(browser: Browser, url: string): Promise<WarmRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  await context.addInitScript('globalThis.__name = (f) => f');
+  try {
+    // The visit before: the worker installs the release and takes the origin.
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.locator('page-timeline post-card').first().waitFor({ timeout: 60_000 });
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await quiet(first);
+    await first.close();
+    const page = await context.newPage();
+    await page.addInitScript(`(${WATCH_FIRST_CARD.toString()})()`);
+    await throttle(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { firstCardAt?: number }).firstCardAt !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('a segunda visita não passou pelo service worker');
+    // The largest paint settles with the first input or when the page is hidden; the photo may come after the first card.
+    await page.waitForLoadState('networkidle');
+    return page.evaluate(() => {
+      const w = window as unknown as { firstCardAt: number; lcpAt?: number };
+      return { firstCardMs: w.firstCardAt, lcpMs: w.lcpAt ?? Number.NaN };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function printWarm(label: string, dataset: Dataset, runs: WarmRun[]): void {
+  console.log(
+    `${label}warm start (${dataset} data set, the worker active, CPU ${CPU_SLOWDOWN}x), median of ${runs.length}: ` +
+      `first card painted ${median(runs.map((r) => r.firstCardMs)).toFixed(0)} ms, largest paint ${median(runs.map((r) => r.lcpMs)).toFixed(0)} ms after the navigation ` +
+      `[first card ${runs.map((r) => r.firstCardMs.toFixed(0)).join(', ')}; largest ${runs.map((r) => r.lcpMs.toFixed(0)).join(', ')} ms]`,
+  );
+}
+
 const SCROLL_DATASET: Dataset = 'busy';
 const TAB_DATASET: Dataset = 'default';
 
@@ -275,4 +345,14 @@ export async function benchTab(refs: string[] = []): Promise<void> {
     const runs = await alternate(sides, tabOnce);
     for (const [i, side] of sides.entries()) printTab(side.label, runs[i]);
   });
+}
+
+/** `npm run bench -- warm [--ab <before> <after>]`, on each data set (BENCH_DATASETS as for `web`). */
+export async function benchWarm(refs: string[] = []): Promise<void> {
+  for (const dataset of datasetsWanted()) {
+    await withServedSides(sidesFor(dataset, refs), async (sides) => {
+      const runs = await alternate(sides, warmOnce);
+      for (const [i, side] of sides.entries()) printWarm(side.label, dataset, runs[i]);
+    });
+  }
 }

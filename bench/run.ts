@@ -57,12 +57,13 @@ if (wanted('web')) {
   else if (!(await benchWeb())) process.exitCode = 1;
 }
 
-// The Mural scrolled over 100 posts and the tap on "Programação", at 4x CPU: `-- scroll`, `-- tab`,
-// each with `--ab <before> <after>` too.
-if (wanted('scroll') || wanted('tab')) {
-  const { benchScroll, benchTab } = await import('./interaction');
+// The Mural scrolled over 100 posts, the tap on "Programação" and a start with the worker warm,
+// at 4x CPU: `-- scroll`, `-- tab`, `-- warm`, each with `--ab <before> <after>` too.
+if (wanted('scroll') || wanted('tab') || wanted('warm')) {
+  const { benchScroll, benchTab, benchWarm } = await import('./interaction');
   if (wanted('scroll')) await benchScroll(refs);
   if (wanted('tab')) await benchTab(refs);
+  if (wanted('warm')) await benchWarm(refs);
 }
 
 // Only when named (`npm run bench -- floor`): how low the first screen's LCP can go on this web

@@ -17,7 +17,7 @@ import { browserFontEnv, fetchAppFontForNextLaunch, startAppFont } from './platf
 import { canPreloadModules, readPageCode } from './shell/page-code';
 import { PAGES, preloadFirstScreen, prefetchPages } from './shell/registry';
 import { prefetchOverlays } from './platform/overlays';
-import { loadSanitiser } from './ui/sanitiser-loading';
+import { holdSanitiser, loadSanitiser } from './ui/sanitiser-loading';
 import { offerUpdates } from './shell/web-app-update';
 
 const ctx = createAppContext();
@@ -47,6 +47,15 @@ const shell = document.querySelector('app-shell') as AppShell;
 
 // The Mural tells when its first cards are drawn; the event chooser has none to wait for.
 const firstCards = new Promise<void>((resolve) => shell.addEventListener(FIRST_CARDS_EVENT, () => resolve(), { once: true }));
+// The texts with markup below the first screenful wait for the first screen to settle (the
+// first screen's own come at once), or, should no first screen come, for the page's load.
+let releaseSanitiser!: (when: Promise<unknown>) => void;
+holdSanitiser(
+  Promise.race([
+    new Promise<unknown>((resolve) => (releaseSanitiser = resolve)),
+    whenPageLoaded(ctx.clock).then(() => whenNetworkQuiet(ctx.clock)),
+  ]),
+);
 // The installable app does not wait for the first screen: a first visit whose events request
 // fails (a venue's captive Wi-Fi) never gets one, and must still leave the release installed for
 // the next start. Once the page has loaded and the network has gone quiet for a moment, so that
@@ -63,7 +72,9 @@ shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {
     // The menus' components are not on the first screen: they wait until it is drawn and has what it shows.
-    void whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve()).then(() => {
+    const settled = whenFirstScreenSettled(ctx.clock, shell.rootPage === 'TabsPage' ? firstCards : Promise.resolve());
+    releaseSanitiser(settled);
+    void settled.then(() => {
       void shell.loadMenusStepwise(whenIdle, MENU_ENTRIES_PER_JOB);
       void fetchAppFontForNextLaunch(fontEnv);
     });

@@ -7,7 +7,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { EXTERNAL_LINK_EVENT } from '../app/page-element';
 import type { AppContext } from '../app/context';
 import { attendeePictureOrigins } from '../app/site';
-import { IGNORED_IN_ADDRESSES, XLINK, loadSanitiser, needsSanitiser, plainText, sanitiserAtHand } from './sanitiser-loading';
+import { IGNORED_IN_ADDRESSES, XLINK, needsSanitiser, plainText, sanitiserAtHand, sanitiserLater } from './sanitiser-loading';
 
 export type { SanitizeOptions } from './sanitiser';
 
@@ -65,7 +65,7 @@ export class HtmlView extends LitElement {
       // device), the text's words are shown without their markup, parsed where nothing runs
       // nor loads, rather than nothing.
       if (this.unloaded === text) return html`${wordsOf(text)}`;
-      loadSanitiser().then(
+      sanitiserLater().then(
         () => this.requestUpdate(),
         () => {
           this.unloaded = text;

@@ -2,7 +2,8 @@
 // text without a tag or a character reference reads the same through the HTML parser as it is
 // written, and is shown as plain text instead. The Mural waits for it before drawing a first
 // screenful that has markup (no card then changes its height under the reader's eyes); a card
-// further down shows its text a moment after it is drawn.
+// further down shows its text a moment after it is drawn, and during start-up not before the
+// first screen has settled, so that it takes no bandwidth from the first screen's photos.
 import type { SanitizeOptions } from './sanitiser';
 
 /** What a browser leaves out of an address before it reads it: control characters and spaces. */
@@ -15,6 +16,8 @@ export type Sanitize = (dirty: string | null | undefined, options?: SanitizeOpti
 
 let loading: Promise<Sanitize> | undefined;
 let atHand: Sanitize | undefined;
+/** What start-up holds texts further down back with (holdSanitiser). */
+let held: Promise<void> | undefined;
 
 /** Whether the HTML parser could read `text` as anything but the characters it is made of. */
 export function needsSanitiser(text: unknown): boolean {
@@ -45,6 +48,24 @@ export function loadSanitiser(): Promise<Sanitize> {
     },
   );
   return loading;
+}
+
+/** Until `until` settles, only a first screenful loads the sanitiser; texts further down wait. */
+export function holdSanitiser(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => {
+      if (held === hold) held = undefined;
+    },
+    () => {
+      if (held === hold) held = undefined;
+    },
+  );
+  held = hold;
+}
+
+/** The sanitiser for a text that is not part of a first screenful: once start-up no longer holds it back. */
+export function sanitiserLater(): Promise<Sanitize> {
+  return held ? held.then(loadSanitiser) : loadSanitiser();
 }
 
 /** Resolves when every one of `texts` can be shown: at once when none has markup. */
