@@ -1,9 +1,10 @@
 // The open Mural shows what others post without a tap, and rests when nobody looks at it.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_LOGINS } from '../demo-service/logins';
 import { SEED_FIELDS } from '../demo-service/modules/registration-seed';
 import { API, screenshotPath } from './env';
 import { test, expect, openApp } from './fixtures';
+import { logIn } from './mural';
 
 const EVENT = `${API}customers/10344/events/1/`;
 /** Past the interval and its spread (60 s, a tenth either way). */
@@ -38,25 +39,97 @@ function countListAsks(page: Page) {
   return asks;
 }
 
-test('another attendee posts while the Mural is open: a pill within the interval, nothing moves, a tap shows it', async ({ page, demo, request }) => {
-  void demo;
-  const wall = await openTimeline(page);
-  const first = wall.locator('post-card').first();
-  const top = (await first.boundingBox())!.y;
-  await brunoPosts(request, 'Bruno chegou ao auditório');
-  const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
-  await page.clock.fastForward(PAST_INTERVAL_MS);
-  await asked;
-  const pill = wall.getByRole('button', { name: '1 nova publicação' });
-  await expect(pill).toBeVisible();
-  // Nothing under the finger moved.
-  await expect(first).toContainText('Começa agora');
-  expect((await first.boundingBox())!.y).toBe(top);
-  await page.screenshot({ path: screenshotPath('live-mural-pill') });
-  await pill.click();
-  await expect(wall.locator('post-card').first()).toContainText('Bruno chegou ao auditório');
-  await expect(pill).toHaveCount(0);
-});
+/** The page's controls that show, the tab bar's included: where a tap at the centre of each lands, and whether what shows of it meets the pill. */
+function controlsAgainstPill(pill: Locator) {
+  return pill.evaluate((pillEl) => {
+    const box = pillEl.getBoundingClientRect();
+    const meets = (r: DOMRect) => r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom;
+    const seen: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], textarea, input, img.post-card-photo');
+    for (const control of controls) {
+      if (control === pillEl || !control.checkVisibility()) continue;
+      // What a scrolling list holds shows only within it.
+      const clip = control.closest('ion-content')?.getBoundingClientRect();
+      const r = control.getBoundingClientRect();
+      const left = Math.max(r.left, clip?.left ?? -Infinity);
+      const right = Math.min(r.right, clip?.right ?? Infinity);
+      const top = Math.max(r.top, clip?.top ?? -Infinity);
+      const bottom = Math.min(r.bottom, clip?.bottom ?? Infinity);
+      if (right <= left || bottom <= top) continue;
+      const shown = new DOMRect(left, top, right - left, bottom - top);
+      const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 30) || control.tagName;
+      const hit = document.elementFromPoint(left + shown.width / 2, top + shown.height / 2);
+      if (meets(shown)) seen.push(`${name}: under the pill`);
+      else if (!hit || !control.contains(hit)) seen.push(`${name}: a tap lands on ${hit?.outerHTML.slice(0, 60)}`);
+    }
+    return seen;
+  });
+}
+
+/**
+ * Scrolls the Mural's list to its top, or so that a card's comments button lies at the list's top
+ * or bottom edge, where a pill laid over the list would be.
+ */
+const scrollList = (wall: Locator, to: 'top' | 'top edge' | 'bottom edge') =>
+  wall
+    .locator('post-card')
+    .nth(2)
+    .getByRole('button', { name: /comentários/ })
+    .evaluate(async (button, at) => {
+      const list = await button.closest('ion-content')!.getScrollElement();
+      const view = list.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      if (at === 'top') list.scrollTop = 0;
+      else list.scrollTop += at === 'top edge' ? box.top - view.top - 4 : box.bottom - view.bottom + 4;
+    }, to);
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const PILL_SCREENS = [
+  { name: 'phone, light, a visitor', viewport: PHONE, scheme: 'light', ana: false },
+  { name: 'phone, dark, Ana logged in', viewport: PHONE, scheme: 'dark', ana: true },
+  { name: 'wide, light, Ana logged in', viewport: WIDE, scheme: 'light', ana: true },
+  { name: 'wide, dark, a visitor', viewport: WIDE, scheme: 'dark', ana: false },
+] as const;
+
+for (const screen of PILL_SCREENS) {
+  test(`another attendee posts while the Mural is open: a pill within the interval, nothing moves, no control under the pill at the top or down the list, a tap shows the post (${screen.name})`, async ({ page, demo, request }) => {
+    void demo;
+    await page.setViewportSize(screen.viewport);
+    await page.emulateMedia({ colorScheme: screen.scheme });
+    const wall = await openTimeline(page);
+    if (screen.ana) await logIn(page, wall);
+    const shortcuts = [wall.getByRole('button', { name: 'Inscrições' }), wall.getByRole('button', { name: 'Notícias' })];
+    const first = wall.locator('post-card').first();
+    const top = (await first.boundingBox())!.y;
+    await brunoPosts(request, 'Bruno chegou ao auditório');
+    const asked = page.waitForResponse((res) => isListAsk(res.url(), res.request().method()));
+    await page.clock.fastForward(PAST_INTERVAL_MS);
+    await asked;
+    const pill = wall.getByRole('button', { name: '1 nova publicação', exact: true });
+    await expect(pill).toHaveText('1 nova publicação');
+    // Nothing under the finger moved.
+    await expect(first).toContainText('Começa agora');
+    expect((await first.boundingBox())!.y).toBe(top);
+    const pillBox = (await pill.boundingBox())!;
+    for (const shortcut of shortcuts) {
+      const box = (await shortcut.boundingBox())!;
+      const apart = box.x + box.width <= pillBox.x || pillBox.x + pillBox.width <= box.x || box.y + box.height <= pillBox.y || pillBox.y + pillBox.height <= box.y;
+      expect(apart, `${await shortcut.textContent()} apart from the pill`).toBe(true);
+      await shortcut.click({ trial: true, timeout: 2_000 });
+    }
+    const look = `live-mural-pill-${screen.viewport === PHONE ? 'phone' : 'wide'}-${screen.scheme}`;
+    for (const where of ['top', 'top edge', 'bottom edge'] as const) {
+      await scrollList(wall, where);
+      expect(await controlsAgainstPill(pill), `scrolled to the ${where}`).toEqual([]);
+      await page.screenshot({ path: screenshotPath(`${look}-${where.replace(' ', '-')}`) });
+    }
+    await pill.click();
+    await expect(first).toContainText('Bruno chegou ao auditório');
+    await expect(pill).toHaveCount(0);
+    await expect.poll(() => wall.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBe(0);
+  });
+}
 
 test('another tab shown: no list request for over a minute; back on the Mural, one', async ({ page, demo }) => {
   void demo;

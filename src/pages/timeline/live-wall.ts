@@ -1,11 +1,13 @@
 // The open Mural asks for its list again about once a minute, while it is the page on screen,
 // the app is in front and online; a failure doubles the pause (up to 10 min). A list that comes
-// meanwhile moves nothing on screen: deleted posts go, new ones wait behind a pill at the top
-// until the attendee taps it. The request is the Mural's own, as written; nothing else is asked.
+// meanwhile moves nothing on screen: deleted posts go, new ones wait behind a pill under the list
+// until the attendee taps it, which goes up to them. The request is the Mural's own, as written; nothing else is asked.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import arrowUp from 'ionicons/dist/svg/arrow-up.svg?raw';
 import type { AppContext } from '../../app/context';
 import { compareLists, newPostsLabel, nextAskMs } from '../../lib/live-wall';
 import type { TimerId } from '../../platform/ports';
+import { kitIcon } from '../../ui/kit-look/icon';
 import type { HeldPost } from '../../ui/post-card';
 import type { CardBatches, CommentCounts } from './comment-counts';
 
@@ -197,11 +199,16 @@ export class LiveWall implements ReactiveController {
     return shown;
   }
 
-  /** The pill over the list while newer posts wait behind it. */
+  /**
+   * The pill while newer posts wait behind it, on a strip of its own under the list: over the list
+   * it would hide a control at some scroll (the shortcuts at the top, a card's button further down),
+   * and above it, it would push the list down under the finger. The list gives up its lowest line
+   * instead, which a scroll still reaches.
+   */
   renderPill() {
     if (this.freshCount <= 0) return nothing;
-    return html`<div slot="fixed" class="timeline-fresh">
-      <button type="button" class="timeline-fresh-pill" @click=${() => this.showFresh()}>${newPostsLabel(this.freshCount)}</button>
+    return html`<div class="timeline-fresh">
+      <button type="button" class="timeline-fresh-pill" @click=${() => this.showFresh()}>${kitIcon(arrowUp, 'timeline-fresh-arrow')}${newPostsLabel(this.freshCount)}</button>
     </div>`;
   }
 }

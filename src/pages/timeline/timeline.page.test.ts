@@ -1476,6 +1476,8 @@ describe('the open Mural asks for its list again', () => {
     expect(listAsks(h)).toBe(before + 1);
     expect(h.cards().map((c) => c.post!.id)).toEqual([3, 2]);
     expect(h.text(h.page.querySelector('.timeline-fresh'))).toBe('1 nova publicação');
+    // On a strip of its own beside the list, never laid over it.
+    expect(h.page.querySelector('.timeline-fresh')!.closest('ion-content')).toBeNull();
     h.server.posts.unshift(post(5));
     await wait(h, LATEST);
     expect(h.text(h.page.querySelector('.timeline-fresh'))).toBe('2 novas publicações');

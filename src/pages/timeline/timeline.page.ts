@@ -319,7 +319,6 @@ export class TimelinePage extends PageElement {
   override render() {
     return html`${muralHeader()}
       <ion-content class="timeline">
-        ${this.live.renderPill()}
         ${muralRefresher((target) => this.doRefresh(target))}
         <div class="timeline-column">
           ${muralShortcuts(() => this.goRegisterPage(), () => this.goFeedPage())}
@@ -346,7 +345,8 @@ export class TimelinePage extends PageElement {
             onPhoto: (address) => this.showImage(address),
           })}
         </div>
-      </ion-content>`;
+      </ion-content>
+      ${this.live.renderPill()}`;
   }
 }
 
