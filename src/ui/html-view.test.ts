@@ -294,6 +294,50 @@ describe('text without markup', () => {
   });
 });
 
+describe('until the sanitiser is here', () => {
+  test('a text whose markup only shapes its lines is drawn in the same shape without any attribute, and the sanitised text takes its place without moving', async () => {
+    const fresh = await started.browser.newPage();
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route(/sanitiser\.ts/, async (r) => {
+        await released;
+        await r.continue();
+      });
+      await fresh.route(`${base}held.html`, (r) =>
+        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body style="width:320px"><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
+      );
+      await fresh.goto(`${base}held.html`);
+      await fresh.waitForFunction(() => 'ready' in window);
+      const shown = () =>
+        fresh.evaluate(() => {
+          const view = document.querySelector('html-view')!;
+          return { markup: view.innerHTML.replace(/<!--[^>]*-->/g, ''), height: view.getBoundingClientRect().height };
+        });
+      await fresh.evaluate(() => {
+        const view = document.createElement('html-view') as HTMLElement & { html: string };
+        view.style.display = 'block';
+        view.html =
+          '<p class="x" onclick="window.pwned = 1"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>';
+        document.body.append(view);
+      });
+      await expect.poll(async () => (await shown()).markup).toBe(
+        '<p><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a>velorian.com.br/programacao</a>.</p>',
+      );
+      const before = await shown();
+      release();
+      await expect.poll(async () => (await shown()).markup).toBe(
+        // Staff text keeps its classes; the handler never does.
+        '<p class="x"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>',
+      );
+      expect((await shown()).height).toBe(before.height);
+      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('text that names its elements like the app names its own', () => {
   test.each([
     ['an id', '<p id="page-code">x</p>', '<p id="user-content-page-code">x</p>'],

@@ -7,7 +7,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { EXTERNAL_LINK_EVENT } from '../app/page-element';
 import type { AppContext } from '../app/context';
 import { attendeePictureOrigins } from '../app/site';
-import { IGNORED_IN_ADDRESSES, XLINK, needsSanitiser, plainText, sanitiserAtHand, sanitiserLater } from './sanitiser-loading';
+import { IGNORED_IN_ADDRESSES, XLINK, needsSanitiser, plainText, sanitiserAtHand, sanitiserLater, standInOf } from './sanitiser-loading';
 
 export type { SanitizeOptions } from './sanitiser';
 
@@ -61,20 +61,26 @@ export class HtmlView extends LitElement {
     if (!needsSanitiser(text)) return html`${plainText(text)}`;
     const sanitize = sanitiserAtHand();
     if (!sanitize) {
-      // Drawn again when it is here. Should it not come (the network gone, no copy on the
-      // device), the text's words are shown without their markup, parsed where nothing runs
-      // nor loads, rather than nothing.
-      if (this.unloaded === text) return html`${wordsOf(text)}`;
-      sanitiserLater().then(
-        () => this.requestUpdate(),
-        () => {
-          this.unloaded = text;
-          this.requestUpdate();
-        },
-      );
-      return nothing;
+      // Drawn again when it is here, meanwhile as a stand-in of the same shape where the text
+      // has one. Should it not come (the network gone, no copy on the device), the text's words
+      // are shown without their markup, parsed where nothing runs nor loads, rather than nothing.
+      this.waitForSanitiser(text);
+      return html`${standInOf(text) ?? (this.unloaded === text ? wordsOf(text) : nothing)}`;
     }
     return html`${unsafeHTML(sanitize(text, this.attendee ? { pictureOrigins: this.pictureOrigins() } : {}))}`;
+  }
+
+  private waiting = false;
+
+  private waitForSanitiser(text: string): void {
+    if (this.waiting || this.unloaded === text) return;
+    this.waiting = true;
+    sanitiserLater()
+      .catch(() => (this.unloaded = text))
+      .finally(() => {
+        this.waiting = false;
+        this.requestUpdate();
+      });
   }
 
   /** From the nearest holder of the app context; without one, none but the app's own. */

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { holdSanitiser, needsSanitiser, sanitiserForFirstCards, sanitiserLater } from './sanitiser-loading';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { needsSanitiser } from './sanitiser-loading';
 
 const settledYet = async (promise: Promise<unknown>) => {
   let settled = false;
@@ -27,21 +27,46 @@ describe('which texts need the sanitiser', () => {
 });
 
 describe('start-up holding the sanitiser back', () => {
-  test('a text further down waits until start-up lets it go, whether the hold ends well or not', async () => {
-    for (const end of ['resolve', 'reject'] as const) {
-      let release!: { resolve: () => void; reject: (e: Error) => void };
-      holdSanitiser(new Promise<void>((resolve, reject) => (release = { resolve, reject })));
-      const later = sanitiserLater();
-      expect(await settledYet(later)).toBe(false);
-      if (end === 'resolve') release.resolve();
-      else release.reject(new Error('sem primeira tela'));
-      await expect(later).resolves.toBeTypeOf('function');
-    }
+  /** A copy of the module of its own, whose sanitiser is not loaded yet; `loads` counts its loads. */
+  async function freshLoading() {
+    vi.resetModules();
+    const counted = { loads: 0 };
+    vi.doMock('./sanitiser', () => {
+      counted.loads++;
+      return { sanitizeHtml: (dirty: string) => dirty };
+    });
+    return { loading: await import('./sanitiser-loading'), counted };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./sanitiser');
   });
 
-  test('a first screenful with markup is never held back', async () => {
-    holdSanitiser(new Promise<void>(() => undefined));
-    await expect(sanitiserForFirstCards([{ mensagem: 'oi' }, { mensagem: '<p>Aviso</p>' }])).resolves.toBeUndefined();
-    expect(await settledYet(sanitiserLater())).toBe(false);
+  test.each(['resolve', 'reject'] as const)('a text further down loads nothing until start-up lets it go (the hold ends with %s)', async (end) => {
+    const { loading, counted } = await freshLoading();
+    let release!: { resolve: () => void; reject: (e: Error) => void };
+    loading.holdSanitiser(new Promise<void>((resolve, reject) => (release = { resolve, reject })));
+    const later = loading.sanitiserLater();
+    expect(await settledYet(later)).toBe(false);
+    expect(counted.loads).toBe(0);
+    if (end === 'resolve') release.resolve();
+    else release.reject(new Error('sem primeira tela'));
+    await expect(later).resolves.toBeTypeOf('function');
+    expect(counted.loads).toBe(1);
+  });
+
+  test('a first screenful with a picture in its markup loads it at once, held or not, and the texts further down are drawn with it', async () => {
+    const { loading, counted } = await freshLoading();
+    loading.holdSanitiser(new Promise<void>(() => undefined));
+    const later = loading.sanitiserLater();
+    await loading.sanitiserForFirstCards([{ mensagem: 'oi' }, { mensagem: '<p>Aviso <img src="a.png"></p>' }]);
+    expect(counted.loads).toBe(1);
+    await expect(later).resolves.toBeTypeOf('function');
+  });
+
+  test('a first screenful without markup loads nothing', async () => {
+    const { loading, counted } = await freshLoading();
+    await loading.sanitiserForFirstCards([{ mensagem: 'oi' }, { mensagem: 'sala 2 > sala 1' }, { imagem: 'a.png' }, { mensagem: '<p>quarto</p>' }]);
+    expect(counted.loads).toBe(0);
   });
 });

@@ -1,9 +1,11 @@
 // The sanitiser comes with the first text that has markup in it, not with the start code: a
 // text without a tag or a character reference reads the same through the HTML parser as it is
-// written, and is shown as plain text instead. The Mural waits for it before drawing a first
-// screenful that has markup (no card then changes its height under the reader's eyes); a card
-// further down shows its text a moment after it is drawn, and during start-up not before the
-// first screen has settled, so that it takes no bandwidth from the first screen's photos.
+// written, and is shown as plain text instead. Until it is here, a text whose markup only shapes
+// its lines (paragraphs, bold, lists, links) is drawn as a stand-in of the same shape, which the
+// sanitised text replaces without moving anything; the Mural waits for it only before drawing a
+// first screenful with other markup (a picture, whose room only the sanitised text can tell).
+// A first screenful with other markup asks for it at once; every other text, during start-up,
+// not before the first screen has settled, so that it takes no bandwidth from its photos.
 import type { SanitizeOptions } from './sanitiser';
 
 /** What a browser leaves out of an address before it reads it: control characters and spaces. */
@@ -16,6 +18,8 @@ export type Sanitize = (dirty: string | null | undefined, options?: SanitizeOpti
 
 let loading: Promise<Sanitize> | undefined;
 let atHand: Sanitize | undefined;
+let arrive!: (sanitize: Sanitize) => void;
+const arrival = new Promise<Sanitize>((resolve) => (arrive = resolve));
 /** What start-up holds texts further down back with (holdSanitiser). */
 let held: Promise<void> | undefined;
 
@@ -41,7 +45,11 @@ export function sanitiserAtHand(): Sanitize | undefined {
 /** Loads the sanitiser once; a failed load (the network gone) is tried again at the next call. */
 export function loadSanitiser(): Promise<Sanitize> {
   loading ??= import('./sanitiser').then(
-    ({ sanitizeHtml }) => (atHand = sanitizeHtml),
+    ({ sanitizeHtml }) => {
+      atHand = sanitizeHtml;
+      arrive(sanitizeHtml);
+      return sanitizeHtml;
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -63,9 +71,42 @@ export function holdSanitiser(until: Promise<unknown>): void {
   held = hold;
 }
 
-/** The sanitiser for a text that is not part of a first screenful: once start-up no longer holds it back. */
+/**
+ * The sanitiser for a text that is not part of a first screenful: once start-up no longer holds
+ * it back, or as soon as anyone else has loaded it.
+ */
 export function sanitiserLater(): Promise<Sanitize> {
-  return held ? held.then(loadSanitiser) : loadSanitiser();
+  return held ? Promise.race([held.then(loadSanitiser), arrival]) : loadSanitiser();
+}
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** What a stand-in keeps, with no attribute at all: they shape the lines as the sanitised text will, and can neither run nor fetch anything. */
+const SHAPING = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'a', 'span', 'div', 'ul', 'ol', 'li', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'small', 'sub', 'sup']);
+
+/**
+ * What stands in for `text` until the sanitiser is here: its words in elements of the same shape
+ * and none of their attributes, read in a document where nothing runs nor loads. Undefined for
+ * a text with any other element, and where there is no document.
+ */
+export function standInOf(text: string): DocumentFragment | undefined {
+  if (typeof DOMParser === 'undefined' || typeof document === 'undefined') return undefined;
+  const body = new DOMParser().parseFromString(text, 'text/html').body;
+  const copy = (from: Node, to: Node): boolean => {
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        to.appendChild(document.createTextNode(child.nodeValue ?? ''));
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        if (element.namespaceURI !== HTML_NS || !SHAPING.has(element.localName)) return false;
+        const made = document.createElement(element.localName);
+        if (!copy(element, made)) return false;
+        to.appendChild(made);
+      }
+    }
+    return true;
+  };
+  const standIn = document.createDocumentFragment();
+  return copy(body, standIn) ? standIn : undefined;
 }
 
 /** Resolves when every one of `texts` can be shown: at once when none has markup. */
@@ -77,8 +118,15 @@ export function sanitiserFor(texts: Iterable<unknown>): Promise<unknown> {
 /** How many of a list's first cards a phone's screen holds, at most. */
 export const FIRST_SCREENFUL = 3;
 
-/** Resolves when the first screenful of posts (records with their `mensagem`) can be shown. */
+/**
+ * Resolves when the first screenful of posts (records with their `mensagem`) can be drawn: at
+ * once when each is plain or has a stand-in, else once the sanitiser, asked for at once, is here.
+ */
 export function sanitiserForFirstCards(posts: unknown): Promise<unknown> {
-  if (!Array.isArray(posts)) return Promise.resolve();
-  return sanitiserFor(posts.slice(0, FIRST_SCREENFUL).map((post: unknown) => (post as { mensagem?: unknown } | null)?.mensagem));
+  if (!Array.isArray(posts) || atHand) return Promise.resolve();
+  const texts = posts.slice(0, FIRST_SCREENFUL).map((post: unknown) => (post as { mensagem?: unknown } | null)?.mensagem);
+  const marked = texts.filter((text): text is string => needsSanitiser(text));
+  if (marked.length === 0) return Promise.resolve();
+  // Stand-ins hold the cards' room: the sanitiser then comes after the first screen's photos.
+  return marked.every((text) => standInOf(text) !== undefined) ? Promise.resolve() : loadSanitiser();
 }
