@@ -14,6 +14,18 @@ export const IGNORED_IN_ADDRESSES = /[\u0000-\u0020]/g;
 
 export const XLINK = 'http://www.w3.org/1999/xlink';
 
+// Inline event handlers never reach the browser's parser: the Content-Security-Policy would
+// block them anyway, but Chromium reports each one it parses as a violation on the console.
+// Only the inside of tags is touched; the sanitiser (or the stand-in) that follows removes
+// whatever this misses.
+const TAG = /<[a-z][^>]*>/gi;
+const HANDLER = /[\s/]+on[a-z0-9_-]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+
+/** `dirty` with the `on...=` attributes of its tags taken out; text between tags stays as written. */
+export function withoutInlineHandlers(dirty: string): string {
+  return dirty.replace(TAG, (tag) => tag.replace(HANDLER, ' '));
+}
+
 export type Sanitize = (dirty: string | null | undefined, options?: SanitizeOptions) => string;
 
 let loading: Promise<Sanitize> | undefined;
@@ -90,7 +102,7 @@ const SHAPING = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'a', 'sp
  */
 export function standInOf(text: string): DocumentFragment | undefined {
   if (typeof DOMParser === 'undefined' || typeof document === 'undefined') return undefined;
-  const body = new DOMParser().parseFromString(text, 'text/html').body;
+  const body = new DOMParser().parseFromString(withoutInlineHandlers(text), 'text/html').body;
   const copy = (from: Node, to: Node): boolean => {
     for (const child of Array.from(from.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {

@@ -1,7 +1,7 @@
 // The sanitiser of HTML written by the event's staff or attendees, on its own: it is most of what
 // showing such a text costs, and a text without markup needs none of it (see sanitiser-loading).
 import DOMPurify from 'dompurify';
-import { IGNORED_IN_ADDRESSES, XLINK } from './sanitiser-loading';
+import { IGNORED_IN_ADDRESSES, XLINK, withoutInlineHandlers } from './sanitiser-loading';
 
 // DOMPurify lets data: addresses through on pictures and media, whatever the allowed schemes
 // say; staff and attendee HTML gets none of them (an SVG picture can carry a whole page).
@@ -205,17 +205,6 @@ DOMPurify.setConfig?.({
   // by id (or the browser by name, as a property of the document): both get a prefix.
   SANITIZE_NAMED_PROPS: true,
 });
-
-// Inline event handlers never reach the browser's parser: the Content-Security-Policy would
-// block them anyway, but Chromium reports each one it parses as a violation on the console.
-// Only the inside of tags is touched; the sanitiser that follows removes whatever this misses.
-const TAG = /<[a-z][^>]*>/gi;
-const HANDLER = /[\s/]+on[a-z0-9_-]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
-
-/** `dirty` with the `on...=` attributes of its tags taken out; text between tags stays as written. */
-export function withoutInlineHandlers(dirty: string): string {
-  return dirty.replace(TAG, (tag) => tag.replace(HANDLER, ' '));
-}
 
 export interface SanitizeOptions {
   /**
