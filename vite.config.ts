@@ -118,24 +118,11 @@ const startPage = (env: Record<string, string>): Plugin => {
         ];
         tags.push(...startPagePreloads(bundle));
         const withHead = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
-        return bundle ? afterFirstPaint(withHead).replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
+        return bundle ? withHead.replace('</body>', `  ${pageCodeList(bundle)}\n  </body>`) : withHead;
       },
     },
   };
 };
-
-// The build's style sheets below the start page's own picture of the app (#first-paint, drawn by
-// the start page's inline styles): in the head they held its first paint back until they were
-// in; below it they hold back only what follows. The app's code still runs after them, as a
-// module script waits for every style sheet the parser has met.
-function afterFirstPaint(html: string): string {
-  const sheets: string[] = [];
-  const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
-  if (sheets.length === 0) return html;
-  const rest = html.slice(html.indexOf('</head>'));
-  if (!rest.includes('<app-shell>')) throw new Error('start-page: no <app-shell> to put the style sheets before');
-  return head + rest.replace('<app-shell>', `${sheets.join('\n    ')}\n    <app-shell>`);
-}
 
 // The kit's part of the first screen, with what it imports that the start
 // page's own code does not (a browser fetches a preloaded module alone, not what it imports).
