@@ -266,11 +266,9 @@ test('a favourite taken off the schedule stays in "Minha agenda" as "Cancelada" 
   const pitch = await seeded(request, PITCH);
   await openApp(page);
   await openSchedule(page);
-  // Tomorrow 11:00. A tap that a busy phone let pass is tapped again, as a person would.
-  await expect(async () => {
-    if ((await schedule(page).locator('.schedule-day').textContent())?.trim() !== dayName(1)) await schedule(page).locator('.schedule-next').click();
-    await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(1), { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  // Tomorrow 11:00.
+  await schedule(page).locator('.schedule-next').click();
+  await expect(schedule(page).locator('.schedule-day')).toHaveText(dayName(1));
   await entry(page, PITCH).getByRole('button', { name: 'Adicionar à minha agenda' }).click();
   await expect(entry(page, PITCH).getByRole('button', { name: 'Remover da minha agenda' })).toBeVisible();
 

@@ -165,6 +165,23 @@ test('the schedule opens on today, steps and swipes between days, and shows a sa
   await expectDay(page, today, tomorrow, null);
 });
 
+test('the day buttons work from the moment they show: a tap forward, and the keyboard back after a restart', async ({ page, demo }) => {
+  void demo;
+  const [yesterday, today, tomorrow] = [dayName(-1), dayName(0), dayName(1)];
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Programação' }).click();
+  // Pressed as soon as it shows, without waiting for the slides.
+  await schedule(page).locator('.schedule-next').click();
+  await expectDay(page, today, tomorrow, null);
+
+  await page.reload();
+  await expect(page.locator('app-shell')).toBeAttached();
+  await page.getByRole('tab', { name: 'Programação' }).click();
+  // The keyboard's focus lands on the kit button's own native button, as a Tab would put it.
+  await schedule(page).locator('.schedule-prev button').press('Enter');
+  await expectDay(page, null, yesterday, today);
+});
+
 test('a failed load shows the error notice, and " Atualizar " brings the schedule', async ({ page, demo }) => {
   await demo.fail({ path: '/activities/', method: 'GET', status: 500, times: 1 });
   await openApp(page);

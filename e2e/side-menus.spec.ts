@@ -29,12 +29,9 @@ test('offline, an edge swipe opens the side menu as soon as the tabs show, while
   await context.setOffline(true);
   await page.reload();
   await expect(tabButton(page, 'Mural')).toBeVisible();
+  await swipeFromLeftEdge(page);
   const menu = page.locator('ion-menu[menu-id="loggedOutMenu"]');
-  // As a person swipes again when a busy phone let the first swipe pass, at most a few times.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu.getAttribute('class')) ?? '')) await swipeFromLeftEdge(page);
-    await expect(menu).toHaveClass(/show-menu/, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(menu).toHaveClass(/show-menu/);
   // Its entries come as the menu slides in.
   await expect(menu.locator('ion-item', { hasText: 'Palestrantes' })).toBeVisible();
   await menu.locator('ion-item', { hasText: 'Palestrantes' }).click();

@@ -7,8 +7,7 @@ export const MENU_IDS = {
   loggedOut: 'loggedOutMenu',
 } as const;
 
-/** Only the stored value `true` counts as logged in; a missing flag means logged out. */
-export function enableMenu(menus: MenuPort, loggedIn: unknown): void {
-  void menus.enable(loggedIn === true, MENU_IDS.loggedIn);
-  void menus.enable(loggedIn !== true, MENU_IDS.loggedOut);
+/** Only the stored value `true` counts as logged in; a missing flag means logged out. Settles once both are switched. */
+export function enableMenu(menus: MenuPort, loggedIn: unknown): Promise<unknown> {
+  return Promise.allSettled([menus.enable(loggedIn === true, MENU_IDS.loggedIn), menus.enable(loggedIn !== true, MENU_IDS.loggedOut)]);
 }

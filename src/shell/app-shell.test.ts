@@ -27,8 +27,13 @@ class RecordingMenus implements MenuPort {
   /** How many navigation calls had been made when the menu was closed. */
   closedAfterNavCalls: number[] = [];
   nav?: FakeNav;
-  async enable(enabled: boolean, id: string) {
-    this.enabled.set(id, enabled);
+  /** While set, a switch is done only once it settles: the menus' element still on its way. */
+  switching?: Promise<void>;
+  enable(enabled: boolean, id: string): Promise<void> {
+    const done = () => void this.enabled.set(id, enabled);
+    if (this.switching) return this.switching.then(done);
+    done();
+    return Promise.resolve();
   }
   async close() {
     this.closedAfterNavCalls.push(this.nav?.calls.length ?? -1);
@@ -194,6 +199,29 @@ describe('start-up', () => {
     expect(['hasLoggedIn1', 'loginEvent1', 'copy:account1', 'pid'].map((k) => ctx.storage.values.has(k))).toEqual([false, false, false, true]);
     for (const [key, value] of Object.entries(writing)) expect(ctx.storage.values.get(key)).toEqual(value);
     expect(ctx.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test.each([
+    ['logged out', {}, MENU_IDS.loggedOut],
+    ['logged in', { eid: 1, hasLoggedIn1: true, loginEvent1: 'tok1' }, MENU_IDS.loggedIn],
+  ])('%s: the tabs become the root only once the session\'s menu is switched on, so an edge swipe finds it as soon as they show', async (_case, storage, id) => {
+    let switched!: () => void;
+    menus.switching = new Promise<void>((resolve) => (switched = resolve));
+    const ctx = createTestContext({ menus, storage, http: async () => reply(1) });
+    const shell = Object.assign(new AppShell(), { ctx });
+    document.body.append(shell);
+    await shell.updateComplete;
+    const nav = ctx.rootNav as FakeNav;
+    const menusAtRoot: string[][] = [];
+    const setRoot = nav.setRoot.bind(nav);
+    nav.setRoot = (name, params) => (menusAtRoot.push(menus.active), setRoot(name, params));
+    await flush();
+    expect(nav.calls).toEqual([]);
+
+    switched();
+    await flush();
+    expect(menusAtRoot).toEqual([[id]]);
+    expect(nav.last?.name).toBe('TabsPage');
   });
 
   test('the events reply sets the root before the platform is ready; the platform steps wait for readiness', async () => {

@@ -125,6 +125,8 @@ export class AppShell extends LitElement {
   @state() themeChoice: ThemeChoice = 'auto';
   private theme?: ThemeController;
   private menusLoading?: Promise<boolean>;
+  /** The latest switch of the menus asked for; the tabs show once it is done. */
+  private menusSwitched: Promise<unknown> = Promise.resolve();
   private menuFrameLoading?: Promise<boolean>;
   /** A menu button was tapped before the menus were there: the menu opens once they are. */
   private openWhenDrawn = false;
@@ -452,9 +454,15 @@ export class AppShell extends LitElement {
     return this.menuFrameLoading;
   }
 
-  /** Resolves once both menus are in the page, or their element could not be fetched (the tabs do not wait for a retry). */
+  /**
+   * Resolves once both menus are in the page with the session's one switched on, or their element
+   * could not be fetched (the tabs do not wait for a retry): no frame shows the tabs while an edge
+   * swipe would find no menu.
+   */
   private async menusFramed(): Promise<void> {
-    if (await this.loadMenuFrame()) await this.updateComplete;
+    if (!(await this.loadMenuFrame())) return;
+    await this.updateComplete;
+    await this.menusSwitched;
   }
 
   /**
@@ -638,7 +646,7 @@ export class AppShell extends LitElement {
   }
 
   enableMenu(loggedIn: unknown): void {
-    enableMenu(this.ctx.menus, loggedIn);
+    this.menusSwitched = enableMenu(this.ctx.menus, loggedIn);
   }
 
   /** `eventStored`: the write of `eventId` as the current event, which a logout needs done first. */

@@ -12,7 +12,8 @@
 //   animation (later changes only count for the next build). New items draw that slide's content
 //   first and the others' once it has been painted: the one in view does not wait for the rest.
 // - `slides-ready` (no bubbling) once the slides of new items exist (after the opening slide's
-//   first paint); `ready` settles then too.
+//   first paint); `ready` settles then too. Until then `built` is false and the moves do
+//   nothing: a page that lets them be asked for earlier keeps them itself.
 // - The container is never left scrolled (a focused control in another slide would pull it).
 // - A drag across the slides never counts as a tap on what it started on.
 // The container carries the classes "swiper" and the element's own `slides-class`.
@@ -62,6 +63,11 @@ export class AppSlides<T = unknown> extends LitElement {
 
   override createRenderRoot() {
     return this;
+  }
+
+  /** Swiper has started on the current items: until then the slides cannot move. */
+  get built(): boolean {
+    return this.swiper !== undefined && this.builtFor === this.items;
   }
 
   get activeIndex(): number {

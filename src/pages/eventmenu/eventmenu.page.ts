@@ -81,7 +81,7 @@ export class EventMenuPage extends PageElement {
   }
 
   enableMenu(loggedIn: unknown): void {
-    enableMenu(this.ctx.menus, loggedIn);
+    void enableMenu(this.ctx.menus, loggedIn);
   }
 
   private renderCard(event: EventRecord, index: number) {

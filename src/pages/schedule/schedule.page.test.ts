@@ -210,6 +210,52 @@ describe('stepping between days', () => {
   });
 });
 
+/**
+ * Holds every frame the page asks for, as a busy phone that has not painted yet: until `paint`,
+ * the slides draw only the day in view and their Swiper has not started.
+ */
+function holdFrames() {
+  const held: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => held.push(frame));
+  return async (page: SchedulePage) => {
+    vi.unstubAllGlobals();
+    for (const frame of held.splice(0)) frame(performance.now());
+    await settle(page);
+  };
+}
+
+describe('a day button pressed before the slides have started', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    { pressed: ['next'], shown: ['qui 20 set', 'sex 21 set', 'sáb 22 set'], index: 2 },
+    { pressed: ['prev'], shown: [undefined, 'qua 19 set', 'qui 20 set'], index: 0 },
+    { pressed: ['prev', 'next'], shown: ['qui 20 set', 'sex 21 set', 'sáb 22 set'], index: 2 },
+    { pressed: ['next', 'prev'], shown: [undefined, 'qua 19 set', 'qui 20 set'], index: 0 },
+    // Both presses named the same day: the second asks for nothing more.
+    { pressed: ['next', 'next'], shown: ['qui 20 set', 'sex 21 set', 'sáb 22 set'], index: 2 },
+  ])('$pressed: once the slides start they show the day the latest press named, and stay there', async ({ pressed, shown, index }) => {
+    const paint = holdFrames();
+    const { page } = await open([ok([act('Ontem', at(19, 9)), act('Hoje', at(20, 9)), act('Amanhã', at(21, 9)), act('Sábado', at(22, 9))])]);
+    const captions = () => [text(page, '.schedule-prev'), text(page, '.schedule-day'), text(page, '.schedule-next')];
+    expect(captions()).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+    for (const button of pressed) {
+      expect(slides(page)!.swiper).toBeUndefined();
+      q(page, `.schedule-${button}`)!.click();
+      await settle(page);
+    }
+    expect(captions()).toEqual(['qua 19 set', 'qui 20 set', 'sex 21 set']);
+
+    await paint(page);
+    const swiper = slides(page)!.swiper!;
+    expect(captions()).toEqual(shown);
+    expect([swiper.activeIndex, page.isTodayActive, page.todayIndex]).toEqual([index, true, 1]);
+    // The jump to today that followed the load left the pressed day in view.
+    await settle(page);
+    expect([captions(), swiper.activeIndex]).toEqual([shown, index]);
+  });
+});
+
 describe('happening now', () => {
   test('the marker shows from the start to the end, both included, and comes up by itself within a second', async () => {
     const start = at(21, 9);

@@ -149,7 +149,8 @@ export class SchedulePage extends PageElement {
       this.todayIndex = scheduled.index;
     }
     const day = days.find((d) => d.date === today);
-    if (!day) return;
+    // A day button pressed since the slides were built has taken the attendee elsewhere.
+    if (!day || this.pager.moved(slides)) return;
     // Built on today as a rule; slides built before (a list that changed meanwhile) are put
     // there without a transition, raising the change notification that the lock and captions follow.
     if (slides.activeIndex !== day.index) slides.slideTo(day.index, 0);
@@ -230,7 +231,7 @@ export class SchedulePage extends PageElement {
       line: (entry) => this.renderEntry(entry),
       onPrevious: () => this.pager.previous(),
       onNext: () => this.pager.next(),
-      onReady: () => this.checkEnd(),
+      onReady: () => this.pager.ready(),
       onChange: () => {
         this.checkEnd();
         this.slideChange();
