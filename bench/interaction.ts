@@ -28,7 +28,8 @@ const median = (values: number[]) => {
 
 const launch = () => chromium.launch({ executablePath: findChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 
-async function openApp(browser: Browser, url: string) {
+/** A fresh profile on Lighthouse's phone: its screen, touch and a Brazilian locale. */
+async function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
@@ -36,10 +37,15 @@ async function openApp(browser: Browser, url: string) {
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   // tsx names the functions handed to the page with a helper of its own, which the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f');
+  return context;
+}
+
+async function openApp(browser: Browser, url: string) {
+  const context = await phoneContext(browser, 'block');
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
@@ -252,15 +258,7 @@ const WATCH_FIRST_CARD = () => {
 };
 
 async function warmOnce(browser: Browser, url: string): Promise<WarmRun> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
-  await context.addInitScript('globalThis.__name = (f) => f');
+  const context = await phoneContext(browser, 'allow');
   try {
     // The visit before: the worker installs the release and takes the origin.
     const first = await context.newPage();

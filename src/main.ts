@@ -47,27 +47,22 @@ const shell = document.querySelector('app-shell') as AppShell;
 
 // The Mural tells when its first cards are drawn; the event chooser has none to wait for.
 const firstCards = new Promise<void>((resolve) => shell.addEventListener(FIRST_CARDS_EVENT, () => resolve(), { once: true }));
+// The page loaded and the network quiet for a moment: what the first screen fetches is in.
+const pageQuiet = whenPageLoaded(ctx.clock).then(() => whenNetworkQuiet(ctx.clock));
 // The texts with markup below the first screenful wait for the first screen to settle (the
-// first screen's own come at once), or, should no first screen come, for the page's load.
+// first screen's own come at once), or, should no first screen come, for the page to go quiet.
 let releaseSanitiser!: (when: Promise<unknown>) => void;
-holdSanitiser(
-  Promise.race([
-    new Promise<unknown>((resolve) => (releaseSanitiser = resolve)),
-    whenPageLoaded(ctx.clock).then(() => whenNetworkQuiet(ctx.clock)),
-  ]),
-);
+holdSanitiser(Promise.race([new Promise<unknown>((resolve) => (releaseSanitiser = resolve)), pageQuiet]));
 // The installable app does not wait for the first screen: a first visit whose events request
 // fails (a venue's captive Wi-Fi) never gets one, and must still leave the release installed for
-// the next start. Once the page has loaded and the network has gone quiet for a moment, so that
-// the release's files come after what the first screen is fetching rather than among it.
-void whenPageLoaded(ctx.clock)
-  .then(() => whenNetworkQuiet(ctx.clock))
-  .then(() =>
-    whenIdle(() => {
-      registerOfflineCache();
-      linkManifest();
-    }),
-  );
+// the next start. Once the page has gone quiet, so that the release's files come after what the
+// first screen is fetching rather than among it.
+void pageQuiet.then(() =>
+  whenIdle(() => {
+    registerOfflineCache();
+    linkManifest();
+  }),
+);
 shell.addEventListener(
   FIRST_SCREEN_EVENT,
   () => {

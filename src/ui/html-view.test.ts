@@ -68,6 +68,28 @@ const mount = (html: string, attendee = false) =>
     return view.innerHTML.replace(/<!--[^>]*-->/g, '');
   }, [html, attendee] as const);
 
+/**
+ * A page of its own that loads only the view, its sanitiser not yet fetched: `prepare` routes
+ * its requests before it opens. Closed after `use`.
+ */
+async function viewOnlyPage(prepare: (page: Page) => Promise<unknown>, use: (page: Page) => Promise<void>): Promise<void> {
+  const fresh = await started.browser.newPage();
+  try {
+    await prepare(fresh);
+    await fresh.route(`${base}view-only.html`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: `<!doctype html><body style="width:320px"><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
+    );
+    await fresh.goto(`${base}view-only.html`);
+    await fresh.waitForFunction(() => 'ready' in window);
+    await use(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+
+/** What the page's last view shows, without lit's markers. */
+const lastShown = (on: Page) => on.evaluate(() => document.body.lastElementChild!.innerHTML.replace(/<!--[^>]*-->/g, ''));
+
 describe('sanitizeHtml', () => {
   test.each([
     ['scripts', '<p>oi</p><script>alert(1)</script>', '<p>oi</p>'],
@@ -244,97 +266,76 @@ describe('text without markup', () => {
   });
 
   test('needs no sanitiser; the first text with markup loads it and is drawn sanitised when it is in', async () => {
-    const fresh = await started.browser.newPage();
-    try {
-      const asked: string[] = [];
-      fresh.on('request', (r) => asked.push(new URL(r.url()).pathname));
-      await fresh.route(`${base}fresh.html`, (r) =>
-        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
-      );
-      await fresh.goto(`${base}fresh.html`);
-      await fresh.waitForFunction(() => 'ready' in window);
-      const mountIn = (markup: string) =>
-        fresh.evaluate(async (m) => {
-          const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
-          view.html = m;
-          document.body.append(view);
-          await view.updateComplete;
-          return view.innerHTML.replace(/<!--[^>]*-->/g, '');
-        }, markup);
-      expect(await mountIn('Só texto, sem marcação')).toBe('Só texto, sem marcação');
-      expect(asked.filter((path) => /sanitiser\.ts|dompurify/.test(path))).toEqual([]);
+    const asked: string[] = [];
+    await viewOnlyPage(
+      async (fresh) => fresh.on('request', (r) => asked.push(new URL(r.url()).pathname)),
+      async (fresh) => {
+        const mountIn = (markup: string) =>
+          fresh.evaluate(async (m) => {
+            const view = document.createElement('html-view') as HTMLElement & { html: string; updateComplete: Promise<boolean> };
+            view.html = m;
+            document.body.append(view);
+            await view.updateComplete;
+            return view.innerHTML.replace(/<!--[^>]*-->/g, '');
+          }, markup);
+        expect(await mountIn('Só texto, sem marcação')).toBe('Só texto, sem marcação');
+        expect(asked.filter((path) => /sanitiser\.ts|dompurify/.test(path))).toEqual([]);
 
-      expect(await mountIn('<p>oi<script>window.pwned = 1</script></p>')).toBe('');
-      await expect.poll(() => fresh.evaluate(() => document.body.lastElementChild!.innerHTML.replace(/<!--[^>]*-->/g, ''))).toBe('<p>oi</p>');
-      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
-    } finally {
-      await fresh.close();
-    }
+        expect(await mountIn('<p>oi<script>window.pwned = 1</script></p>')).toBe('');
+        await expect.poll(() => lastShown(fresh)).toBe('<p>oi</p>');
+        expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+      },
+    );
   });
 
   test('when the sanitiser cannot be loaded, the words are shown without their markup, and nothing of it runs', async () => {
-    const fresh = await started.browser.newPage();
-    try {
-      await fresh.route(/sanitiser\.ts/, (r) => r.abort());
-      await fresh.route(`${base}offline.html`, (r) =>
-        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
-      );
-      await fresh.goto(`${base}offline.html`);
-      await fresh.waitForFunction(() => 'ready' in window);
-      await fresh.evaluate(() => {
-        const view = document.createElement('html-view') as HTMLElement & { html: string };
-        view.html = '<p><b>Bom dia!</b> <img src="x-nao-existe.png" onerror="window.pwned = 1">Credenciamento às 8h.</p>';
-        document.body.append(view);
-      });
-      await expect.poll(() => fresh.evaluate(() => document.body.lastElementChild!.innerHTML.replace(/<!--[^>]*-->/g, ''))).toBe('Bom dia! Credenciamento às 8h.');
-      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
-    } finally {
-      await fresh.close();
-    }
+    await viewOnlyPage(
+      (fresh) => fresh.route(/sanitiser\.ts/, (r) => r.abort()),
+      async (fresh) => {
+        await fresh.evaluate(() => {
+          const view = document.createElement('html-view') as HTMLElement & { html: string };
+          view.html = '<p><b>Bom dia!</b> <img src="x-nao-existe.png" onerror="window.pwned = 1">Credenciamento às 8h.</p>';
+          document.body.append(view);
+        });
+        await expect.poll(() => lastShown(fresh)).toBe('Bom dia! Credenciamento às 8h.');
+        expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+      },
+    );
   });
 });
 
 describe('until the sanitiser is here', () => {
   test('a text whose markup only shapes its lines is drawn in the same shape without any attribute, and the sanitised text takes its place without moving', async () => {
-    const fresh = await started.browser.newPage();
-    try {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/sanitiser\.ts/, async (r) => {
-        await released;
-        await r.continue();
-      });
-      await fresh.route(`${base}held.html`, (r) =>
-        r.fulfill({ contentType: 'text/html', body: `<!doctype html><body style="width:320px"><script type="module">import '/ui/html-view.ts'; window.ready = true;</script></body>` }),
-      );
-      await fresh.goto(`${base}held.html`);
-      await fresh.waitForFunction(() => 'ready' in window);
-      const shown = () =>
-        fresh.evaluate(() => {
-          const view = document.querySelector('html-view')!;
-          return { markup: view.innerHTML.replace(/<!--[^>]*-->/g, ''), height: view.getBoundingClientRect().height };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await viewOnlyPage(
+      (fresh) =>
+        fresh.route(/sanitiser\.ts/, async (r) => {
+          await released;
+          await r.continue();
+        }),
+      async (fresh) => {
+        const height = () => fresh.evaluate(() => document.querySelector('html-view')!.getBoundingClientRect().height);
+        await fresh.evaluate(() => {
+          const view = document.createElement('html-view') as HTMLElement & { html: string };
+          view.style.display = 'block';
+          view.html =
+            '<p class="x" onclick="window.pwned = 1"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>';
+          document.body.append(view);
         });
-      await fresh.evaluate(() => {
-        const view = document.createElement('html-view') as HTMLElement & { html: string };
-        view.style.display = 'block';
-        view.html =
-          '<p class="x" onclick="window.pwned = 1"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>';
-        document.body.append(view);
-      });
-      await expect.poll(async () => (await shown()).markup).toBe(
-        '<p><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a>velorian.com.br/programacao</a>.</p>',
-      );
-      const before = await shown();
-      release();
-      await expect.poll(async () => (await shown()).markup).toBe(
-        // Staff text keeps its classes; the handler never does.
-        '<p class="x"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>',
-      );
-      expect((await shown()).height).toBe(before.height);
-      expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
-    } finally {
-      await fresh.close();
-    }
+        await expect.poll(() => lastShown(fresh)).toBe(
+          '<p><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a>velorian.com.br/programacao</a>.</p>',
+        );
+        const before = await height();
+        release();
+        await expect.poll(() => lastShown(fresh)).toBe(
+          // Staff text keeps its classes; the handler never does.
+          '<p class="x"><b>Começa agora</b> a keynote de mobilidade elétrica no palco principal!</p><p>Programação completa em <a href="https://velorian.com.br/programacao">velorian.com.br/programacao</a>.</p>',
+        );
+        expect(await height()).toBe(before);
+        expect(await fresh.evaluate(() => 'pwned' in window)).toBe(false);
+      },
+    );
   });
 });
 

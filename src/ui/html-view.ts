@@ -7,18 +7,13 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { EXTERNAL_LINK_EVENT } from '../app/page-element';
 import type { AppContext } from '../app/context';
 import { attendeePictureOrigins } from '../app/site';
-import { IGNORED_IN_ADDRESSES, XLINK, needsSanitiser, plainText, sanitiserAtHand, sanitiserLater, standInOf, withoutInlineHandlers } from './sanitiser-loading';
+import { IGNORED_IN_ADDRESSES, XLINK, needsSanitiser, plainText, sanitiserAtHand, sanitiserLater, standInOf, wordsOf } from './sanitiser-loading';
 
 export type { SanitizeOptions } from './sanitiser';
 
 // Only an address with a scheme of its own leaves the app; a relative one ("#top", "pagina.html",
 // "//host/x") would point into the app itself, so a tap on it does nothing.
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** The characters of `text` without its markup, from a document that runs no script and fetches nothing. */
-function wordsOf(text: string): string {
-  return new DOMParser().parseFromString(withoutInlineHandlers(text), 'text/html').body.textContent ?? '';
-}
 
 @customElement('html-view')
 export class HtmlView extends LitElement {

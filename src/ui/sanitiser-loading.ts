@@ -92,6 +92,14 @@ export function sanitiserLater(): Promise<Sanitize> {
 }
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** `text` parsed in a document of its own, where nothing runs nor loads (its handlers taken out first). */
+const inertBody = (text: string) => new DOMParser().parseFromString(withoutInlineHandlers(text), 'text/html').body;
+
+/** The characters of `text` without its markup. */
+export function wordsOf(text: string): string {
+  return inertBody(text).textContent ?? '';
+}
 /** What a stand-in keeps, with no attribute at all: they shape the lines as the sanitised text will, and can neither run nor fetch anything. */
 const SHAPING = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'a', 'span', 'div', 'ul', 'ol', 'li', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'small', 'sub', 'sup']);
 
@@ -102,7 +110,7 @@ const SHAPING = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'a', 'sp
  */
 export function standInOf(text: string): DocumentFragment | undefined {
   if (typeof DOMParser === 'undefined' || typeof document === 'undefined') return undefined;
-  const body = new DOMParser().parseFromString(withoutInlineHandlers(text), 'text/html').body;
+  const body = inertBody(text);
   const copy = (from: Node, to: Node): boolean => {
     for (const child of Array.from(from.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
@@ -119,12 +127,6 @@ export function standInOf(text: string): DocumentFragment | undefined {
   };
   const standIn = document.createDocumentFragment();
   return copy(body, standIn) ? standIn : undefined;
-}
-
-/** Resolves when every one of `texts` can be shown: at once when none has markup. */
-export function sanitiserFor(texts: Iterable<unknown>): Promise<unknown> {
-  for (const text of texts) if (needsSanitiser(text)) return atHand ? Promise.resolve() : loadSanitiser();
-  return Promise.resolve();
 }
 
 /** How many of a list's first cards a phone's screen holds, at most. */

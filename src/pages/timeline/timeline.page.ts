@@ -229,8 +229,9 @@ export class TimelinePage extends PageElement {
     return this.timelineService.getPosts({ cid: this.ctx.config.cid, eid: this.eid!, order: TIMELINE_ORDER }).then((reply) => {
       publishingOf(this.ctx).wallSeen(this.eid, Array.isArray(reply?.data) ? reply.data : []);
       const posts = postsOf(reply?.data);
-      // A first screenful with markup is drawn with it, not a moment later, when it would move
-      // the cards under the reader's eyes; without the sanitiser the cards show their words.
+      // A first screenful whose markup has no stand-in (a picture) is drawn sanitised, not a
+      // moment later, when it would move the cards under the reader's eyes; a sanitiser that
+      // cannot be loaded leaves the cards their words.
       return sanitiserForFirstCards(posts).then(
         () => posts,
         () => posts,
